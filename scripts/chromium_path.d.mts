@@ -1,0 +1,2 @@
+export const candidates: string[];
+export function chromiumPath(): string | null;
