@@ -8,7 +8,6 @@ export default defineConfig({
     globals: true,
     setupFiles: ['./src/test_setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
-    environmentMatchGlobs: undefined,
     env: { TZ: 'Asia/Baghdad' },
     testTimeout: 20000,
     pool: 'forks',
