@@ -1,0 +1,13 @@
+import { Observable } from './observable';
+
+/** Index of the shown tab: 0 Home, 1 Sell, 2 History, 3 Reports, 4 More. */
+export const currentTab = new Observable<number>(0);
+
+/** Grows by one whenever the shop's sales change; its listeners reload. */
+export const salesChanged = new Observable<number>(0);
+
+export function bumpSales(): void {
+  salesChanged.value = salesChanged.value + 1;
+}
+
+export const appVersion = '1.0.2';

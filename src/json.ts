@@ -1,0 +1,45 @@
+/**
+ * Total readers for server records: records stay the plain JSON maps the server sent, and a
+ * missing or odd key never crashes a screen.
+ */
+export type Json = Record<string, unknown>;
+
+export function str(x: unknown, fallback = ''): string {
+  if (typeof x === 'string') return x;
+  if (typeof x === 'number' && Number.isFinite(x)) return String(x);
+  if (typeof x === 'boolean') return String(x);
+  return fallback;
+}
+
+/** A number from a JSON number or numeric string. */
+export function num(x: unknown, fallback = 0): number {
+  if (typeof x === 'number') return Number.isFinite(x) ? x : fallback;
+  if (typeof x === 'string' && x.trim() !== '') {
+    const n = Number(x);
+    return Number.isFinite(n) ? n : fallback;
+  }
+  return fallback;
+}
+
+/** A whole number, cut to the whole number below (250.9 gives 250). */
+export function int(x: unknown, fallback = 0): number {
+  const n = num(x, Number.NaN);
+  return Number.isNaN(n) ? fallback : Math.floor(n);
+}
+
+export function bool(x: unknown): boolean {
+  return x === true;
+}
+
+export function list(x: unknown): unknown[] {
+  return Array.isArray(x) ? x : [];
+}
+
+export function obj(x: unknown): Json {
+  return x !== null && typeof x === 'object' && !Array.isArray(x) ? (x as Json) : {};
+}
+
+/** A list of maps, skipping anything that is not a map. */
+export function maps(x: unknown): Json[] {
+  return list(x).filter((e): e is Json => e !== null && typeof e === 'object' && !Array.isArray(e));
+}
