@@ -1,0 +1,53 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const demoPassword = process.env.SANDBOX_PASSWORD ?? 'demo12345';
+export const endpoint = '/qorvel_api/index.php';
+
+/** A freshly seeded sandbox store. */
+export async function resetSandbox(request: APIRequestContext): Promise<void> {
+  const r = await request.post('/sandbox/api/reset');
+  expect(r.ok()).toBeTruthy();
+}
+
+/** Signs in at the server and hands the token to the app before it starts. */
+export async function tokenFor(request: APIRequestContext, email: string, password = demoPassword): Promise<string> {
+  const r = await request.post(`${endpoint}?action=ulvora_login`, { data: { email, password } });
+  const body = (await r.json()) as { success?: boolean; token?: string; message?: string };
+  expect(body.success, body.message).toBe(true);
+  return body.token as string;
+}
+
+export interface Start {
+  lang?: 'en' | 'ar' | 'ku';
+  theme?: 'light' | 'dark';
+}
+
+/** Sets the stored settings (and token) that the app reads at start-up, then opens it. */
+export async function openApp(page: Page, opts: Start & { token?: string } = {}): Promise<void> {
+  await page.addInitScript(
+    ({ token, lang, theme }) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      if (token) localStorage.setItem('merchant_token', token);
+      if (lang) localStorage.setItem('lang', lang);
+      if (theme) localStorage.setItem('theme', theme);
+    },
+    { token: opts.token ?? '', lang: opts.lang ?? 'en', theme: opts.theme ?? 'light' },
+  );
+  await page.goto('/');
+}
+
+/** Opens the app signed in as `email` (English unless told otherwise), at the shell. */
+export async function signIn(page: Page, email: string, opts: Start & { password?: string } = {}): Promise<void> {
+  const token = await tokenFor(page.request, email, opts.password);
+  await openApp(page, { ...opts, token });
+}
+
+/** Opens one of the five tabs by its English label. */
+export async function openTab(page: Page, label: 'Home' | 'Sell' | 'History' | 'Reports' | 'More'): Promise<void> {
+  const nav = page.getByRole('navigation');
+  await nav.getByRole('button', { name: label, exact: true }).first().click();
+}
+
+/** Where screenshots for looking at go: outside the repo. */
+export const shotsDir = process.env.SHOTS_DIR ?? '/work/shots';

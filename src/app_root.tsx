@@ -1,0 +1,104 @@
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { CacheProvider } from '@emotion/react';
+import createCache from '@emotion/cache';
+import { prefixer } from 'stylis';
+import rtlPlugin from '@mui/stylis-plugin-rtl';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { arSD, enUS } from '@mui/material/locale';
+import { AppState, useAppState } from './app_state';
+import { Api } from './api';
+import { Brand } from './theme';
+import { NavHost } from './nav';
+import { ErrorView, ToastHost } from './ui';
+import { LoginScreen } from './screens/login_screen';
+import { ApplyScreen } from './screens/apply_screen';
+import { WaitingScreen } from './screens/waiting_screen';
+import { Shell } from './screens/shell';
+
+const caches = {
+  ltr: createCache({ key: 'mui' }),
+  rtl: createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] }),
+};
+
+/** The app frame: looks, language, direction, and the page stack with the gate first. */
+export function UlvoraApp() {
+  const s = useAppState();
+  const mode = s.themeMode;
+  const dir = s.direction;
+  const lang = s.lang;
+  const theme = useMemo(
+    () => createTheme(Brand.theme(mode, dir), lang === 'en' ? enUS : arSD),
+    [mode, dir, lang],
+  );
+  useEffect(() => {
+    // Dialogs are portalled to <body>, so the direction must sit on <html>.
+    document.documentElement.dir = dir;
+    document.documentElement.lang = lang;
+    document.title = 'Ulvora';
+  }, [dir, lang]);
+  return (
+    <CacheProvider value={caches[dir]}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <style>{`body{transition:background-color 200ms linear,color 200ms linear}`}</style>
+        <Box sx={{ '--ulvora-page-bg': theme.palette.background.default, display: 'contents' }}>
+          <NavHost first={<Gate />} />
+        </Box>
+        <ToastHost />
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+function Page({ children }: { children: ReactNode }) {
+  return <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>{children}</Box>;
+}
+
+/** Picks the first screen from the application state, again on every change. */
+export function Gate() {
+  const s = useAppState();
+  useEffect(() => {
+    if (Api.token && !AppState.I.loaded) void AppState.I.refresh();
+  }, []);
+  return <Page>{gateView(s)}</Page>;
+}
+
+export type GateRow = 'login' | 'spinner' | 'error' | 'apply' | 'waiting' | 'shell';
+
+/** The gate's table, tested in order. */
+export function gateRow(s: AppState, token: string | null | undefined): GateRow {
+  if (!token) return 'login';
+  if (!s.loaded) return 'spinner';
+  if (s.error != null && Object.keys(s.user).length === 0) return 'error';
+  if (!s.merchant) return 'apply';
+  if (!s.approved) return 'waiting';
+  return 'shell';
+}
+
+function gateView(s: AppState): ReactNode {
+  switch (gateRow(s, Api.token)) {
+    case 'login':
+      return <LoginScreen />;
+    case 'spinner':
+      return (
+        <Box sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Ulvora" />
+        </Box>
+      );
+    case 'error':
+      return (
+        <Box sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center' }}>
+          <ErrorView message={s.error ?? ''} onRetry={() => void AppState.I.refresh()} />
+        </Box>
+      );
+    case 'apply':
+      return <ApplyScreen firstTime />;
+    case 'waiting':
+      return <WaitingScreen />;
+    case 'shell':
+      return <Shell />;
+  }
+}

@@ -1,0 +1,160 @@
+import type { ComponentType, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import QrCode2Outlined from '@mui/icons-material/QrCode2Outlined';
+import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
+import BarChartRounded from '@mui/icons-material/BarChartRounded';
+import MoreHorizOutlined from '@mui/icons-material/MoreHorizOutlined';
+import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
+import { t } from '../i18n';
+import { currentTab } from '../app_signals';
+import { useObservable } from '../observable';
+import { useAppState } from '../app_state';
+import { ShopLogo, useCtx, useWide } from '../ui';
+import { PosScreen } from './pos_screen';
+import { TabPlaceholder, MorePlaceholder } from './placeholders';
+
+type Icon = ComponentType<SvgIconProps>;
+
+/** Built on every draw so that the labels follow the language. */
+function _tabs(): [Icon, Icon, string][] {
+  return [
+    [HomeOutlined, HomeRounded, t('Home')],
+    [QrCode2Outlined, QrCode2Rounded, t('Sell')],
+    [ReceiptLongOutlined, ReceiptLongRounded, t('History')],
+    [BarChartOutlined, BarChartRounded, t('Reports')],
+    [MoreHorizOutlined, MoreHorizRounded, t('More')],
+  ];
+}
+
+const tabScreens: (() => ReactNode)[] = [
+  () => <TabPlaceholder index={0} />,
+  () => <PosScreen />,
+  () => <TabPlaceholder index={2} />,
+  () => <TabPlaceholder index={3} />,
+  () => <MorePlaceholder />,
+];
+
+/** The main frame: all five tab screens stay mounted; only the one at `currentTab` shows. */
+export function Shell() {
+  useAppState();
+  const tab = useObservable(currentTab);
+  const wide = useWide();
+  const ctx = useCtx();
+  const tabs = _tabs();
+  const stack = (
+    <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative' }}>
+      {tabScreens.map((screen, i) => (
+        <Box
+          key={i}
+          hidden={tab !== i}
+          role="tabpanel"
+          aria-label={tabs[i][2]}
+          sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}
+        >
+          {screen()}
+        </Box>
+      ))}
+    </Box>
+  );
+  if (wide) {
+    return (
+      <Box sx={{ display: 'flex', height: '100vh' }}>
+        <SideRail tabs={tabs} selected={tab} />
+        <Box sx={{ width: '1px', bgcolor: ctx.line, flex: 'none' }} />
+        {stack}
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+      {stack}
+      <Box component="nav" sx={{ borderTop: `1px solid ${ctx.line}`, flex: 'none' }}>
+        <BottomNavigation
+          showLabels
+          value={tab}
+          onChange={(_, v: number) => {
+            currentTab.value = v;
+          }}
+        >
+          {tabs.map(([Outline, Filled, label], i) => (
+            <BottomNavigationAction
+              key={i}
+              value={i}
+              label={label}
+              icon={tab === i ? <Filled /> : <Outline />}
+            />
+          ))}
+        </BottomNavigation>
+      </Box>
+    </Box>
+  );
+}
+
+function SideRail({ tabs, selected }: { tabs: [Icon, Icon, string][]; selected: number }) {
+  const theme = useTheme();
+  const ctx = useCtx();
+  const primary = theme.palette.primary.main;
+  return (
+    <Box
+      component="nav"
+      aria-label={t('Ulvora')}
+      sx={{
+        width: 88,
+        flex: 'none',
+        bgcolor: 'background.paper',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1,
+      }}
+    >
+      <Box sx={{ py: 2 }}>
+        <ShopLogo size={44} />
+      </Box>
+      {tabs.map(([Outline, Filled, label], i) => {
+        const on = i === selected;
+        const Icon = on ? Filled : Outline;
+        return (
+          <ButtonBase
+            key={i}
+            aria-current={on ? 'page' : undefined}
+            onClick={() => {
+              currentTab.value = i;
+            }}
+            sx={{ flexDirection: 'column', gap: 0.5, width: 80, py: 0.5, borderRadius: '14px' }}
+          >
+            <Box
+              sx={{
+                width: 56,
+                height: 32,
+                borderRadius: '14px',
+                display: 'grid',
+                placeItems: 'center',
+                bgcolor: on ? alpha(primary, 0.12) : 'transparent',
+                color: on ? primary : ctx.muted,
+              }}
+            >
+              <Icon />
+            </Box>
+            <Typography
+              sx={{ fontSize: 12, fontWeight: on ? 700 : 500, color: on ? primary : ctx.muted, lineHeight: 1.3 }}
+            >
+              {label}
+            </Typography>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
