@@ -1,0 +1,173 @@
+import { Api } from './api';
+import { t, setActiveLang } from './i18n';
+import { num, int, obj, str, type Json } from './json';
+import { Notifier, useNotifier } from './observable';
+import { openPrefs, type PrefsStore } from './platform/prefs';
+
+export type ThemeMode = 'light' | 'dark';
+export type Direction = 'ltr' | 'rtl';
+
+const DEFAULT_RATE = 1310;
+const LANGS = ['en', 'ar', 'ku'];
+const PAPERS = ['58', '80', 'a4'];
+
+function mapOrNull(x: unknown): Json | null {
+  return x !== null && typeof x === 'object' && !Array.isArray(x) ? { ...(x as Json) } : null;
+}
+
+/** The one shared state: the signed-in user, the shop, and the device settings. */
+export class AppState extends Notifier {
+  private static instance: AppState | null = null;
+
+  static get I(): AppState {
+    return (AppState.instance ??= new AppState());
+  }
+
+  /** A fresh instance in place of the current one, for tests. */
+  static resetForTests(): AppState {
+    AppState.instance = new AppState();
+    return AppState.instance;
+  }
+
+  user: Json = {};
+  merchant: Json | null = null;
+  role: string | null = null;
+  rate = DEFAULT_RATE;
+  minIqd = 0;
+  maxIqd = 0;
+  categories: string[] = ['shop'];
+  loaded = false;
+  error: string | null = null;
+  lang = 'ku';
+  themeMode: ThemeMode = 'light';
+  paper = '80';
+  sound = true;
+  prefs: PrefsStore | null = null;
+
+  /** Reads the settings; a failure leaves the rest at their defaults and reports nothing. */
+  async loadSettings(): Promise<void> {
+    try {
+      const prefs = await openPrefs();
+      this.prefs = prefs;
+      // A value the app never writes (a damaged or foreign store) reads as absent, so
+      // the look and direction stay consistent with a language the app has.
+      const lang = await prefs.getString('lang');
+      this.lang = lang !== null && LANGS.includes(lang) ? lang : 'ku';
+      this.themeMode = (await prefs.getString('theme')) === 'dark' ? 'dark' : 'light';
+      const paper = await prefs.getString('paper');
+      this.paper = paper !== null && PAPERS.includes(paper) ? paper : '80';
+      this.sound = (await prefs.getBool('sound')) ?? true;
+    } catch {
+      // Runs on the defaults; the setters then change the fields without storing them.
+    } finally {
+      setActiveLang(this.lang);
+    }
+  }
+
+  /** Asks the server for the user and the shop. Never throws. */
+  async refresh(): Promise<boolean> {
+    const r = await Api.get('merchant_me');
+    if (r.success === true) {
+      this.error = null;
+      this.user = { ...obj(r.user) };
+      this.merchant = mapOrNull(r.merchant);
+      this.role = typeof r.role === 'string' ? r.role : null;
+      const rate = num(r.rate, DEFAULT_RATE);
+      // Dollar values divide by the rate: a zero or negative one would show nonsense.
+      this.rate = rate > 0 ? rate : DEFAULT_RATE;
+      this.minIqd = int(r.min_iqd);
+      this.maxIqd = int(r.max_iqd);
+      this.categories = Array.isArray(r.categories)
+        ? r.categories.filter((c) => c !== null && typeof c !== 'object').map((c) => str(c))
+        : ['shop'];
+      this.loaded = true;
+      this.notify();
+      return true;
+    }
+    const message = str(r.message);
+    this.error = message !== '' ? message : t('Something went wrong.');
+    this.loaded = true;
+    this.notify();
+    return false;
+  }
+
+  setMerchant(merchant: Json | null, role: string | null): void {
+    this.merchant = merchant;
+    this.role = role;
+    this.notify();
+  }
+
+  /** Back to signed out; the settings and the shop's limits stay. */
+  clear(): void {
+    this.user = {};
+    this.merchant = null;
+    this.role = null;
+    this.loaded = false;
+    this.error = null;
+    this.notify();
+  }
+
+  setLang(code: string): void {
+    this.lang = code;
+    setActiveLang(code);
+    this.store((p) => p.setString('lang', code));
+    this.notify();
+  }
+
+  setTheme(mode: ThemeMode): void {
+    this.themeMode = mode;
+    this.store((p) => p.setString('theme', mode === 'dark' ? 'dark' : 'light'));
+    this.notify();
+  }
+
+  setPaper(paper: string): void {
+    this.paper = paper;
+    this.store((p) => p.setString('paper', paper));
+    this.notify();
+  }
+
+  setSound(on: boolean): void {
+    this.sound = on;
+    this.store((p) => p.setBool('sound', on));
+    this.notify();
+  }
+
+  /** Starts a write without waiting for it; a failed write only loses the setting next start. */
+  private store(write: (p: PrefsStore) => Promise<void>): void {
+    if (this.prefs === null) return;
+    try {
+      write(this.prefs).catch(() => {});
+    } catch {
+      // A store that throws at once behaves like one that rejects.
+    }
+  }
+
+  get approved(): boolean {
+    return this.merchant !== null && this.merchant.status === 'approved';
+  }
+
+  get canManage(): boolean {
+    return this.role === 'owner' || this.role === 'manager';
+  }
+
+  get isOwner(): boolean {
+    return this.role === 'owner';
+  }
+
+  get shopName(): string {
+    return this.merchant === null ? '' : str(this.merchant.name);
+  }
+
+  get logoUrl(): string {
+    return this.merchant === null ? '' : Api.imageUrl('merchant_logo', str(this.merchant.logo));
+  }
+
+  get direction(): Direction {
+    return this.lang === 'en' ? 'ltr' : 'rtl';
+  }
+}
+
+/** Reads the application state and redraws whenever it changes. */
+export function useAppState(): AppState {
+  return useNotifier(AppState.I, () => AppState.I);
+}

@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** The server's base address (scheme, host, port); the page's own origin when unset. */
+  readonly VITE_SERVER_URL?: string;
+  /** The support page opened from the More tab. */
+  readonly VITE_SUPPORT_URL?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
