@@ -79,7 +79,7 @@ export function Shell() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
       {stack}
-      <Box component="nav" sx={{ borderTop: `1px solid ${ctx.line}`, flex: 'none' }}>
+      <Box component="nav" data-layout="bar" sx={{ borderTop: `1px solid ${ctx.line}`, flex: 'none' }}>
         <BottomNavigation
           showLabels
           value={tab}
@@ -108,7 +108,7 @@ function SideRail({ tabs, selected }: { tabs: [Icon, Icon, string][]; selected: 
   return (
     <Box
       component="nav"
-      aria-label={t('Ulvora')}
+      data-layout="rail"
       sx={{
         width: 88,
         flex: 'none',

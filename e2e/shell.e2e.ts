@@ -1,0 +1,43 @@
+import { test, expect } from '@playwright/test';
+import { openApp, signIn, demoPassword } from './helpers';
+
+test('signing in as the owner reaches the shell', async ({ page }) => {
+  await openApp(page, { lang: 'en' });
+  await page.getByLabel('E-mail').fill('owner@demo.test');
+  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Make the QR' })).toBeVisible();
+});
+
+for (const [width, layout, other] of [
+  [900, 'rail', 'bar'],
+  [899, 'bar', 'rail'],
+] as const) {
+  test(`at ${width} px wide the shell shows the ${layout}`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await signIn(page, 'owner@demo.test');
+    const nav = page.locator(`nav[data-layout=${layout}]`);
+    await expect(nav).toBeVisible();
+    await expect(page.locator(`nav[data-layout=${other}]`)).toHaveCount(0);
+    for (const label of ['Home', 'Sell', 'History', 'Reports', 'More']) {
+      await expect(nav.getByRole('button', { name: label })).toBeVisible();
+    }
+  });
+}
+
+test('the rail sits at the right edge in Arabic', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page, 'owner@demo.test', { lang: 'ar' });
+  const rail = page.locator('nav[data-layout=rail]');
+  await expect(rail).toBeVisible();
+  const box = await rail.boundingBox();
+  expect(box && box.x + box.width).toBeGreaterThan(1200);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+});
+
+test('a token the server rejects ends at the sign-in screen without an error view', async ({ page }) => {
+  await openApp(page, { lang: 'en', token: 'not-a-real-token' });
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('merchant_token'))).toBeNull();
+});
