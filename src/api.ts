@@ -160,7 +160,13 @@ export class Api {
     return Api._keep(reply);
   }
 
-  static async signup(name: string, email: string, password: string, phone: string, pin: string): Promise<Reply> {
+  static async signup(
+    name: string,
+    email: string,
+    password: string,
+    phone: string,
+    pin: string,
+  ): Promise<Reply> {
     const body: Reply = { name: name.trim(), email: email.trim().toLowerCase(), password };
     if (phone.trim() !== '') body.phone = phone.trim();
     if (pin !== '') body.email_pin = pin;
