@@ -1,0 +1,50 @@
+type AudioCtor = typeof AudioContext;
+
+let ctx: AudioContext | null = null;
+
+function audioContext(): AudioContext | null {
+  if (ctx) return ctx;
+  const w = window as unknown as { AudioContext?: AudioCtor; webkitAudioContext?: AudioCtor };
+  const Ctor = w.AudioContext ?? w.webkitAudioContext;
+  if (!Ctor) return null;
+  ctx = new Ctor();
+  return ctx;
+}
+
+/** One tone with a quick attack and fade, so it neither clicks nor drones. */
+function tone(ac: AudioContext, freq: number, start: number, length: number): void {
+  const osc = ac.createOscillator();
+  const gain = ac.createGain();
+  osc.type = 'sine';
+  osc.frequency.setValueAtTime(freq, start);
+  gain.gain.setValueAtTime(0.0001, start);
+  gain.gain.exponentialRampToValueAtTime(0.35, start + 0.015);
+  gain.gain.exponentialRampToValueAtTime(0.0001, start + length);
+  osc.connect(gain).connect(ac.destination);
+  osc.start(start);
+  osc.stop(start + length + 0.02);
+}
+
+/**
+ * The "paid" alert: two short rising tones, made on the spot so nothing has to be
+ * downloaded. Stays silent where the browser blocks audio.
+ */
+export async function playPaidSound(): Promise<void> {
+  try {
+    const ac = audioContext();
+    if (!ac) return;
+    if (ac.state === 'suspended') await ac.resume();
+    // Still suspended: no user gesture has unlocked audio yet.
+    if (ac.state !== 'running') return;
+    const t0 = ac.currentTime + 0.01;
+    tone(ac, 880, t0, 0.14);
+    tone(ac, 1318.5, t0 + 0.16, 0.22);
+  } catch {
+    // A sound is never worth an error.
+  }
+}
+
+/** Forgets the shared audio context, for tests. */
+export function resetSoundForTests(): void {
+  ctx = null;
+}
