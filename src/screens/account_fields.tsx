@@ -1,0 +1,170 @@
+/** Form pieces shared by the sign-in, sign-up and password reset screens. */
+import { useEffect, useRef, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { t } from '../i18n';
+import { codeDigits, codeLength } from '../account';
+
+export const errorRed = '#DC2626';
+export const teal = '#0F766E';
+
+export function StartIcon({ icon }: { icon: ReactNode }) {
+  return <InputAdornment position="start">{icon}</InputAdornment>;
+}
+
+/** A validation or server message in red; announced to screen readers when it appears. */
+export function ErrorText({ text, center }: { text: string; center?: boolean }) {
+  return (
+    <Typography role="alert" sx={{ color: errorRed, fontSize: 14, textAlign: center ? 'center' : undefined }}>
+      {text}
+    </Typography>
+  );
+}
+
+/** A left-to-right password field whose eye button shows or hides what was typed. */
+export function PasswordField(props: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  hide: boolean;
+  /** Without it the field has no eye button (a second field that follows the first's). */
+  onToggle?: () => void;
+  autoComplete: string;
+  name: string;
+  helperText?: string;
+}) {
+  const tip = props.hide ? t('Show password') : t('Hide password');
+  return (
+    <TextField
+      label={props.label}
+      type={props.hide ? 'password' : 'text'}
+      name={props.name}
+      autoComplete={props.autoComplete}
+      value={props.value}
+      onChange={(e) => props.onChange(e.target.value)}
+      helperText={props.helperText}
+      fullWidth
+      slotProps={{
+        input: {
+          startAdornment: <StartIcon icon={<LockOutlined />} />,
+          endAdornment: props.onToggle && (
+            <InputAdornment position="end">
+              <Tooltip title={tip}>
+                <IconButton aria-label={tip} onClick={props.onToggle} edge="end">
+                  {props.hide ? <Visibility /> : <VisibilityOff />}
+                </IconButton>
+              </Tooltip>
+            </InputAdornment>
+          ),
+        },
+        // Smart dashes and quotes would change what is typed into a hidden password.
+        htmlInput: props.hide
+          ? { dir: 'ltr', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }
+          : { dir: 'ltr', autoCapitalize: 'none', spellCheck: false },
+      }}
+    />
+  );
+}
+
+/** A full-width filled button that shows a small spinner in place of its label while busy. */
+export function BusyButton(props: {
+  busy: boolean;
+  label: string;
+  type?: 'submit' | 'button';
+  onClick?: () => void;
+}) {
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      type={props.type ?? 'button'}
+      disabled={props.busy}
+      aria-busy={props.busy || undefined}
+      aria-label={props.busy ? props.label : undefined}
+      onClick={props.onClick}
+      sx={{
+        minHeight: 52,
+        // Keeps the brand colour while busy so the white spinner stays visible.
+        '&.Mui-disabled': props.busy
+          ? { bgcolor: 'primary.main', color: 'primary.contrastText', opacity: 0.8 }
+          : {},
+      }}
+    >
+      {props.busy ? <CircularProgress size={22} thickness={5} sx={{ color: 'inherit' }} /> : props.label}
+    </Button>
+  );
+}
+
+/**
+ * The six-digit e-mail code field. Only digits get in; reaching six calls `onComplete` with the
+ * code, unless a request is already under way.
+ */
+export function CodeField(props: {
+  value: string;
+  onChange: (v: string) => void;
+  busy: boolean;
+  onComplete: (code: string) => void;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    input.current?.focus();
+  }, []);
+  return (
+    <TextField
+      inputRef={input}
+      value={props.value}
+      placeholder="••••••"
+      name="code"
+      autoComplete="one-time-code"
+      fullWidth
+      onChange={(e) => {
+        const code = codeDigits(e.target.value);
+        props.onChange(code);
+        if (code.length === codeLength && code !== props.value && !props.busy) props.onComplete(code);
+      }}
+      slotProps={{
+        htmlInput: {
+          dir: 'ltr',
+          inputMode: 'numeric',
+          maxLength: codeLength,
+          'aria-label': t('Code'),
+          style: { textAlign: 'center', fontSize: 30, fontWeight: 800, letterSpacing: 10 },
+        },
+      }}
+    />
+  );
+}
+
+/** The title bar of an account page; with `onBack` it leads with a back arrow. */
+export function TopBar(props: { title: string; onBack?: () => void; actions?: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
+      <Toolbar sx={{ gap: 1 }}>
+        {props.onBack && (
+          <Tooltip title={t('Back')}>
+            <IconButton edge="start" aria-label={t('Back')} onClick={props.onBack}>
+              <ArrowBack sx={theme.direction === 'rtl' ? { transform: 'scaleX(-1)' } : undefined} />
+            </IconButton>
+          </Tooltip>
+        )}
+        <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 20, fontWeight: 800 }}>
+          {props.title}
+        </Typography>
+        {props.actions}
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,118 @@
+import { useState, type FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AlternateEmail from '@mui/icons-material/AlternateEmail';
+import LockReset from '@mui/icons-material/LockReset';
+import MarkEmailReadOutlined from '@mui/icons-material/MarkEmailReadOutlined';
+import { t } from '../i18n';
+import { Api } from '../api';
+import { str } from '../json';
+import { pop } from '../nav';
+import { msgOf, toast, useCtx, useMounted } from '../ui';
+import { readCodeReply, resetProblem } from '../account';
+import { BusyButton, CodeField, ErrorText, PasswordField, StartIcon, TopBar, teal } from './account_fields';
+
+/**
+ * Sets a new password with an e-mailed code. Closes with the e-mail once the password has
+ * changed; the user then signs in on the screen below.
+ */
+export function ForgotScreen({ email: startEmail }: { email: string }) {
+  const ctx = useCtx();
+  const mounted = useMounted();
+  const [email, setEmail] = useState(startEmail);
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [codeStep, setCodeStep] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [hide, setHide] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  const _send = async (withPin = false, typed = code) => {
+    if (busy) return;
+    if (!withPin) {
+      const problem = resetProblem(email, password);
+      if (problem) return setError(t(problem));
+    }
+    setBusy(true);
+    setError(null);
+    const reply = await Api.resetPassword(email, password, withPin ? typed.trim() : '');
+    if (!mounted()) return;
+    setBusy(false);
+    const outcome = readCodeReply(reply);
+    if (outcome.kind === 'done') {
+      toast(t('Password changed. Sign in with the new one.'));
+      pop(email.trim());
+    } else if (outcome.kind === 'code') {
+      setCodeStep(true);
+      if (reply.pin_error === true) setError(str(reply.message));
+    } else {
+      setError(msgOf(reply));
+    }
+  };
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    void _send(codeStep);
+  };
+
+  const Icon = codeStep ? MarkEmailReadOutlined : LockReset;
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      <TopBar title={t('Forgot password?')} onBack={() => pop()} />
+      <Box component="main" sx={{ display: 'flex', justifyContent: 'center', p: 2.5 }}>
+        <Stack component="form" noValidate onSubmit={onSubmit} sx={{ width: '100%', maxWidth: 420, gap: 2 }}>
+          <Icon sx={{ fontSize: 64, color: teal, alignSelf: 'center' }} />
+          <Typography sx={{ color: ctx.muted, textAlign: 'center' }}>
+            {codeStep
+              ? `${t('We sent a 6-digit code to')} ${email.trim()}`
+              : t('Write your Ulvora e-mail and a new password.')}
+          </Typography>
+          {codeStep ? (
+            <CodeField value={code} onChange={setCode} busy={busy} onComplete={(c) => void _send(true, c)} />
+          ) : (
+            <>
+              <TextField
+                label={t('E-mail')}
+                type="email"
+                name="email"
+                autoComplete="email"
+                value={email}
+                onChange={(e) => setEmail(e.target.value)}
+                fullWidth
+                slotProps={{
+                  input: { startAdornment: <StartIcon icon={<AlternateEmail />} /> },
+                  htmlInput: { dir: 'ltr', inputMode: 'email', autoCapitalize: 'none', spellCheck: false },
+                }}
+              />
+              <PasswordField
+                label={t('New password')}
+                name="new-password"
+                autoComplete="new-password"
+                helperText={t('At least 8 letters')}
+                value={password}
+                onChange={setPassword}
+                hide={hide}
+                onToggle={() => setHide((h) => !h)}
+              />
+            </>
+          )}
+          {error && <ErrorText text={error} center />}
+          <BusyButton busy={busy} type="submit" label={codeStep ? t('Confirm') : t('Send the code')} />
+          {codeStep && (
+            <>
+              <Button disabled={busy} onClick={() => void _send(false)} sx={{ alignSelf: 'center' }}>
+                {t('Send the code again')}
+              </Button>
+              <Typography sx={{ fontSize: 12, color: ctx.muted, textAlign: 'center' }}>
+                {t('Not in the inbox? Look in Spam.')}
+              </Typography>
+            </>
+          )}
+        </Stack>
+      </Box>
+    </Box>
+  );
+}
