@@ -21,6 +21,7 @@ function copyWithSelection(text: string): boolean {
   const focused = document.activeElement as HTMLElement | null;
   document.body.appendChild(area);
   try {
+    area.focus();
     area.select();
     return document.execCommand('copy');
   } catch {
