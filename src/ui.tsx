@@ -1,0 +1,430 @@
+/**
+ * The calls and small views every screen shares.
+ *
+ * Icons are passed as MUI icon components, not elements: `icon={Inbox}`. The view that draws
+ * the icon decides its size and colour.
+ *
+ * `toast` and `confirm` are plain functions: the root mounts `ToastHost` once and `NavHost`
+ * draws the dialogs. Texts handed to them are already translated (`t` at the call site).
+ */
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import Typography from '@mui/material/Typography';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { alpha, useTheme } from '@mui/material/styles';
+import WifiOff from '@mui/icons-material/WifiOff';
+import Refresh from '@mui/icons-material/Refresh';
+import { t } from './i18n';
+import { useAppState } from './app_state';
+import { Observable, useObservable } from './observable';
+import { showDialog } from './nav';
+
+export type IconType = ComponentType<SvgIconProps>;
+
+/** Errors and dangerous actions. */
+export const dangerRed = '#DC2626';
+
+// ---------------------------------------------------------------- toast
+
+interface Toast {
+  id: number;
+  text: string;
+  error: boolean;
+}
+
+const toasts = new Observable<Toast | null>(null);
+let toastId = 0;
+/** How long a notice stays, in milliseconds. */
+export const toastMs = 4000;
+
+/** Shows a short notice at the bottom of the screen, replacing any notice on screen. */
+export function toast(text: string, opts: { error?: boolean } = {}): void {
+  toasts.value = { id: ++toastId, text, error: opts.error === true };
+}
+
+/** Draws the current notice. Mount once, at the root, inside the theme. */
+export function ToastHost() {
+  const current = useObservable(toasts);
+  if (!current) return null;
+  // A new key mounts a fresh notice, so the old one is gone at once instead of queueing.
+  return <ToastView key={current.id} toast={current} />;
+}
+
+function ToastView({ toast: item }: { toast: Toast }) {
+  const [open, setOpen] = useState(true);
+  return (
+    <Snackbar
+      open={open}
+      autoHideDuration={toastMs}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_e, reason) => {
+        // A tap elsewhere on the screen must not swallow the notice before it is read.
+        if (reason !== 'clickaway') setOpen(false);
+      }}
+      slotProps={{
+        transition: {
+          onExited: () => {
+            if (toasts.value?.id === item.id) toasts.value = null;
+          },
+        },
+      }}
+      sx={{ bottom: { xs: 'calc(var(--ulvora-toast-bottom, 0px) + 8px)', sm: 'calc(var(--ulvora-toast-bottom, 0px) + 24px)' } }}
+    >
+      <SnackbarContent
+        message={item.text}
+        sx={item.error ? { bgcolor: dangerRed, color: '#FFFFFF' } : undefined}
+      />
+    </Snackbar>
+  );
+}
+
+// ---------------------------------------------------------------- confirm
+
+/** A modal yes/no question. True only when the filled button closed it. */
+export async function confirm(opts: {
+  title: string;
+  body: string;
+  danger?: boolean;
+  ok?: string;
+}): Promise<boolean> {
+  const answer = await showDialog<boolean>((close, open) => (
+    <ConfirmDialog {...opts} open={open} close={close} />
+  ));
+  return answer === true;
+}
+
+function ConfirmDialog({
+  title,
+  body,
+  danger,
+  ok,
+  open,
+  close,
+}: {
+  title: string;
+  body: string;
+  danger?: boolean;
+  ok?: string;
+  open: boolean;
+  close: (value?: boolean) => void;
+}) {
+  const id = useId();
+  return (
+    <Dialog
+      open={open}
+      onClose={() => close()}
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-body`}
+    >
+      <DialogTitle id={`${id}-title`} sx={{ fontWeight: 800 }}>
+        {title}
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText id={`${id}-body`}>{body}</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
+        <Button variant="text" onClick={() => close(false)}>
+          {t('Cancel')}
+        </Button>
+        <Button
+          variant="contained"
+          color={danger ? 'error' : 'primary'}
+          onClick={() => close(true)}
+          sx={{ minHeight: 44, ...(danger ? { bgcolor: dangerRed } : {}) }}
+        >
+          {ok ?? t('Yes')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+// ---------------------------------------------------------------- msgOf
+
+/** The sentence shown for a failed server reply. */
+export function msgOf(reply: unknown): string {
+  const r = reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
+  if (r.offline === true) return t('Could not reach the server. Check the internet and try again.');
+  const message = r.message;
+  // A blank message would show an empty notice, which tells the user nothing.
+  if (message !== undefined && message !== null && String(message).trim() !== '') return String(message);
+  return t('Something went wrong.');
+}
+
+// ---------------------------------------------------------------- palette and layout hooks
+
+const wideQuery = '(min-width: 900px)';
+
+function readWide(): boolean {
+  if (typeof window === 'undefined') return false;
+  if (typeof window.matchMedia === 'function') return window.matchMedia(wideQuery).matches;
+  return window.innerWidth >= 900;
+}
+
+function subscribeWide(onChange: () => void): () => void {
+  const mql = typeof window.matchMedia === 'function' ? window.matchMedia(wideQuery) : null;
+  mql?.addEventListener('change', onChange);
+  window.addEventListener('resize', onChange);
+  return () => {
+    mql?.removeEventListener('change', onChange);
+    window.removeEventListener('resize', onChange);
+  };
+}
+
+/** Whether the window is at least 900 pixels wide; redraws when that changes. */
+export function useWide(): boolean {
+  return useSyncExternalStore(subscribeWide, readWide, () => false);
+}
+
+export interface Ctx {
+  isDark: boolean;
+  muted: string;
+  line: string;
+  ink: string;
+  surface: string;
+  soft: string;
+  accent: string;
+  wide: boolean;
+}
+
+/** The palette of the theme in force, for views that colour themselves, and the width test. */
+export function useCtx(): Ctx {
+  const theme = useTheme();
+  const wide = useWide();
+  const p = theme.palette;
+  return {
+    isDark: p.mode === 'dark',
+    muted: p.text.secondary,
+    line: p.divider,
+    ink: p.text.primary,
+    surface: p.background.paper,
+    soft: p.soft,
+    accent: p.primary.main,
+    wide,
+  };
+}
+
+/**
+ * A stable function telling whether the calling component is still mounted; check it before
+ * applying a reply that arrived after an await.
+ */
+export function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+// ---------------------------------------------------------------- views
+
+/** A titled card. */
+export function Section({
+  title,
+  icon: Icon,
+  trailing,
+  children,
+}: {
+  title: string;
+  icon?: IconType;
+  trailing?: ReactNode;
+  children?: ReactNode;
+}) {
+  const ctx = useCtx();
+  return (
+    <Card component="section" sx={{ p: '18px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 24 }}>
+        {Icon && <Icon sx={{ fontSize: 18, color: ctx.muted, mr: 1 }} />}
+        <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700 }}>
+          {title}
+        </Typography>
+        {trailing}
+      </Box>
+      <Box sx={{ mt: '14px' }}>{children}</Box>
+    </Card>
+  );
+}
+
+/** Limits its child's width and keeps it at the top centre. */
+export function Narrow({ maxWidth, children }: { maxWidth: number; children?: ReactNode }) {
+  return <Box sx={{ width: '100%', maxWidth, minWidth: 0, mx: 'auto' }}>{children}</Box>;
+}
+
+/** The first user-perceived character of a shop name, in upper case; "A" for a blank name. */
+export function logoLetter(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '') return 'A';
+  let first: string | undefined;
+  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
+    const segments = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(trimmed);
+    first = segments[Symbol.iterator]().next().value?.segment;
+  }
+  return (first ?? Array.from(trimmed)[0]).toUpperCase();
+}
+
+/** The shop's logo, or its initial on an accent tile. */
+export function ShopLogo({ size }: { size: number }) {
+  const s = useAppState();
+  const url = s.logoUrl;
+  const name = s.shopName;
+  if (url === '') return <LogoTile size={size} name={name} />;
+  // Keyed by the address, so a new logo starts from "loading" again.
+  return <LogoImage key={url} url={url} size={size} name={name} />;
+}
+
+function LogoTile({ size, name }: { size: number; name: string }) {
+  const theme = useTheme();
+  const label = name.trim();
+  return (
+    <Box
+      role={label ? 'img' : undefined}
+      aria-label={label || undefined}
+      aria-hidden={label ? undefined : true}
+      sx={{
+        width: size,
+        height: size,
+        flex: 'none',
+        borderRadius: `${0.3 * size}px`,
+        bgcolor: theme.palette.primary.main,
+        color: theme.palette.mode === 'dark' ? '#042F2E' : '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: 0.42 * size,
+        fontWeight: 800,
+        lineHeight: 1,
+        userSelect: 'none',
+      }}
+    >
+      <span aria-hidden>{logoLetter(name)}</span>
+    </Box>
+  );
+}
+
+function LogoImage({ url, size, name }: { url: string; size: number; name: string }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  if (state === 'failed') return <LogoTile size={size} name={name} />;
+  return (
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        flex: 'none',
+        borderRadius: `${0.3 * size}px`,
+        overflow: 'hidden',
+      }}
+    >
+      <Box
+        component="img"
+        src={url}
+        alt={name.trim()}
+        onLoad={() => setState('shown')}
+        onError={() => setState('failed')}
+        sx={{
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          visibility: state === 'shown' ? 'visible' : 'hidden',
+        }}
+      />
+    </Box>
+  );
+}
+
+/** An icon centred on a tinted rounded square; with `color`, a 10 % tint of that colour. */
+export function SoftIcon({ icon: Icon, size, color }: { icon: IconType; size: number; color?: string }) {
+  const ctx = useCtx();
+  return (
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        flex: 'none',
+        borderRadius: `${0.32 * size}px`,
+        bgcolor: color ? alpha(color, 0.1) : ctx.soft,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Icon sx={{ fontSize: 0.48 * size, color: color ?? ctx.ink }} />
+    </Box>
+  );
+}
+
+/** What a list shows when it has nothing to show. */
+export function EmptyView({ icon, text, action }: { icon: IconType; text: string; action?: ReactNode }) {
+  return <Empty icon={icon} text={text} action={action} />;
+}
+
+function Empty({
+  icon,
+  text,
+  action,
+  alert,
+}: {
+  icon: IconType;
+  text: string;
+  action?: ReactNode;
+  alert?: boolean;
+}) {
+  const ctx = useCtx();
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <SoftIcon icon={icon} size={64} />
+        <Typography role={alert ? 'alert' : undefined} sx={{ color: ctx.muted, textAlign: 'center' }}>
+          {text}
+        </Typography>
+        {action}
+      </Box>
+    </Box>
+  );
+}
+
+/** What a screen shows when its first load failed, with a retry. */
+export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <Empty
+      icon={WifiOff}
+      text={message}
+      alert
+      action={
+        <Button variant="outlined" startIcon={<Refresh />} onClick={() => onRetry()}>
+          {t('Try again')}
+        </Button>
+      }
+    />
+  );
+}
