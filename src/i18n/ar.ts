@@ -36,7 +36,7 @@ export const ar: Readonly<Record<PhraseKey, string>> = Object.freeze({
   "Customers pay into this balance (less the shop fee). It is the shop's own money, apart from Ivanto wallets.":
     'يدفع الزبائن إلى هذا الرصيد (بعد خصم عمولة المتجر). إنه مال المتجر نفسه، منفصل عن محافظ Ivanto.',
   'Fill in your shop. Ivanto checks it and opens it for payments, usually within a day. Customers pay from their Ivanto wallet and the money arrives in your shop balance.':
-    'أدخل بيانات متجرك. تراجعها Ivanto وتفتح متجرك لاستقبال الدفعات، عادةً خلال يوم واحد. يدفع الزبائن من محافظهم في Ivanto ويصل المال إلى رصيد متجرك.',
+    'أدخل بيانات متجرك. تراجعها Ivanto وتفتح متجرك لاستقبال الدفعات، عادةً خلال يوم واحد. يدفع الزبائن من محافظهم في Ivanto ويصل المال إلى رصيد المتجر.',
   'Give a new password': 'تعيين كلمة مرور جديدة',
   'I accept the terms and that Ivanto checks my shop.': 'أوافق على الشروط وعلى أن تراجع Ivanto متجري.',
   "It goes from the shop balance back to the customer's Ivanto wallet. The shop fee is not returned.":
@@ -294,7 +294,7 @@ export const ar: Readonly<Record<PhraseKey, string>> = Object.freeze({
     'يمسحه الزبون ويكتب المبلغ. استخدم «بيع جديد» عندما تريد تحديد المبلغ بنفسك.',
   'The customer scans the QR with the Ivanto app or the phone camera and pays from their Ivanto wallet.':
     'يمسح الزبون رمز QR بتطبيق Ivanto أو بكاميرا الهاتف ويدفع من محفظته في Ivanto.',
-  'The customer will not be able to pay with this QR.': 'لن يتمكن الزبون من الدفع بهذا الرمز.',
+  'The customer will not be able to pay with this QR.': 'لن يتمكن الزبون من الدفع برمز QR هذا.',
   'The largest payment is': 'أكبر دفعة هي',
   'The money comes back to your wallet.': 'يعود المال إلى محفظتك.',
   'The money went back to the customer.': 'أُعيد المال إلى الزبون.',

@@ -297,7 +297,7 @@ export const ku: Readonly<Record<PhraseKey, string>> = Object.freeze({
     'کڕیار سکانی دەکات و بڕەکە دەنووسێت. «فرۆشی نوێ» بەکاربهێنە کاتێک دەتەوێت خۆت بڕەکە دیاری بکەیت.',
   'The customer scans the QR with the Ivanto app or the phone camera and pays from their Ivanto wallet.':
     'کڕیار بە ئەپی Ivanto یان کامێرای مۆبایل سکانی کۆدی QR دەکات و لە جزدانەکەی لە Ivanto پارە دەدات.',
-  'The customer will not be able to pay with this QR.': 'کڕیار چیتر ناتوانێت بەم کۆدە پارە بدات.',
+  'The customer will not be able to pay with this QR.': 'کڕیار چیتر ناتوانێت بەم QR کۆدە پارە بدات.',
   'The largest payment is': 'گەورەترین پارەدان',
   'The money comes back to your wallet.': 'پارەکە دەگەڕێتەوە بۆ جزدانەکەت.',
   'The money went back to the customer.': 'پارەکە گەڕێندرایەوە بۆ کڕیار.',
