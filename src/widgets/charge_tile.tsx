@@ -1,0 +1,144 @@
+import type { ComponentType } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import CheckIcon from '@mui/icons-material/Check';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import UndoIcon from '@mui/icons-material/Undo';
+import CloseIcon from '@mui/icons-material/Close';
+import TimerOffIcon from '@mui/icons-material/TimerOff';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
+import PauseCircleOutlinedIcon from '@mui/icons-material/PauseCircleOutlined';
+import CircleOutlinedIcon from '@mui/icons-material/CircleOutlined';
+import { t } from '../i18n';
+import { iqd, no, when } from '../format';
+import { SoftIcon, useCtx } from '../ui';
+import { list, num, obj, str, type Json } from '../json';
+
+type Icon = ComponentType<SvgIconProps>;
+
+export interface StatusLook {
+  color: string;
+  /** The English key, translated when drawn. */
+  label: string;
+  icon: Icon;
+}
+
+const grey = '#9CA3AF';
+
+/** One look per status, shared by the chip, the row and the details page. */
+export const statusLooks: Readonly<Record<string, StatusLook>> = {
+  paid: { color: '#16A34A', label: 'Paid', icon: CheckIcon },
+  pending: { color: '#D97706', label: 'Waiting', icon: ScheduleIcon },
+  refunded: { color: '#6D5BD0', label: 'Refunded', icon: UndoIcon },
+  partly_refunded: { color: '#2563EB', label: 'Partly refunded', icon: UndoIcon },
+  cancelled: { color: grey, label: 'Cancelled', icon: CloseIcon },
+  expired: { color: grey, label: 'Expired', icon: TimerOffIcon },
+  approved: { color: '#16A34A', label: 'Approved', icon: VerifiedIcon },
+  rejected: { color: '#DC2626', label: 'Rejected', icon: CancelOutlinedIcon },
+  suspended: { color: '#DC2626', label: 'Suspended', icon: PauseCircleOutlinedIcon },
+};
+
+/** Colour, translated label and icon of a status; an unknown status shows its own text. */
+export function look(status: string): StatusLook {
+  const known = Object.hasOwn(statusLooks, status) ? statusLooks[status] : undefined;
+  if (!known) return { color: grey, label: status, icon: CircleOutlinedIcon };
+  return { ...known, label: t(known.label) };
+}
+
+/** A coloured pill with a dot and the status label. */
+export function StatusChip({ status }: { status: string }) {
+  const l = look(status);
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '6px',
+        px: '9px',
+        py: '3px',
+        borderRadius: '20px',
+        bgcolor: `${l.color}1A`,
+        color: l.color,
+        width: 'fit-content',
+      }}
+    >
+      <Box component="span" aria-hidden sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: l.color }} />
+      <Typography component="span" sx={{ fontSize: 12, fontWeight: 700, color: l.color, lineHeight: 1.4 }}>
+        {l.label}
+      </Typography>
+    </Box>
+  );
+}
+StatusChip.look = look;
+
+/** The row's title: the payer, or what is missing. */
+export function tileTitle(charge: Json): string {
+  const payer = charge.payer;
+  if (payer !== null && typeof payer === 'object' && !Array.isArray(payer)) return str(obj(payer).name);
+  return str(charge.status) === 'pending' ? t('Waiting for the customer') : t('No payment');
+}
+
+/** The pieces of the row's second line, in order; the row joins them with " · ". */
+export function subtitleParts(charge: Json): string[] {
+  const parts: string[] = [];
+  const time = charge.paid_at ?? charge.created_at;
+  const stamp = when(time);
+  if (stamp) parts.push(stamp);
+  if (charge.kind === 'static') parts.push(t('Store QR'));
+  const note = str(charge.note);
+  const lines = list(charge.items).length;
+  if (note !== '') parts.push(note);
+  else if (lines > 0) parts.push(`${lines} ${t('items')}`);
+  return parts;
+}
+
+const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+/** One charge in a list: status icon, who paid, when, and the amount. */
+export function ChargeTile({ charge, onTap }: { charge: Json; onTap: () => void }) {
+  const c = useCtx();
+  const status = str(charge.status);
+  const l = look(status);
+  const over = status === 'cancelled' || status === 'expired';
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        textAlign: 'start',
+        px: '2px',
+        py: '12px',
+        borderRadius: '14px',
+      }}
+    >
+      <SoftIcon icon={l.icon} size={40} color={l.color} />
+      <Box sx={{ flex: 1, minWidth: 0, marginInlineStart: '12px' }}>
+        <Typography sx={{ fontWeight: 600, ...ellipsis }}>{tileTitle(charge)}</Typography>
+        <Typography sx={{ mt: '2px', fontSize: 12, color: c.muted, ...ellipsis }}>
+          {subtitleParts(charge).join(' · ')}
+        </Typography>
+      </Box>
+      <Box sx={{ marginInlineStart: '8px', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0 }}>
+        <Typography
+          sx={{
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+            ...(over ? { color: c.muted, textDecoration: 'line-through' } : {}),
+          }}
+        >
+          {iqd(num(charge.amount_iqd))}
+        </Typography>
+        <Typography sx={{ mt: '2px', fontSize: 11, color: c.muted, whiteSpace: 'nowrap' }}>
+          {no(charge.id)}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
