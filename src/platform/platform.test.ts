@@ -29,7 +29,7 @@ vi.mock('@capacitor/haptics', () => ({
 import { openPrefs } from './prefs';
 import { openSecureStore } from './secure_store';
 import { haptic } from './haptics';
-import { playPaidSound, resetSoundForTests } from './sound';
+import { playPaidSound, primeSound, resetSoundForTests } from './sound';
 import { copyText } from './clipboard';
 import { openLink } from './links';
 
@@ -124,12 +124,14 @@ describe('haptics', () => {
 describe('paid sound', () => {
   /** A stand-in for the Web Audio context that records the tones started. */
   function fakeAudio(initial: AudioContextState, resumesTo: AudioContextState) {
+    // Tone frequencies in the order started; -1 marks a resume.
     const started: number[] = [];
     class FakeContext {
       state = initial;
       currentTime = 0;
       destination = {};
       resume = vi.fn(async () => {
+        started.push(-1);
         this.state = resumesTo;
       });
       createOscillator() {
@@ -159,14 +161,24 @@ describe('paid sound', () => {
   it('plays two short rising tones', async () => {
     const started = fakeAudio('suspended', 'running');
     await playPaidSound();
-    expect(started).toHaveLength(2);
-    expect(started[1]).toBeGreaterThan(started[0]);
+    expect(started).toHaveLength(3);
+    expect(started[0]).toBe(-1);
+    expect(started[2]).toBeGreaterThan(started[1]);
+  });
+
+  it('can be unlocked by a tap and then plays from the same context', async () => {
+    const started = fakeAudio('suspended', 'running');
+    primeSound();
+    expect(started).toEqual([-1]);
+    await Promise.resolve();
+    await playPaidSound();
+    expect(started).toHaveLength(3);
   });
 
   it('stays silent while the browser blocks audio', async () => {
     const started = fakeAudio('suspended', 'suspended');
     await playPaidSound();
-    expect(started).toEqual([]);
+    expect(started).toEqual([-1]);
   });
 
   it('never throws without Web Audio or when it fails', async () => {

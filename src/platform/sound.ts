@@ -44,6 +44,20 @@ export async function playPaidSound(): Promise<void> {
   }
 }
 
+/**
+ * Unlocks audio for later: call it from a tap (such as the one that makes a charge), so a
+ * payment that arrives minutes afterwards can still be heard where the browser allows
+ * sound only after a gesture.
+ */
+export function primeSound(): void {
+  try {
+    const ac = audioContext();
+    if (ac && ac.state === 'suspended') ac.resume().catch(() => {});
+  } catch {
+    // Nothing to unlock.
+  }
+}
+
 /** Forgets the shared audio context, for tests. */
 export function resetSoundForTests(): void {
   ctx = null;
