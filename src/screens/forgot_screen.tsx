@@ -76,7 +76,6 @@ export function ForgotScreen({ email: startEmail }: { email: string }) {
             <>
               <TextField
                 label={t('E-mail')}
-                type="email"
                 name="email"
                 autoComplete="email"
                 value={email}

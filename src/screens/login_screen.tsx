@@ -88,7 +88,6 @@ export function LoginScreen() {
             </Typography>
             <TextField
               label={t('E-mail')}
-              type="email"
               name="email"
               autoComplete="email"
               value={email}

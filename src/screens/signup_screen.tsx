@@ -126,7 +126,6 @@ export function SignupScreen() {
           />
           <TextField
             label={t('E-mail')}
-            type="email"
             name="email"
             autoComplete="email"
             value={email}
