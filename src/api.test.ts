@@ -109,6 +109,14 @@ describe('request envelope', () => {
       'https://pay.example.test:8443/qorvel_api/index.php?action=merchant_logo&k=abc',
     );
   });
+
+  it('survives a malformed server address in the build', async () => {
+    vi.stubEnv('VITE_SERVER_URL', 'not a url');
+    answer(200, {});
+    expect(await Api.get('merchant_me')).toMatchObject({ offline: true });
+    expect(calls).toHaveLength(0);
+    expect(Api.imageUrl('merchant_logo', 'abc')).toBe('');
+  });
 });
 
 describe('reply decoding', () => {

@@ -36,7 +36,8 @@ async function fetchWhole(url: string, init: RequestInit, ms: number): Promise<R
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), ms);
   try {
-    const res = await fetch(url, { ...init, signal: ctl.signal });
+    // Replies are live (a charge's status is polled): never answer from the HTTP cache.
+    const res = await fetch(url, { ...init, cache: 'no-store', signal: ctl.signal });
     const bytes = new Uint8Array(await res.arrayBuffer());
     return { status: res.status, bytes };
   } finally {
@@ -209,7 +210,13 @@ export class Api {
 
   /** The address of a server-held image; loaded without any header. */
   static imageUrl(kind: string, key: string): string {
-    return key === '' ? '' : Api._uri(kind, { k: key });
+    if (key === '') return '';
+    try {
+      return Api._uri(kind, { k: key });
+    } catch {
+      // A malformed server address in the build: no image rather than a broken screen.
+      return '';
+    }
   }
 }
 
