@@ -11,5 +11,7 @@ export default defineConfig({
     env: { TZ: 'Asia/Baghdad' },
     testTimeout: 20000,
     pool: 'forks',
+    // Its ESM build imports files without extensions, which only a bundler resolves.
+    server: { deps: { inline: [/@material\/material-color-utilities/] } },
   },
 });

@@ -1,0 +1,97 @@
+import { render, screen, act } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { Brand } from './theme';
+import { AppState } from './app_state';
+import { Api, resetApiForTests } from './api';
+import { Gate } from './app_root';
+import { setActiveLang } from './i18n';
+
+vi.mock('./screens/login_screen', () => ({ LoginScreen: () => <p>login-screen</p> }));
+vi.mock('./screens/apply_screen', () => ({
+  ApplyScreen: ({ firstTime }: { firstTime?: boolean }) => <p>{firstTime ? 'apply-first' : 'apply'}</p>,
+}));
+vi.mock('./screens/waiting_screen', () => ({ WaitingScreen: () => <p>waiting-screen</p> }));
+vi.mock('./screens/shell', () => ({ Shell: () => <p>shell-screen</p> }));
+
+type Setup = { token: string | null; state: Partial<AppState> };
+
+const rows: [string, Setup, string][] = [
+  ['no token, even with data loaded', { token: null, state: { loaded: true, user: { name: 'A' } } }, 'login-screen'],
+  ['token, not loaded', { token: 'k', state: { loaded: false } }, 'spinner'],
+  ['first load failed', { token: 'k', state: { loaded: true, error: 'Server down', user: {} } }, 'Server down'],
+  ['no shop', { token: 'k', state: { loaded: true, user: { name: 'A' }, merchant: null } }, 'apply-first'],
+  [
+    'shop under review',
+    { token: 'k', state: { loaded: true, user: { name: 'A' }, merchant: { status: 'pending' }, role: 'cashier' } },
+    'waiting-screen',
+  ],
+  [
+    'status in capitals is not approved',
+    { token: 'k', state: { loaded: true, user: { name: 'A' }, merchant: { status: 'APPROVED' } } },
+    'waiting-screen',
+  ],
+  [
+    'approved shop',
+    { token: 'k', state: { loaded: true, user: { name: 'A' }, merchant: { status: 'approved' }, role: 'owner' } },
+    'shell-screen',
+  ],
+  [
+    'a later failed refresh keeps the shop on screen',
+    {
+      token: 'k',
+      state: { loaded: true, error: 'offline', user: { name: 'A' }, merchant: { status: 'approved' } },
+    },
+    'shell-screen',
+  ],
+];
+
+function show() {
+  render(
+    <ThemeProvider theme={Brand.theme('light')}>
+      <Gate />
+    </ThemeProvider>,
+  );
+}
+
+describe('Gate', () => {
+  beforeEach(() => {
+    resetApiForTests();
+    setActiveLang('en');
+    AppState.resetForTests();
+    vi.spyOn(AppState.I, 'refresh').mockResolvedValue(true);
+  });
+
+  it.each(rows)('%s', (_name, setup, expected) => {
+    Api.token = setup.token;
+    Object.assign(AppState.I, setup.state);
+    show();
+    if (expected === 'spinner') expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    else expect(screen.getByText(expected)).toBeInTheDocument();
+  });
+
+  it('loads the state when it starts with a token, and follows the state when it changes', async () => {
+    Api.token = 'k';
+    show();
+    expect(AppState.I.refresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => {
+      Object.assign(AppState.I, { loaded: true, user: { name: 'A' }, merchant: { status: 'approved' } });
+      AppState.I.notify();
+    });
+    expect(screen.getByText('shell-screen')).toBeInTheDocument();
+  });
+
+  it('makes no request without a token', () => {
+    show();
+    expect(AppState.I.refresh).not.toHaveBeenCalled();
+    expect(screen.getByText('login-screen')).toBeInTheDocument();
+  });
+
+  it('retries the first load from the error view', async () => {
+    Api.token = 'k';
+    Object.assign(AppState.I, { loaded: true, error: 'Could not reach the server.' });
+    show();
+    await act(async () => screen.getByRole('button', { name: 'Try again' }).click());
+    expect(AppState.I.refresh).toHaveBeenCalledTimes(1);
+  });
+});
