@@ -1,0 +1,304 @@
+import { useCallback, useId, useRef, useState, type FormEvent } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import PrintOutlined from '@mui/icons-material/PrintOutlined';
+import QrCode2 from '@mui/icons-material/QrCode2';
+import Refresh from '@mui/icons-material/Refresh';
+import ShoppingBasketOutlined from '@mui/icons-material/ShoppingBasketOutlined';
+import Undo from '@mui/icons-material/Undo';
+import { t } from '../i18n';
+import { dateTime, groupNum, iqd, no, usd } from '../format';
+import { int, maps, num, obj, str, type Json } from '../json';
+import { useAppState } from '../app_state';
+import { bumpSales } from '../app_signals';
+import { pop, push, replace, showDialog } from '../nav';
+import { dangerRed, msgOf, Narrow, Section, toast, useCtx, useMounted } from '../ui';
+import { StatusChip } from '../widgets/charge_tile';
+import { printReceipt } from '../pdf_docs';
+import {
+  chargeOf,
+  chargeStatus,
+  hasNote,
+  isRefundable,
+  isSettled,
+  payerName,
+  refundCharge,
+  refundMost,
+  statusOf,
+} from '../charges';
+
+const green = '#16A34A';
+
+/**
+ * Opens a charge from a list: a waiting one on the live charge screen (and the lists reload
+ * once it closes, as it may have been paid or cancelled meanwhile), any other on its details.
+ */
+export async function openCharge(charge: Json): Promise<void> {
+  if (statusOf(charge) === 'pending') {
+    const { ChargeScreen } = await import('./charge_screen');
+    await push(<ChargeScreen charge={charge} />);
+    bumpSales();
+    return;
+  }
+  await push(<ChargeDetailScreen charge={charge} />);
+}
+
+/** Everything known about one charge; receipts and refunds start here. */
+export function ChargeDetailScreen({ charge }: { charge: Json }) {
+  const app = useAppState();
+  const ctx = useCtx();
+  const mounted = useMounted();
+  const [c, setC] = useState<Json>(() => ({ ...charge }));
+  const cRef = useRef(c);
+  const [loading, setLoading] = useState(false);
+
+  const show = useCallback((next: Json) => {
+    cRef.current = next;
+    setC(next);
+  }, []);
+
+  const status = statusOf(c);
+  const settled = isSettled(status);
+  const refundable = app.canManage && isRefundable(status);
+  const refunded = int(c.refunded_iqd);
+  const by = c.by !== null && typeof c.by === 'object' ? str(obj(c.by).name) : null;
+  const payer = payerName(c);
+  const lines = maps(c.items);
+
+  const _reload = async () => {
+    setLoading(true);
+    const reply = await chargeStatus(cRef.current);
+    if (!mounted()) return;
+    setLoading(false);
+    const next = chargeOf(reply);
+    if (next !== null) show(next);
+  };
+
+  const _give = async (amount: string, reason: string): Promise<boolean> => {
+    const reply = await refundCharge(cRef.current, amount, reason);
+    if (!mounted()) return true;
+    if (reply.success !== true) {
+      toast(msgOf(reply), { error: true });
+      return false;
+    }
+    const next = chargeOf(reply);
+    if (next !== null) show(next);
+    else void _reload();
+    bumpSales();
+    toast(t('The money went back to the customer.'));
+    return true;
+  };
+
+  const _refund = () =>
+    showDialog<boolean>((close, open) => (
+      <RefundDialog open={open} close={close} most={refundMost(cRef.current)} onGive={_give} />
+    ));
+
+  const _showQr = async () => {
+    const { ChargeScreen } = await import('./charge_screen');
+    if (mounted()) void replace(<ChargeScreen charge={cRef.current} />);
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            aria-label={t('Back')}
+            onClick={() => pop()}
+            sx={{ mr: 1, '[dir=rtl] & svg': { transform: 'scaleX(-1)' } }}
+          >
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            {`${t('Payment')} ${no(c.id)}`}
+          </Typography>
+          <Tooltip title={t('Check again')}>
+            <span>
+              <IconButton aria-label={t('Check again')} disabled={loading} onClick={() => void _reload()}>
+                {loading ? <CircularProgress size={20} /> : <Refresh />}
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, p: '16px' }}>
+        <Narrow maxWidth={560}>
+          <Card sx={{ p: '20px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+            <StatusChip status={status} />
+            <Typography sx={{ mt: '10px', fontSize: 32, fontWeight: 800 }}>{iqd(int(c.amount_iqd))}</Typography>
+            <Typography sx={{ color: ctx.muted }}>{`≈ ${usd(num(c.amount))}`}</Typography>
+            {hasNote(c) && <Typography sx={{ mt: '6px' }}>{str(c.note)}</Typography>}
+          </Card>
+          <Box sx={{ mt: '12px' }}>
+            <Section title={t('Details')} icon={InfoOutlined}>
+              {payer !== null && <Row label={t('Customer')} value={payer} bold />}
+              <Row label={t('Made by')} value={by ?? t('Store QR')} />
+              <Row label={t('Made at')} value={dateTime(c.created_at)} />
+              {c.paid_at !== null && c.paid_at !== undefined && <Row label={t('Paid at')} value={dateTime(c.paid_at)} />}
+              {settled && (
+                <>
+                  <Divider sx={{ my: '6px' }} />
+                  <Row label={t('Amount')} value={iqd(int(c.amount_iqd))} />
+                  <Row label={t('Shop fee')} value={`- ${iqd(int(c.fee_iqd))}`} />
+                  {refunded > 0 && <Row label={t('Given back')} value={`- ${iqd(refunded)}`} color={dangerRed} />}
+                  <Row label={t('You get')} value={iqd(int(c.net_iqd))} bold color={green} />
+                </>
+              )}
+              <Divider sx={{ my: '6px' }} />
+              <Row label={t('Code')} value={str(c.code)} />
+            </Section>
+          </Box>
+          {lines.length > 0 && (
+            <Box sx={{ mt: '12px' }}>
+              <Section title={t('Items')} icon={ShoppingBasketOutlined}>
+                {lines.map((line, i) => (
+                  <Row
+                    key={i}
+                    label={`${int(line.qty)} × ${str(line.name)}`}
+                    value={`${groupNum(int(line.qty) * num(line.price_iqd))} ${t('IQD')}`}
+                  />
+                ))}
+              </Section>
+            </Box>
+          )}
+          <Box sx={{ mt: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+            {settled && (
+              <Button variant="contained" size="large" startIcon={<PrintOutlined />} onClick={() => void printReceipt(c)}>
+                {t('Print / share receipt')}
+              </Button>
+            )}
+            {refundable && (
+              <Button
+                variant="outlined"
+                size="large"
+                startIcon={<Undo />}
+                onClick={() => void _refund()}
+                sx={{ color: dangerRed, borderColor: dangerRed, '&:hover': { borderColor: dangerRed } }}
+              >
+                {t('Give money back')}
+              </Button>
+            )}
+            {status === 'pending' && (
+              <Button variant="contained" size="large" startIcon={<QrCode2 />} onClick={() => void _showQr()}>
+                {t('Show the QR')}
+              </Button>
+            )}
+          </Box>
+        </Narrow>
+      </Box>
+    </Box>
+  );
+}
+
+function Row({ label, value, bold, color }: { label: string; value: string; bold?: boolean; color?: string }) {
+  const ctx = useCtx();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '12px', py: '5px' }}>
+      <Typography sx={{ flex: 1, minWidth: 0, color: ctx.muted }}>{label}</Typography>
+      <Typography sx={{ fontWeight: bold ? 800 : 600, color, textAlign: 'end', overflowWrap: 'anywhere' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+interface RefundProps {
+  open: boolean;
+  close: (value?: boolean) => void;
+  most: number;
+  onGive: (amount: string, reason: string) => Promise<boolean>;
+}
+
+/**
+ * Stays open while the refund is sent, so that a refusal leaves what was typed in place for
+ * another try.
+ */
+function RefundDialog({ open, close, most, onGive }: RefundProps) {
+  const id = useId();
+  const ctx = useCtx();
+  const [amount, setAmount] = useState(String(most));
+  const [reason, setReason] = useState('');
+  const [busy, setBusy] = useState(false);
+  const submit = async (e?: FormEvent) => {
+    e?.preventDefault();
+    if (busy) return;
+    setBusy(true);
+    const done = await onGive(amount, reason);
+    setBusy(false);
+    if (done) close(true);
+  };
+  return (
+    <Dialog
+      open={open}
+      onClose={() => {
+        if (!busy) close(false);
+      }}
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-body`}
+      fullWidth
+      maxWidth="xs"
+      slotProps={{ paper: { component: 'form', onSubmit: (e: FormEvent) => void submit(e) } }}
+    >
+      <DialogTitle id={`${id}-title`} sx={{ fontWeight: 800 }}>
+        {t('Give money back')}
+      </DialogTitle>
+      <DialogContent>
+        <Typography id={`${id}-body`} sx={{ color: ctx.muted }}>
+          {`${t('Up to')} ${iqd(most)}. ${t("It goes from the shop balance back to the customer's Ivanto wallet. The shop fee is not returned.")}`}
+        </Typography>
+        <TextField
+          label={t('Amount')}
+          value={amount}
+          onChange={(e) => setAmount(e.target.value)}
+          fullWidth
+          autoFocus
+          sx={{ mt: '14px' }}
+          slotProps={{
+            htmlInput: { inputMode: 'numeric', dir: 'ltr', enterKeyHint: 'next' },
+            input: { endAdornment: <InputAdornment position="end">{t('IQD')}</InputAdornment> },
+          }}
+        />
+        <TextField
+          label={t('Reason (optional)')}
+          value={reason}
+          onChange={(e) => setReason(e.target.value)}
+          fullWidth
+          sx={{ mt: '10px' }}
+          slotProps={{ htmlInput: { maxLength: 160, enterKeyHint: 'done' } }}
+        />
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
+        <Button variant="text" onClick={() => close(false)} disabled={busy}>
+          {t('Cancel')}
+        </Button>
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={busy}
+          startIcon={busy ? <CircularProgress size={18} sx={{ color: 'inherit' }} /> : undefined}
+          sx={{ minHeight: 44, bgcolor: dangerRed, '&:hover': { bgcolor: '#B91C1C' } }}
+        >
+          {t('Give back')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,381 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { keyframes } from '@mui/material/styles';
+import Add from '@mui/icons-material/Add';
+import Block from '@mui/icons-material/Block';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Close from '@mui/icons-material/Close';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import PrintOutlined from '@mui/icons-material/PrintOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
+import TimerOffOutlined from '@mui/icons-material/TimerOffOutlined';
+import { t } from '../i18n';
+import { iqd, no } from '../format';
+import { int, str, type Json } from '../json';
+import { AppState, useAppState } from '../app_state';
+import { pop, replace } from '../nav';
+import { Notifier, useNotifier } from '../observable';
+import { confirm, dangerRed, msgOf, Narrow, ShopLogo, toast, useCtx, useMounted } from '../ui';
+import { QrSvg } from '../widgets/qr';
+import { printReceipt } from '../pdf_docs';
+import { heavy } from '../platform/haptics';
+import { playPaidSound } from '../platform/sound';
+import { copyText } from '../platform/clipboard';
+import { shareText } from '../platform/share';
+import {
+  cancelCharge,
+  chargeOf,
+  chargeStatus,
+  countdown,
+  createCharge,
+  hasNote,
+  isSettled,
+  msLeft,
+  payerName,
+  shareMessage,
+  statusOf,
+} from '../charges';
+
+export const pollMs = 2500;
+const tickMs = 1000;
+const green = '#16A34A';
+
+export interface ChargeScreenProps {
+  charge: Json;
+  /** The body the till made the charge with; only then can it be made again. */
+  request?: Json;
+}
+
+/**
+ * One charge while the customer pays it. Closes with true when the sale is finished, false when
+ * it is not, and with nothing on the system back action.
+ */
+export function ChargeScreen({ charge, request }: ChargeScreenProps) {
+  const mounted = useMounted();
+  const [c, setC] = useState<Json>(() => ({ ...charge }));
+  const [busy, setBusy] = useState(false);
+  // Timer callbacks read the charge of the moment.
+  const cRef = useRef(c);
+  const asking = useRef(false);
+  const timers = useRef<ReturnType<typeof setInterval>[]>([]);
+  const [tick] = useState(() => new Notifier());
+
+  const status = statusOf(c);
+  const paid = isSettled(status);
+
+  const show = useCallback((next: Json) => {
+    cRef.current = next;
+    setC(next);
+  }, []);
+
+  const stop = useCallback(() => {
+    for (const id of timers.current) clearInterval(id);
+    timers.current = [];
+  }, []);
+
+  const _ask = useCallback(async () => {
+    const asked = cRef.current;
+    if (asking.current || statusOf(asked) !== 'pending') return;
+    asking.current = true;
+    const reply = await chargeStatus(asked);
+    asking.current = false;
+    if (!mounted()) return;
+    const next = chargeOf(reply);
+    // A late answer about a charge that was since made again is not about the one on screen.
+    if (next === null || cRef.current !== asked) return;
+    const paidNow = statusOf(next) === 'paid';
+    show(next);
+    if (statusOf(next) !== 'pending') stop();
+    if (paidNow) {
+      heavy();
+      if (AppState.I.sound) void playPaidSound().catch(() => {});
+    }
+  }, [mounted, show, stop]);
+
+  const _start = useCallback(() => {
+    stop();
+    timers.current = [
+      setInterval(() => void _ask(), pollMs),
+      setInterval(() => {
+        tick.notify();
+        const left = msLeft(cRef.current, Date.now());
+        if (left !== null && left < 0) void _ask();
+      }, tickMs),
+    ];
+  }, [stop, _ask, tick]);
+
+  useEffect(() => {
+    if (statusOf(cRef.current) === 'pending') _start();
+    return stop;
+  }, [_start, stop]);
+
+  // A phone that slept, or a network that came back, may have missed the payment: ask at once.
+  useEffect(() => {
+    const wake = () => {
+      if (document.visibilityState === 'visible') void _ask();
+    };
+    document.addEventListener('visibilitychange', wake);
+    window.addEventListener('online', wake);
+    return () => {
+      document.removeEventListener('visibilitychange', wake);
+      window.removeEventListener('online', wake);
+    };
+  }, [_ask]);
+
+  const _cancel = async () => {
+    const ok = await confirm({
+      title: t('Cancel this payment?'),
+      body: t('The customer will not be able to pay with this QR.'),
+      danger: true,
+    });
+    if (!ok || !mounted()) return;
+    setBusy(true);
+    const reply = await cancelCharge(cRef.current);
+    if (!mounted()) return;
+    setBusy(false);
+    if (reply.success === true) {
+      pop(false);
+      return;
+    }
+    toast(msgOf(reply), { error: true });
+    await _ask();
+  };
+
+  const _again = async () => {
+    if (!request) return;
+    setBusy(true);
+    const reply = await createCharge(request);
+    if (!mounted()) return;
+    setBusy(false);
+    const next = chargeOf(reply);
+    if (next === null) {
+      toast(msgOf(reply), { error: true });
+      return;
+    }
+    show(next);
+    _start();
+  };
+
+  const _details = async () => {
+    const { ChargeDetailScreen } = await import('./charge_detail_screen');
+    if (mounted()) void replace(<ChargeDetailScreen charge={cRef.current} />);
+  };
+
+  let view;
+  if (paid) view = <PaidView c={c} onDetails={() => void _details()} />;
+  else if (status === 'pending') view = <WaitingView c={c} tick={tick} busy={busy} onCancel={() => void _cancel()} />;
+  else view = <OverView c={c} canAgain={request !== undefined} busy={busy} onAgain={() => void _again()} />;
+
+  let announce = '';
+  if (paid) announce = `${t('Paid!')} ${iqd(int(c.amount_iqd))}`;
+  else if (status !== 'pending') announce = overTitle(status);
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <Tooltip title={t('Close')}>
+            <IconButton edge="start" aria-label={t('Close')} onClick={() => pop(paid)} sx={{ mr: 1 }}>
+              <Close />
+            </IconButton>
+          </Tooltip>
+          <Typography variant="h6" component="h1">
+            {`${t('Payment')} ${no(c.id)}`}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box role="status" sx={visuallyHidden}>
+        {announce}
+      </Box>
+      <Box sx={{ flex: 1, p: '20px' }}>
+        <Narrow maxWidth={460}>{view}</Narrow>
+      </Box>
+    </Box>
+  );
+}
+
+function overTitle(status: string): string {
+  return status === 'expired' ? t('This QR ran out of time') : t('This payment was cancelled');
+}
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+const column = { display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'center' } as const;
+
+function WaitingView({ c, tick, busy, onCancel }: { c: Json; tick: Notifier; busy: boolean; onCancel: () => void }) {
+  const app = useAppState();
+  const ctx = useCtx();
+  const url = str(c.pay_url);
+  const _share = async () => {
+    try {
+      const outcome = await shareText(shareMessage(app.shopName, c), t('Pay with Ivanto'));
+      // Without a share sheet the link goes to the clipboard, which is what the cashier needs.
+      if (outcome === 'unsupported' && (await copyText(url))) toast(t('Link copied.'));
+    } catch {
+      toast(t('Could not share.'), { error: true });
+    }
+  };
+  const _copy = async () => {
+    if (await copyText(url)) toast(t('Link copied.'));
+    else toast(t('Something went wrong.'), { error: true });
+  };
+  return (
+    <Box sx={column}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px', minWidth: 0 }}>
+        <ShopLogo size={30} />
+        <Typography noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
+          {app.shopName}
+        </Typography>
+      </Box>
+      <Typography color="primary" sx={{ mt: '8px', fontSize: 34, fontWeight: 800 }}>
+        {iqd(int(c.amount_iqd))}
+      </Typography>
+      {hasNote(c) && <Typography sx={{ color: ctx.muted }}>{str(c.note)}</Typography>}
+      <Box
+        data-testid="charge-qr"
+        sx={{
+          mt: '16px',
+          alignSelf: 'center',
+          bgcolor: '#fff',
+          p: '16px',
+          border: `1px solid ${ctx.line}`,
+          borderRadius: '24px',
+          boxShadow: '0 12px 30px rgba(0, 0, 0, 0.06)',
+          maxWidth: '100%',
+          '& svg': { maxWidth: '100%', height: 'auto' },
+        }}
+      >
+        <QrSvg text={url} size={260} color="#0F172A" level="M" label={t('Scan to pay with Ivanto')} />
+      </Box>
+      <Box sx={{ mt: '14px', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '10px' }}>
+        <CircularProgress size={16} thickness={5.5} />
+        <Typography>{t('Waiting for the customer to pay…')}</Typography>
+      </Box>
+      <Typography sx={{ mt: '6px', fontSize: 12, color: ctx.muted }}>
+        {`${t('Scan with the Ivanto app or the phone camera')} · ${t('Time left')} `}
+        <Countdown c={c} tick={tick} />
+      </Typography>
+      <Box sx={{ mt: '18px', display: 'flex', gap: '10px' }}>
+        <Button variant="outlined" fullWidth startIcon={<ShareOutlined />} onClick={() => void _share()}>
+          {t('Send the link')}
+        </Button>
+        <Button variant="outlined" fullWidth startIcon={<ContentCopy />} onClick={() => void _copy()}>
+          {t('Copy link')}
+        </Button>
+      </Box>
+      <Button
+        variant="text"
+        startIcon={<Block />}
+        disabled={busy}
+        onClick={onCancel}
+        sx={{ mt: '10px', color: dangerRed, alignSelf: 'center' }}
+      >
+        {t('Cancel payment')}
+      </Button>
+    </Box>
+  );
+}
+
+/** Only this redraws every second; the QR above it stays as drawn. */
+function Countdown({ c, tick }: { c: Json; tick: Notifier }) {
+  const text = useNotifier(tick, () => countdown(msLeft(c, Date.now())));
+  return (
+    <bdi dir="ltr" data-testid="countdown">
+      {text}
+    </bdi>
+  );
+}
+
+const grow = keyframes`
+  0% { transform: scale(0.4); }
+  35% { transform: scale(1.08); }
+  55% { transform: scale(0.97); }
+  75% { transform: scale(1.015); }
+  100% { transform: scale(1); }
+`;
+
+function PaidView({ c, onDetails }: { c: Json; onDetails: () => void }) {
+  const ctx = useCtx();
+  const payer = payerName(c);
+  return (
+    <Box sx={column}>
+      <CheckCircle
+        aria-hidden
+        sx={{
+          fontSize: 110,
+          color: green,
+          alignSelf: 'center',
+          animation: `${grow} 500ms ease-out both`,
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        }}
+      />
+      <Typography sx={{ mt: '8px', color: green, fontSize: 28, fontWeight: 800 }}>{t('Paid!')}</Typography>
+      <Typography sx={{ mt: '4px', fontSize: 30, fontWeight: 800 }}>{iqd(int(c.amount_iqd))}</Typography>
+      {payer !== null && <Typography sx={{ color: ctx.muted }}>{`${t('From')} ${payer}`}</Typography>}
+      <Typography sx={{ color: ctx.muted, fontSize: 13 }}>
+        {`${t('You get')} ${iqd(int(c.net_iqd))} · ${t('Fee')} ${iqd(int(c.fee_iqd))}`}
+      </Typography>
+      <Button
+        variant="contained"
+        size="large"
+        autoFocus
+        startIcon={<Add />}
+        onClick={() => pop(true)}
+        sx={{ mt: '24px', minHeight: 52 }}
+      >
+        {t('New sale')}
+      </Button>
+      <Box sx={{ mt: '10px', display: 'flex', gap: '10px' }}>
+        <Button variant="outlined" fullWidth startIcon={<PrintOutlined />} onClick={() => void printReceipt(c)}>
+          {t('Receipt')}
+        </Button>
+        <Button variant="outlined" fullWidth startIcon={<InfoOutlined />} onClick={onDetails}>
+          {t('Details')}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function OverView({ c, canAgain, busy, onAgain }: { c: Json; canAgain: boolean; busy: boolean; onAgain: () => void }) {
+  const ctx = useCtx();
+  const status = statusOf(c);
+  const Icon = status === 'expired' ? TimerOffOutlined : Block;
+  return (
+    <Box sx={column}>
+      <Icon aria-hidden sx={{ fontSize: 80, color: ctx.muted, alignSelf: 'center' }} />
+      <Typography sx={{ mt: '10px', fontSize: 20, fontWeight: 800 }}>{overTitle(status)}</Typography>
+      {canAgain && (
+        <Button
+          variant="contained"
+          size="large"
+          startIcon={busy ? <CircularProgress size={20} thickness={4.4} sx={{ color: 'inherit' }} /> : <Refresh />}
+          disabled={busy}
+          onClick={onAgain}
+          sx={{ mt: '20px', minHeight: 52 }}
+        >
+          {`${t('Make it again')} · ${iqd(int(c.amount_iqd))}`}
+        </Button>
+      )}
+      <Button variant="outlined" size="large" onClick={() => pop(false)} sx={{ mt: canAgain ? '10px' : '20px' }}>
+        {t('Back')}
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,265 @@
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import { t } from '../i18n';
+import { type Json } from '../json';
+import { AppState, useAppState } from '../app_state';
+import { bumpSales, currentTab } from '../app_signals';
+import { push, useIsTopPage } from '../nav';
+import { useObservable } from '../observable';
+import { EmptyView, msgOf, toast, useCtx, useMounted, useWide } from '../ui';
+import { light } from '../platform/haptics';
+import {
+  activeItems,
+  addQuick,
+  addToCart,
+  backKey,
+  cartCount,
+  cartIqd,
+  chargeOf,
+  clearKey,
+  createBody,
+  createCharge,
+  loadItems,
+  pressKey,
+  pruneCart,
+  takeFromCart,
+  totalProblem,
+  wholeOf,
+  type Cart,
+} from '../charges';
+import { Catalogue } from './pos/catalogue';
+import { TillPane } from './pos/till_pane';
+import { SwipePages } from './pos/swipe_pages';
+import { ItemsPlaceholder } from './pos/items_placeholder';
+
+const loadChargeScreen = () => import('./charge_screen');
+// The items screen is built separately; until it exists the catalogue button opens a stand-in.
+const itemsScreens = import.meta.glob<{ ItemsScreen: ComponentType }>('./items_screen.tsx');
+
+const emptyCart: Cart = new Map();
+
+/** The Sell tab: type an amount or tap items, then make the charge. */
+export function PosScreen() {
+  const app = useAppState();
+  const wide = useWide();
+  const ctx = useCtx();
+  const mounted = useMounted();
+  const tab = useObservable(currentTab);
+  const onTop = useIsTopPage();
+
+  const [typed, setTyped] = useState('');
+  const [cart, setCart] = useState<Cart>(emptyCart);
+  const [note, setNote] = useState('');
+  const [items, setItems] = useState<Json[]>([]);
+  const [category, setCategory] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [itemsLoaded, setItemsLoaded] = useState(false);
+  const [page, setPage] = useState(0);
+
+  const typedIqd = wholeOf(typed);
+  const total = cartIqd(cart, items) + typedIqd;
+
+  // The keyboard handler and the make action read the state of the moment, not of their creation.
+  const now = useRef({ typed, cart, note, items });
+  now.current = { typed, cart, note, items };
+  const busyRef = useRef(false);
+  const loadSeq = useRef(0);
+
+  const _loadItems = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    const reply = await loadItems();
+    // Only the newest answer counts: an older one arriving late must not bring back old items.
+    if (!mounted() || seq !== loadSeq.current || reply.success !== true) return;
+    const next = activeItems(reply);
+    setItems(next);
+    setCart((c) => pruneCart(c, next));
+    setItemsLoaded(true);
+  }, [mounted]);
+
+  useEffect(() => {
+    void _loadItems();
+    const stop = currentTab.listen((v) => {
+      if (v === 1) void _loadItems();
+    });
+    // Fetched ahead so that the first charge opens without waiting for its code.
+    const warm = setTimeout(() => void loadChargeScreen().catch(() => {}), 1500);
+    return () => {
+      stop();
+      clearTimeout(warm);
+    };
+  }, [_loadItems]);
+
+  const _key = useCallback((key: string) => {
+    light();
+    setTyped((v) => pressKey(v, key));
+  }, []);
+
+  const _quick = useCallback((value: number) => setTyped((v) => addQuick(v, value)), []);
+
+  const _add = useCallback((id: number) => {
+    light();
+    setCart((c) => addToCart(c, id));
+  }, []);
+
+  const _take = useCallback((id: number) => {
+    light();
+    setCart((c) => takeFromCart(c, id));
+  }, []);
+
+  const _clear = useCallback(() => {
+    setTyped('');
+    setCart(emptyCart);
+    setNote('');
+  }, []);
+
+  const _make = useCallback(async () => {
+    if (busyRef.current) return;
+    const s = now.current;
+    const sum = cartIqd(s.cart, s.items) + wholeOf(s.typed);
+    const problem = totalProblem(sum, AppState.I.minIqd, AppState.I.maxIqd);
+    if (problem !== null) {
+      toast(problem, { error: true });
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    const body = createBody(s.note, s.cart, s.typed);
+    const [reply, screen] = await Promise.all([createCharge(body), loadChargeScreen().catch(() => null)]);
+    busyRef.current = false;
+    if (!mounted()) return;
+    setBusy(false);
+    const charge = chargeOf(reply);
+    if (charge === null || screen === null) {
+      toast(charge === null ? msgOf(reply) : t('Something went wrong.'), { error: true });
+      return;
+    }
+    const finished = await push<boolean>(<screen.ChargeScreen charge={charge} request={body} />);
+    bumpSales();
+    if (finished === true && mounted()) _clear();
+  }, [mounted, _clear]);
+
+  const _openItems = useCallback(async () => {
+    const load = itemsScreens['./items_screen.tsx'];
+    const Screen = load ? (await load()).ItemsScreen : ItemsPlaceholder;
+    await push(<Screen />);
+    void _loadItems();
+  }, [_loadItems]);
+
+  // A hardware keyboard types on the till while it is the page on show.
+  const keysOn = tab === 1 && onTop;
+  useEffect(() => {
+    if (!keysOn) return;
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.ctrlKey || e.metaKey || e.altKey) return;
+      const target = e.target instanceof Element ? e.target : null;
+      if (target?.closest('input, textarea, select, [contenteditable="true"], [role="dialog"]')) return;
+      if (/^[0-9]$/.test(e.key)) _key(e.key);
+      else if (e.key === 'Backspace') _key(backKey);
+      else if (e.key === 'Escape') _key(clearKey);
+      else if (e.key === 'Enter') {
+        // Enter on a focused control presses that control.
+        if (e.repeat || target?.closest('button, a, [role="button"], [role="tab"]')) return;
+        void _make();
+      } else return;
+      e.preventDefault();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [keysOn, _key, _make]);
+
+  const hasCatalogue = itemsLoaded && items.length > 0;
+  const pane = (
+    <TillPane
+      total={total}
+      typedIqd={typedIqd}
+      cart={cart}
+      items={items}
+      rate={app.rate}
+      note={note}
+      busy={busy}
+      insetBottom={wide}
+      onNote={setNote}
+      onKey={_key}
+      onQuick={_quick}
+      onTake={_take}
+      onMake={() => void _make()}
+    />
+  );
+  const catalogue = hasCatalogue ? (
+    <Catalogue
+      items={items}
+      cart={cart}
+      category={category}
+      onCategory={setCategory}
+      onAdd={_add}
+      onTake={_take}
+    />
+  ) : (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <EmptyView icon={Inventory2Outlined} text={t('Add items to sell them with one tap.')} />
+    </Box>
+  );
+
+  let body;
+  if (wide) {
+    body = (
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <Box sx={{ flex: 3, minWidth: 0 }}>{catalogue}</Box>
+        <Box sx={{ width: '1px', flex: 'none', bgcolor: ctx.line }} />
+        <Box sx={{ width: 420, flex: 'none', minHeight: 0 }}>{pane}</Box>
+      </Box>
+    );
+  } else if (hasCatalogue) {
+    const count = cartCount(cart);
+    body = (
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Tabs value={page} onChange={(_, v: number) => setPage(v)} variant="fullWidth" sx={{ flex: 'none' }}>
+          <Tab label={t('Amount')} id="till-tab-0" aria-controls="till-page-0" />
+          <Tab label={count > 0 ? `${t('Items')} (${count})` : t('Items')} id="till-tab-1" aria-controls="till-page-1" />
+        </Tabs>
+        <SwipePages index={page} onIndex={setPage} idPrefix="till">
+          {pane}
+          {catalogue}
+        </SwipePages>
+      </Box>
+    );
+  } else {
+    body = <Box sx={{ flex: 1, minHeight: 0 }}>{pane}</Box>;
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" sx={{ flex: 'none' }}>
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            {t('New sale')}
+          </Typography>
+          {app.canManage && (
+            <Tooltip title={t('Items')}>
+              <IconButton aria-label={t('Items')} onClick={() => void _openItems()}>
+                <Inventory2Outlined />
+              </IconButton>
+            </Tooltip>
+          )}
+          {total > 0 && (
+            <Tooltip title={t('Clear')}>
+              <IconButton aria-label={t('Clear')} onClick={_clear}>
+                <DeleteSweepOutlined />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Toolbar>
+      </AppBar>
+      {body}
+    </Box>
+  );
+}
