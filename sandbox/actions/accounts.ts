@@ -1,0 +1,159 @@
+import type { Action, Ctx, UserRow } from '../registry';
+import { ApiError, bad, conflict } from '../errors';
+import { hashPassword, newToken, sha256, verifyPassword } from '../auth';
+import { sendCode, useCode, RESEND_S, type CodeResult, type Purpose } from '../mailbox';
+import { userRecord } from '../records';
+import { EMAIL_RE, PHONE_RE, stamp } from '../util';
+import type { Field } from '../validate';
+
+const email: Field = { type: 'string', required: true, max: 254, pattern: EMAIL_RE, label: 'The e-mail', patternMessage: 'Write a correct e-mail.' };
+export const newPassword = (label: string): Field => ({ type: 'string', required: true, trim: false, min: 8, max: 128, label });
+const pin: Field = { type: 'string', max: 12, label: 'The code' };
+
+export const lower = (s: unknown) => String(s).trim().toLowerCase();
+
+export function issueToken(ctx: Pick<Ctx, 'db' | 'now'>, userId: number): string {
+  const token = newToken();
+  ctx.db.run('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)', [sha256(token), userId, stamp(ctx.now)]);
+  return token;
+}
+
+export const passwordHash = (ctx: Ctx, password: string) => hashPassword(password, ctx.opts.fastHash ? 10 : 17);
+
+function codeSent(to: string, wait: number) {
+  return {
+    success: false,
+    needs_verification: true,
+    resend_in: wait,
+    message:
+      wait < RESEND_S
+        ? `A code was sent to ${to} a moment ago. You can ask for a new one in ${wait} seconds.`
+        : `We sent a 6-digit code to ${to}. It works for 10 minutes.`,
+  };
+}
+
+/** A refused code still asks for one, so the app stays on its code step. */
+function codeRefused(result: Exclude<CodeResult, 'ok'>): never {
+  const message = {
+    wrong: 'The code is not right. Check the e-mail and try again.',
+    expired: 'The code has expired. Ask for a new one.',
+    void: 'This code no longer works. Ask for a new one.',
+  }[result];
+  throw new ApiError(400, message, {
+    needs_verification: true,
+    pin_error: true,
+    ...(result === 'expired' ? { expired: true } : {}),
+    resend_in: 0,
+  });
+}
+
+function checkCode(ctx: Ctx, to: string, purpose: Purpose, code: string): void {
+  if (!/^\d{6}$/.test(code)) codeRefused('wrong');
+  const r = useCode(ctx.db, to, purpose, code, ctx.now);
+  if (r !== 'ok') codeRefused(r);
+}
+
+const login: Action = {
+  name: 'ulvora_login',
+  method: 'POST',
+  auth: 'none',
+  schema: { email: { type: 'string', required: true, max: 254, label: 'The e-mail' }, password: { type: 'string', required: true, trim: false, max: 200, label: 'The password' } },
+  async handler(ctx, input) {
+    const to = lower(input.email);
+    const keys = [`account:${to}`, `address:${ctx.ip}`];
+    if (keys.some((k) => ctx.loginFailures.blocked(k, ctx.now)))
+      throw new ApiError(429, 'Too many failed sign-ins. Wait a minute and try again.');
+    const user = ctx.db.first<UserRow>('SELECT * FROM users WHERE email = ?', [to]);
+    const ok = user !== undefined && user.disabled === 0 && (await verifyPassword(String(input.password), user.pass_hash));
+    if (!ok || !user) {
+      for (const k of keys) ctx.loginFailures.add(k, ctx.now);
+      throw new ApiError(401, 'Wrong e-mail or password.');
+    }
+    ctx.db.run('UPDATE users SET last_login = ? WHERE id = ?', [stamp(ctx.now), user.id]);
+    return { token: issueToken(ctx, user.id), user: userRecord(user) };
+  },
+};
+
+const signup: Action = {
+  name: 'ulvora_signup',
+  method: 'POST',
+  auth: 'none',
+  schema: {
+    name: { type: 'string', required: true, min: 2, max: 80, label: 'The name' },
+    email,
+    password: newPassword('The password'),
+    phone: { type: 'string', max: 20, pattern: PHONE_RE, label: 'The mobile number', patternMessage: 'Write the mobile number with +964.' },
+    email_pin: pin,
+  },
+  async handler(ctx, input) {
+    const to = lower(input.email);
+    if (ctx.db.first('SELECT 1 FROM users WHERE email = ?', [to]))
+      throw conflict('This e-mail already has an account. Sign in, or reset the password.');
+    const code = String(input.email_pin ?? '');
+    if (code === '') return codeSent(to, sendCode(ctx.db, to, 'signup', ctx.now));
+    checkCode(ctx, to, 'signup', code);
+    const hash = await passwordHash(ctx, String(input.password));
+    return ctx.db.tx(() => {
+      // Checked again: two sign-ups for one address may have raced past the first check.
+      if (ctx.db.first('SELECT 1 FROM users WHERE email = ?', [to])) throw conflict('This e-mail already has an account.');
+      const { id } = ctx.db.run('INSERT INTO users (email, name, phone, pass_hash, created_at, last_login) VALUES (?, ?, ?, ?, ?, ?)', [
+        to, String(input.name), String(input.phone ?? ''), hash, stamp(ctx.now), stamp(ctx.now),
+      ]);
+      const user = ctx.db.first<UserRow>('SELECT * FROM users WHERE id = ?', [id]) as UserRow;
+      return { token: issueToken(ctx, id), user: userRecord(user), merchant: null };
+    });
+  },
+};
+
+const reset: Action = {
+  name: 'ulvora_reset_password',
+  method: 'POST',
+  auth: 'none',
+  schema: { email, new_password: newPassword('The new password'), email_pin: pin },
+  async handler(ctx, input) {
+    const to = lower(input.email);
+    const user = ctx.db.first<UserRow>('SELECT * FROM users WHERE email = ? AND disabled = 0', [to]);
+    const code = String(input.email_pin ?? '');
+    if (code === '') return codeSent(to, sendCode(ctx.db, to, 'reset', ctx.now, user !== undefined));
+    checkCode(ctx, to, 'reset', code);
+    if (!user) codeRefused('void');
+    const hash = await passwordHash(ctx, String(input.new_password));
+    ctx.db.tx(() => {
+      ctx.db.run('UPDATE users SET pass_hash = ? WHERE id = ?', [hash, user.id]);
+      ctx.db.run('DELETE FROM tokens WHERE user_id = ?', [user.id]);
+    });
+    return { message: 'Password changed. Sign in with the new one.' };
+  },
+};
+
+const logout: Action = {
+  name: 'ulvora_logout',
+  method: 'POST',
+  auth: 'user',
+  handler(ctx) {
+    ctx.db.run('DELETE FROM tokens WHERE hash = ?', [ctx.tokenHash]);
+    return {};
+  },
+};
+
+const changePassword: Action = {
+  name: 'ulvora_change_password',
+  method: 'POST',
+  auth: 'user',
+  schema: {
+    old_password: { type: 'string', required: true, trim: false, max: 200, label: 'The password now' },
+    new_password: newPassword('The new password'),
+  },
+  async handler(ctx, input) {
+    if (!(await verifyPassword(String(input.old_password), ctx.user.pass_hash))) throw bad('The password now is not right.');
+    const hash = await passwordHash(ctx, String(input.new_password));
+    ctx.db.tx(() => {
+      ctx.db.run('UPDATE users SET pass_hash = ? WHERE id = ?', [hash, ctx.user.id]);
+      // Other devices sign in again; this one stays signed in.
+      ctx.db.run('DELETE FROM tokens WHERE user_id = ? AND hash <> ?', [ctx.user.id, ctx.tokenHash]);
+    });
+    return { message: 'Password changed.' };
+  },
+};
+
+export const accountActions: Action[] = [login, signup, reset, logout, changePassword];

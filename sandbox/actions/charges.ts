@@ -1,0 +1,193 @@
+import type { Action, Ctx } from '../registry';
+import { bad, conflict, notFound } from '../errors';
+import { refCode } from '../auth';
+import { CHARGE_SELECT, chargeById, chargeRecords, expireDue, type ChargeRow } from '../records';
+import { DAY_MS, iraqDayStart, stamp } from '../util';
+
+export const NOTE_MAX = 160;
+
+/** Whole dinars of the shop fee on an amount. */
+export const feeOf = (amount: number, percent: number) => Math.round((amount * percent) / 100);
+
+/** A cashier sees only the charges they made; everyone else sees the whole shop. */
+export function ownCharge(ctx: Ctx, id: number): ChargeRow {
+  expireDue(ctx.db, ctx.now, { id });
+  const row = ctx.db.first<ChargeRow>(`${CHARGE_SELECT} WHERE c.id = ? AND c.shop_id = ?`, [id, ctx.shop.id]);
+  if (!row || (ctx.role === 'cashier' && row.by_user_id !== ctx.user.id)) throw notFound('There is no such charge.');
+  return row;
+}
+
+interface Line {
+  item_id: number | null;
+  name: string;
+  price_iqd: number;
+  qty: number;
+}
+
+function linesOf(ctx: Ctx, raw: Record<string, unknown>[]): Line[] {
+  let others = 0;
+  return raw.map((l) => {
+    if (l.item_id !== undefined) {
+      if (l.name !== undefined || l.price_iqd !== undefined) throw bad('A line has either "item_id" or a name and a price.');
+      const item = ctx.db.first<{ id: number; name: string; price_iqd: number }>(
+        'SELECT id, name, price_iqd FROM items WHERE id = ? AND shop_id = ? AND active = 1',
+        [l.item_id, ctx.shop.id],
+      );
+      if (!item) throw bad(`Item ${l.item_id} is not on sale in this shop.`);
+      return { item_id: item.id, name: item.name, price_iqd: item.price_iqd, qty: Number(l.qty) };
+    }
+    if (l.name === undefined || l.price_iqd === undefined) throw bad('Each line needs "item_id", or a name and a price.');
+    if (l.qty !== 1) throw bad('A line without an item has the quantity 1.');
+    if (++others > 1) throw bad('Only one line without an item is allowed.');
+    return { item_id: null, name: String(l.name), price_iqd: Number(l.price_iqd), qty: 1 };
+  });
+}
+
+const create: Action = {
+  name: 'merchant_charge_create',
+  method: 'POST',
+  auth: 'shop',
+  approved: true,
+  schema: {
+    amount_iqd: { type: 'int', min: 1, max: 1e12, label: 'The amount' },
+    items: {
+      type: 'list',
+      min: 1,
+      max: 100,
+      label: 'The items',
+      of: {
+        item_id: { type: 'int', min: 1, label: 'The item id' },
+        name: { type: 'string', min: 1, max: 60, label: 'The line name' },
+        price_iqd: { type: 'int', min: 1, max: 1e12, label: 'The line price' },
+        qty: { type: 'int', required: true, min: 1, max: 999, label: 'The quantity' },
+      },
+    },
+    note: { type: 'string', max: NOTE_MAX, label: 'The note' },
+  },
+  handler(ctx, input) {
+    if ((input.amount_iqd === undefined) === (input.items === undefined))
+      throw bad('Send either "amount_iqd" or "items".');
+    const lines = input.items ? linesOf(ctx, input.items as Record<string, unknown>[]) : [];
+    const amount = input.items ? lines.reduce((s, l) => s + l.price_iqd * l.qty, 0) : Number(input.amount_iqd);
+    const { minIqd, maxIqd } = ctx.opts;
+    if (amount < minIqd) throw bad(`The smallest charge is ${minIqd} IQD.`);
+    if (amount > maxIqd) throw bad(`The largest charge is ${maxIqd} IQD.`);
+    const id = ctx.db.tx(() => {
+      const r = ctx.db.run(
+        `INSERT INTO charges (shop_id, code, kind, status, amount_iqd, fee_iqd, rate, note, by_user_id, created_at, expires_at)
+         VALUES (?, ?, 'qr', 'pending', ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          ctx.shop.id, refCode(), amount, feeOf(amount, ctx.shop.fee_percent), ctx.opts.rate, String(input.note ?? ''),
+          ctx.user.id, stamp(ctx.now), stamp(ctx.now + ctx.opts.chargeTtl * 1000),
+        ],
+      );
+      lines.forEach((l, pos) =>
+        ctx.db.run('INSERT INTO charge_lines (charge_id, pos, item_id, name, price_iqd, qty) VALUES (?, ?, ?, ?, ?, ?)', [
+          r.id, pos, l.item_id, l.name, l.price_iqd, l.qty,
+        ]),
+      );
+      return r.id;
+    });
+    return { charge: chargeById(ctx.db, id, ctx.baseUrl) };
+  },
+};
+
+const status: Action = {
+  name: 'merchant_charge_status',
+  method: 'GET',
+  auth: 'shop',
+  schema: { id: { type: 'int', required: true, min: 1, label: 'The charge id' } },
+  handler(ctx, input) {
+    const row = ownCharge(ctx, Number(input.id));
+    return { charge: chargeRecords(ctx.db, [row], ctx.baseUrl)[0] };
+  },
+};
+
+const cancel: Action = {
+  name: 'merchant_charge_cancel',
+  method: 'POST',
+  auth: 'shop',
+  schema: { id: { type: 'int', required: true, min: 1, label: 'The charge id' } },
+  handler(ctx, input) {
+    const row = ownCharge(ctx, Number(input.id));
+    const done = ctx.db.run("UPDATE charges SET status = 'cancelled' WHERE id = ? AND status = 'pending'", [row.id]);
+    if (done.changes === 0) {
+      throw conflict(row.status === 'pending' || row.status === 'cancelled' ? 'This charge is no longer waiting.'
+        : row.status === 'expired' ? 'This charge has expired already.' : 'The customer has paid this charge already.');
+    }
+    return { charge: chargeById(ctx.db, row.id, ctx.baseUrl) };
+  },
+};
+
+const STATUS_GROUPS: Record<string, string[] | null> = {
+  all: null,
+  paid: ['paid', 'partly_refunded'],
+  pending: ['pending'],
+  refunded: ['partly_refunded', 'refunded'],
+  unpaid: ['cancelled', 'expired'],
+};
+
+const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The moments [start, end) that a from/to pair of Iraq days covers. */
+export function dayRange(from: unknown, to: unknown, maxDays: number): { start: number; end: number } | null {
+  if (from === undefined && to === undefined) return null;
+  if (from === undefined || to === undefined) throw bad('Send "from" and "to" together.');
+  const start = iraqDayStart(String(from));
+  const last = iraqDayStart(String(to));
+  if (Number.isNaN(start) || Number.isNaN(last)) throw bad('Write the days as yyyy-mm-dd.');
+  if (last < start) throw bad('"from" must not be after "to".');
+  if ((last - start) / DAY_MS + 1 > maxDays) throw bad(`A period can have at most ${maxDays} days.`);
+  return { start, end: last + DAY_MS };
+}
+
+const list: Action = {
+  name: 'merchant_charges',
+  method: 'GET',
+  auth: 'shop',
+  schema: {
+    status: { type: 'enum', values: Object.keys(STATUS_GROUPS), label: 'The status' },
+    from: { type: 'string', pattern: DAY_RE, label: '"from"', patternMessage: 'Write the days as yyyy-mm-dd.' },
+    to: { type: 'string', pattern: DAY_RE, label: '"to"', patternMessage: 'Write the days as yyyy-mm-dd.' },
+    q: { type: 'string', max: 100, label: 'The search' },
+    limit: { type: 'int', min: 1, max: 200, label: 'The page size' },
+    before_id: { type: 'int', min: 1, label: '"before_id"' },
+  },
+  handler(ctx, input) {
+    expireDue(ctx.db, ctx.now, { shopId: ctx.shop.id });
+    const where = ['c.shop_id = ?'];
+    const args: unknown[] = [ctx.shop.id];
+    if (ctx.role === 'cashier') {
+      where.push('c.by_user_id = ?');
+      args.push(ctx.user.id);
+    }
+    const group = STATUS_GROUPS[String(input.status ?? 'all')];
+    if (group) {
+      where.push('c.status IN (SELECT value FROM json_each(?))');
+      args.push(JSON.stringify(group));
+    }
+    const range = dayRange(input.from, input.to, 400);
+    if (range) {
+      where.push('c.created_at >= ? AND c.created_at < ?');
+      args.push(stamp(range.start), stamp(range.end));
+    }
+    const q = String(input.q ?? '');
+    if (q) {
+      // The search text is data, never SQL: it is bound, and LIKE's own wildcards are escaped.
+      const like = `%${q.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+      const num = /^#?\d{1,15}$/.test(q) ? Number(q.replace('#', '')) : -1;
+      where.push(`(lower(coalesce(p.name, '')) LIKE ? ESCAPE '\\' OR lower(c.note) LIKE ? ESCAPE '\\' OR lower(c.code) LIKE ? ESCAPE '\\' OR c.id = ?)`);
+      args.push(like, like, like, num);
+    }
+    if (input.before_id !== undefined) {
+      where.push('c.id < ?');
+      args.push(input.before_id);
+    }
+    const limit = Number(input.limit ?? 50);
+    const rows = ctx.db.all<ChargeRow>(`${CHARGE_SELECT} WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT ?`, [...args, limit + 1]);
+    const more = rows.length > limit;
+    return { charges: chargeRecords(ctx.db, rows.slice(0, limit), ctx.baseUrl), more };
+  },
+};
+
+export const chargeActions: Action[] = [create, status, cancel, list];

@@ -1,0 +1,45 @@
+import type { Action } from '../registry';
+import { bad, conflict } from '../errors';
+import { chargeById } from '../records';
+import { stamp, usdMicro } from '../util';
+import { NOTE_MAX, ownCharge } from './charges';
+
+const refund: Action = {
+  name: 'merchant_refund',
+  method: 'POST',
+  auth: 'shop',
+  roles: ['owner', 'manager'],
+  schema: {
+    id: { type: 'int', required: true, min: 1, label: 'The charge id' },
+    amount_iqd: { type: 'int', required: true, label: 'The amount' },
+    reason: { type: 'string', max: NOTE_MAX, label: 'The reason' },
+  },
+  handler(ctx, input) {
+    const amount = Number(input.amount_iqd);
+    // Read and written in one immediate transaction: two refunds at once cannot both see the same "left".
+    ctx.db.tx(() => {
+      const c = ownCharge(ctx, Number(input.id));
+      if (c.status !== 'paid' && c.status !== 'partly_refunded') throw conflict('Only a paid charge can be given back.');
+      const left = c.amount_iqd - c.refunded_iqd;
+      if (amount < 1) throw bad('Write an amount of at least 1 IQD.');
+      if (amount > left) throw bad(`At most ${left} IQD can still be given back.`);
+      const micro = usdMicro(amount, ctx.opts.rate);
+      const shop = ctx.db.first<{ balance_micro: number }>('SELECT balance_micro FROM shops WHERE id = ?', [ctx.shop.id]);
+      if (!shop || shop.balance_micro < micro) throw conflict('The shop balance is too low for this refund.');
+      ctx.db.run('UPDATE shops SET balance_micro = balance_micro - ? WHERE id = ?', [micro, ctx.shop.id]);
+      ctx.db.run(
+        `UPDATE charges SET refunded_iqd = refunded_iqd + ?,
+         status = CASE WHEN refunded_iqd + ? >= amount_iqd THEN 'refunded' ELSE 'partly_refunded' END WHERE id = ?`,
+        [amount, amount, c.id],
+      );
+      if (c.payer_id !== null) ctx.db.run('UPDATE customers SET wallet_iqd = wallet_iqd + ? WHERE id = ?', [amount, c.payer_id]);
+      ctx.db.run(
+        'INSERT INTO refunds (charge_id, shop_id, amount_iqd, usd_micro, reason, by_user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [c.id, ctx.shop.id, amount, micro, String(input.reason ?? ''), ctx.user.id, stamp(ctx.now)],
+      );
+    });
+    return { charge: chargeById(ctx.db, Number(input.id), ctx.baseUrl), message: 'The money went back to the customer.' };
+  },
+};
+
+export const refundActions: Action[] = [refund];

@@ -1,0 +1,41 @@
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+
+const KEYLEN = 32;
+
+function scryptAsync(password: string, salt: Buffer, logN: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    // 2^17 × 8 × 128 bytes is 128 MiB, above node's default limit of 32 MiB.
+    scrypt(password, salt, KEYLEN, { N: 2 ** logN, r: 8, p: 1, maxmem: 256 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
+  );
+}
+
+/** "scrypt$<log2 N>$<salt>$<key>", both in base64. */
+export async function hashPassword(password: string, logN = 17): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, logN);
+  return `scrypt$${logN}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [tag, logN, salt, key] = stored.split('$');
+  if (tag !== 'scrypt' || !salt || !key) return false;
+  const want = Buffer.from(key, 'base64');
+  const got = await scryptAsync(password, Buffer.from(salt, 'base64'), Number(logN));
+  return got.length === want.length && timingSafeEqual(got, want);
+}
+
+export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+export const newToken = () => randomBytes(32).toString('base64url');
+
+export const sixDigits = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
+
+const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+/** A short reference that a person can read aloud: no 0/O or 1/I. */
+export function refCode(length = 10): string {
+  let s = '';
+  for (let i = 0; i < length; i++) s += CODE_CHARS[randomInt(0, CODE_CHARS.length)];
+  return s;
+}

@@ -1,0 +1,54 @@
+export interface SandboxOptions {
+  /** SQLite file, or ":memory:". */
+  db: string;
+  /** Base of every pay_url and static_url; empty means the address the request came to. */
+  publicUrl: string;
+  /** Seconds a charge stays payable. */
+  chargeTtl: number;
+  /** The password of every demo login. */
+  demoPassword: string;
+  /** IQD per US dollar. */
+  rate: number;
+  minIqd: number;
+  maxIqd: number;
+  payoutMinIqd: number;
+  payoutMaxIqd: number;
+  payoutFeePercent: number;
+  payoutFeeFixedIqd: number;
+  /** Reseed even when the store already holds data. */
+  fresh: boolean;
+  /** Serve the built app from dist/ at the root. */
+  serveApp: boolean;
+  /** Log one line per request. */
+  log: boolean;
+  /** Milliseconds since the epoch; tests move it to make codes and charges expire. */
+  now: () => number;
+  /** Lower scrypt cost, for tests only. */
+  fastHash: boolean;
+}
+
+function num(v: string | undefined, fallback: number): number {
+  const n = v === undefined || v === '' ? NaN : Number(v);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+export function defaults(env: NodeJS.ProcessEnv = {}): SandboxOptions {
+  return {
+    db: env.SANDBOX_DB || 'sandbox/data/sandbox.db',
+    publicUrl: (env.SANDBOX_PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    chargeTtl: num(env.SANDBOX_CHARGE_TTL, 300),
+    demoPassword: env.SANDBOX_PASSWORD || 'demo12345',
+    rate: num(env.SANDBOX_RATE, 1310),
+    minIqd: num(env.SANDBOX_MIN_IQD, 250),
+    maxIqd: num(env.SANDBOX_MAX_IQD, 10_000_000),
+    payoutMinIqd: num(env.SANDBOX_PAYOUT_MIN_IQD, 5_000),
+    payoutMaxIqd: num(env.SANDBOX_PAYOUT_MAX_IQD, 5_000_000),
+    payoutFeePercent: num(env.SANDBOX_PAYOUT_FEE_PERCENT, 1),
+    payoutFeeFixedIqd: num(env.SANDBOX_PAYOUT_FEE_FIXED_IQD, 250),
+    fresh: false,
+    serveApp: false,
+    log: env.SANDBOX_QUIET !== '1',
+    now: () => Date.now(),
+    fastHash: false,
+  };
+}

@@ -1,0 +1,86 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import type { SandboxOptions } from './config';
+import type { Limiter } from './limits';
+import type { Registry, UploadedFile } from './registry';
+import { ApiError, bad, notFound } from './errors';
+import { IMAGE_ACTIONS, readImage } from './images';
+import type { Input } from './validate';
+
+export const ENDPOINT = '/qorvel_api/index.php';
+
+export const baseUrlOf = (opts: SandboxOptions, req: FastifyRequest) => opts.publicUrl || `${req.protocol}://${req.host}`;
+
+export function bearerOf(req: FastifyRequest): string | undefined {
+  const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
+  return m?.[1];
+}
+
+async function readFile(req: FastifyRequest): Promise<UploadedFile | undefined> {
+  const part = await req.file();
+  if (!part) return undefined;
+  return { field: part.fieldname, name: part.filename, bytes: await part.toBuffer() };
+}
+
+/** The merchant endpoint: one path, the operation named by "action". */
+export function registerEndpoint(app: FastifyInstance, deps: { db: Db; opts: SandboxOptions; registry: Registry; loginFailures: Limiter }) {
+  const { db, opts, registry, loginFailures } = deps;
+
+  // The Android app calls from its own origin with a Bearer header and no cookies.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/qorvel_api/')) return;
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+    reply.header('Access-Control-Max-Age', '600');
+  });
+
+  app.options(ENDPOINT, async (_req, reply) => reply.code(204).send());
+
+  const handle = async (req: FastifyRequest) => {
+    const query = req.query as Record<string, unknown>;
+    const action = typeof query.action === 'string' ? query.action : '';
+    let raw: Input = {};
+    let file: UploadedFile | undefined;
+    const multipart = req.isMultipart();
+    if (req.method === 'GET') {
+      raw = { ...query };
+      delete raw.action;
+    } else if (multipart) {
+      file = await readFile(req);
+    } else if (req.body !== undefined && req.body !== null) {
+      if (typeof req.body !== 'object' || Array.isArray(req.body)) throw bad('The body must be a JSON object.');
+      raw = req.body as Input;
+    }
+    return registry.dispatch(action, req.method, multipart, bearerOf(req), raw, {
+      db, opts, now: opts.now(), ip: req.ip, baseUrl: baseUrlOf(opts, req), file, loginFailures,
+    });
+  };
+
+  app.get(ENDPOINT, async (req, reply) => {
+    const query = req.query as Record<string, unknown>;
+    const kind = typeof query.action === 'string' ? IMAGE_ACTIONS[query.action] : undefined;
+    if (kind) {
+      const key = typeof query.k === 'string' ? query.k : '';
+      const img = key ? readImage(db, kind, key) : undefined;
+      if (!img) throw notFound('There is no such picture.');
+      // A key names one picture forever: a new logo gets a new key.
+      return reply.type(img.mime).header('Cache-Control', 'public, max-age=86400, immutable').send(img.bytes);
+    }
+    reply.header('Cache-Control', 'no-store');
+    return handle(req);
+  });
+
+  app.post(ENDPOINT, async (req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return handle(req);
+  });
+
+  app.route({
+    method: ['PUT', 'PATCH', 'DELETE'],
+    url: ENDPOINT,
+    handler: async () => {
+      throw new ApiError(405, 'Use GET or POST.');
+    },
+  });
+}

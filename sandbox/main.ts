@@ -1,0 +1,40 @@
+import { buildServer } from './server';
+import { defaults } from './config';
+import { DEMO } from './seed';
+
+const args = new Set(process.argv.slice(2));
+const env = defaults(process.env);
+const port = Number(process.env.PORT || 8787);
+const host = process.env.HOST || '127.0.0.1';
+
+const app = buildServer({ ...env, fresh: args.has('--fresh'), serveApp: args.has('--serve-app') });
+
+try {
+  await app.listen({ port, host });
+} catch (err) {
+  console.error(`The sandbox could not start on ${host}:${port}: ${(err as Error).message}`);
+  process.exit(1);
+}
+
+const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+const url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+const logins = Object.values(DEMO.logins).map((l) => l.email).join(', ');
+console.log(
+  [
+    `Ulvora sandbox on ${url}${env.serveApp || args.has('--serve-app') ? ' (the app is at /)' : ''}`,
+    `  store: ${env.db}${args.has('--fresh') ? ' (fresh demo data)' : ''}`,
+    `  demo logins: ${logins}; password ${process.env.SANDBOX_PASSWORD ? '(from SANDBOX_PASSWORD)' : env.demoPassword}`,
+    `  control panel: ${url}/sandbox`,
+    env.publicUrl ? `  payment links start with ${env.publicUrl}` : '',
+  ]
+    .filter(Boolean)
+    .join('\n'),
+);
+if (args.has('--serve-app') && !(await import('node:fs')).existsSync('dist/index.html'))
+  console.log('  dist/ is missing: build the app with "npx vite build" (npm start does it) to serve it here.');
+
+const stop = () => {
+  app.close().then(() => process.exit(0), () => process.exit(1));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

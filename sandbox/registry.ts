@@ -1,0 +1,142 @@
+import type { Db } from './db';
+import type { SandboxOptions } from './config';
+import { ApiError, denied } from './errors';
+import { check, type Input, type Schema } from './validate';
+import { sha256 } from './auth';
+import type { Limiter } from './limits';
+
+export type Role = 'owner' | 'manager' | 'cashier';
+export type Reply = Record<string, unknown>;
+
+export interface UserRow {
+  id: number;
+  email: string;
+  name: string;
+  phone: string;
+  pass_hash: string;
+  disabled: number;
+  created_at: string;
+  last_login: string | null;
+}
+
+export interface ShopRow {
+  id: number;
+  owner_id: number;
+  name: string;
+  category: string;
+  phone: string;
+  city: string;
+  address: string;
+  description: string;
+  receipt_footer: string;
+  logo: string;
+  status: string;
+  admin_note: string;
+  fee_percent: number;
+  static_code: string;
+  balance_micro: number;
+  created_at: string;
+}
+
+export interface UploadedFile {
+  field: string;
+  name: string;
+  bytes: Buffer;
+}
+
+/** What a handler is given. user, shop and role are set when the action's auth level asks for them. */
+export interface Ctx {
+  db: Db;
+  opts: SandboxOptions;
+  /** The moment of the request, fixed for its whole handling. */
+  now: number;
+  ip: string;
+  /** Base of links this server hands out. */
+  baseUrl: string;
+  tokenHash: string;
+  user: UserRow;
+  shop: ShopRow;
+  role: Role;
+  file?: UploadedFile;
+  /** Sign-in failures, per account and per address. */
+  loginFailures: Limiter;
+}
+
+export interface Action {
+  name: string;
+  method: 'GET' | 'POST' | 'MULTIPART';
+  /** none: anyone; user: signed in; shop: signed in and working for a shop. */
+  auth: 'none' | 'user' | 'shop';
+  /** Roles allowed (shop actions); every role when left out. */
+  roles?: readonly Role[];
+  /** Only a shop that the platform approved may do this. */
+  approved?: boolean;
+  schema?: Schema;
+  handler: (ctx: Ctx, input: Input) => Reply | Promise<Reply>;
+}
+
+export class Registry {
+  private byName = new Map<string, Action>();
+
+  constructor(groups: Action[][]) {
+    for (const a of groups.flat()) {
+      if (this.byName.has(a.name)) throw new Error(`action ${a.name} defined twice`);
+      this.byName.set(a.name, a);
+    }
+  }
+
+  get(name: string): Action | undefined {
+    return this.byName.get(name);
+  }
+
+  names(): string[] {
+    return [...this.byName.keys()];
+  }
+
+  /** The one path every action takes: method, sign-in, shop, role and input are checked here. */
+  async dispatch(
+    name: string,
+    httpMethod: string,
+    multipart: boolean,
+    bearer: string | undefined,
+    raw: Input,
+    base: Omit<Ctx, 'user' | 'shop' | 'role' | 'tokenHash'>,
+  ): Promise<Reply> {
+    const a = this.byName.get(name);
+    if (!a) throw new ApiError(404, name ? `Unknown action "${name.slice(0, 60)}".` : 'The "action" is missing.');
+    const wantMethod = a.method === 'GET' ? 'GET' : 'POST';
+    if (httpMethod !== wantMethod) throw new ApiError(405, `Use ${wantMethod} for this action.`);
+    if (a.method === 'MULTIPART' && !multipart) throw new ApiError(415, 'Send this as a multipart form.');
+    const ctx = base as Ctx;
+    if (a.auth !== 'none') authenticate(ctx, bearer);
+    if (a.auth === 'shop') {
+      if (!ctx.shop) throw denied('You have no shop yet.');
+      if (a.roles && !a.roles.includes(ctx.role)) throw denied('Your role in the shop does not allow this.');
+      if (a.approved && ctx.shop.status !== 'approved') throw denied('Your shop is not approved for payments yet.');
+    }
+    const input = check(a.schema ?? {}, raw, a.method === 'GET');
+    const reply = await a.handler(ctx, input);
+    return { success: true, ...reply };
+  }
+}
+
+function authenticate(ctx: Ctx, bearer: string | undefined): void {
+  if (!bearer) throw new ApiError(401, 'Sign in first.');
+  const hash = sha256(bearer);
+  const user = ctx.db.first<UserRow>(
+    'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND u.disabled = 0',
+    [hash],
+  );
+  if (!user) throw new ApiError(401, 'Your sign-in has ended. Sign in again.');
+  ctx.tokenHash = hash;
+  ctx.user = user;
+  const m = ctx.db.first<ShopRow & { role: Role }>(
+    'SELECT s.*, m.role FROM members m JOIN shops s ON s.id = m.shop_id WHERE m.user_id = ?',
+    [user.id],
+  );
+  if (m) {
+    const { role, ...shop } = m;
+    ctx.shop = shop;
+    ctx.role = role;
+  }
+}

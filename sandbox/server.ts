@@ -1,0 +1,83 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defaults, type SandboxOptions } from './config';
+import { Db } from './db';
+import { ApiError } from './errors';
+import { Limiter } from './limits';
+import { buildRegistry } from './actions/index';
+import { registerEndpoint } from './endpoint';
+import { registerControl } from './control';
+import { registerPages } from './pages';
+import { MAX_LOGO_BYTES } from './actions/shop';
+import { isEmpty, seed } from './seed';
+
+export type SandboxServer = FastifyInstance & { sandbox: { db: Db; opts: SandboxOptions } };
+
+const APP_PATHS = ['/qorvel_api', '/sandbox', '/pay', '/store'];
+
+function clientMessage(err: FastifyError, status: number): string {
+  if (status === 413) return 'The request is too large (a logo can be at most 2 MB).';
+  if (status === 415) return 'Send the body as JSON.';
+  if (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'The body is empty; send a JSON object.';
+  if (err.code?.startsWith('FST_ERR_CTP') || err instanceof SyntaxError) return 'The body is not valid JSON.';
+  return err.message || 'The request could not be read.';
+}
+
+/** The whole sandbox platform on one Fastify instance; the store opens now and is seeded when empty. */
+export function buildServer(overrides: Partial<SandboxOptions> = {}): SandboxServer {
+  const opts: SandboxOptions = { ...defaults(), ...overrides };
+  const db = new Db(opts.db);
+  const loginFailures = new Limiter(10, 60_000);
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 }) as unknown as SandboxServer;
+  app.decorate('sandbox', { db, opts });
+
+  app.register(multipart, { limits: { fileSize: MAX_LOGO_BYTES, files: 1, fields: 4, parts: 5 } });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+
+  if (opts.log) {
+    // Method, path, action and status only: bodies (passwords, codes) and query values stay out.
+    app.addHook('onResponse', async (req, reply) => {
+      const action = (req.query as Record<string, unknown> | undefined)?.action;
+      const path = req.url.split('?')[0];
+      const what = typeof action === 'string' ? `${path}?action=${action.slice(0, 40)}` : path;
+      console.log(`${req.method} ${what} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    });
+  }
+
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    if (err instanceof ApiError) return reply.code(err.status).send({ success: false, message: err.message, ...err.extra });
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ success: false, message: clientMessage(err, status) });
+    console.error(err);
+    return reply.code(500).send({ success: false, message: 'Something went wrong on the server. Try again.' });
+  });
+
+  const dist = resolve('dist');
+  const hasApp = opts.serveApp && existsSync(resolve(dist, 'index.html'));
+  if (hasApp) app.register(fastifyStatic, { root: dist, wildcard: false });
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const ours = APP_PATHS.some((p) => path === p || path.startsWith(p + '/'));
+    if (req.method === 'GET' && !ours && hasApp) return reply.sendFile('index.html');
+    if (req.method === 'GET' && path === '/' && opts.serveApp)
+      return reply.type('text/plain').send('The app is not built: run "npx vite build" (or "npm start"), then start the sandbox again.');
+    return reply.code(404).send({ success: false, message: 'Not found.' });
+  });
+
+  app.get('/sandbox/api/health', async () => ({ ok: true }));
+  registerEndpoint(app, { db, opts, registry: buildRegistry(), loginFailures });
+  registerControl(app, { db, opts, loginFailures });
+  registerPages(app, { db, opts });
+
+  app.addHook('onReady', async () => {
+    if (opts.fresh || isEmpty(db)) await seed(db, opts);
+  });
+  app.addHook('onClose', async () => db.close());
+  return app;
+}

@@ -1,0 +1,90 @@
+import { bad } from './errors';
+
+/** One field of an action's input. GET values arrive as text; POST values as JSON. */
+export type Field =
+  | { type: 'int'; required?: boolean; min?: number; max?: number; label?: string }
+  | { type: 'number'; required?: boolean; min?: number; max?: number; label?: string }
+  | { type: 'bool'; required?: boolean; label?: string }
+  | {
+      type: 'string';
+      required?: boolean;
+      min?: number;
+      max?: number;
+      trim?: boolean;
+      pattern?: RegExp;
+      patternMessage?: string;
+      label?: string;
+    }
+  | { type: 'enum'; values: readonly string[]; required?: boolean; label?: string }
+  | { type: 'list'; of: Schema; required?: boolean; min?: number; max?: number; label?: string };
+
+export type Schema = Record<string, Field>;
+export type Input = Record<string, unknown>;
+
+const INT_TEXT = /^-?\d{1,16}$/;
+
+function readOne(name: string, f: Field, v: unknown, fromQuery: boolean): unknown {
+  const label = f.label ?? `"${name}"`;
+  switch (f.type) {
+    case 'int': {
+      let n = v;
+      if (fromQuery && typeof v === 'string' && INT_TEXT.test(v.trim())) n = Number(v.trim());
+      if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw bad(`${label} must be a whole number.`);
+      if (f.min !== undefined && n < f.min) throw bad(`${label} must be at least ${f.min}.`);
+      if (f.max !== undefined && n > f.max) throw bad(`${label} must be at most ${f.max}.`);
+      return n;
+    }
+    case 'number': {
+      let n = v;
+      if (fromQuery && typeof v === 'string' && v.trim() !== '') n = Number(v);
+      if (typeof n !== 'number' || !Number.isFinite(n)) throw bad(`${label} must be a number.`);
+      if (f.min !== undefined && n < f.min) throw bad(`${label} must be at least ${f.min}.`);
+      if (f.max !== undefined && n > f.max) throw bad(`${label} must be at most ${f.max}.`);
+      return n;
+    }
+    case 'bool': {
+      if (fromQuery && (v === 'true' || v === 'false')) return v === 'true';
+      if (typeof v !== 'boolean') throw bad(`${label} must be true or false.`);
+      return v;
+    }
+    case 'string': {
+      if (typeof v !== 'string') throw bad(`${label} must be text.`);
+      const s = f.trim === false ? v : v.trim();
+      if (f.min !== undefined && s.length < f.min)
+        throw bad(f.min === 1 ? `${label} cannot be empty.` : `${label} needs at least ${f.min} characters.`);
+      if (f.max !== undefined && s.length > f.max) throw bad(`${label} can have at most ${f.max} characters.`);
+      if (f.pattern && s !== '' && !f.pattern.test(s)) throw bad(f.patternMessage ?? `${label} is not written correctly.`);
+      return s;
+    }
+    case 'enum': {
+      if (typeof v !== 'string' || !f.values.includes(v)) throw bad(`${label} must be one of: ${f.values.join(', ')}.`);
+      return v;
+    }
+    case 'list': {
+      if (!Array.isArray(v)) throw bad(`${label} must be a list.`);
+      if (f.min !== undefined && v.length < f.min) throw bad(`${label} needs at least ${f.min} entries.`);
+      if (f.max !== undefined && v.length > f.max) throw bad(`${label} can have at most ${f.max} entries.`);
+      return v.map((e) => {
+        if (typeof e !== 'object' || e === null || Array.isArray(e)) throw bad(`Each entry of ${label} must be an object.`);
+        return check(f.of, e as Input, false);
+      });
+    }
+  }
+}
+
+/**
+ * Reads the declared keys of raw input; keys not declared are dropped, so a handler only
+ * ever sees values whose type and range were checked.
+ */
+export function check(schema: Schema, raw: Input, fromQuery: boolean): Input {
+  const out: Input = {};
+  for (const [name, f] of Object.entries(schema)) {
+    const v = raw[name];
+    if (v === undefined || v === null || (fromQuery && v === '')) {
+      if (f.required) throw bad(`${f.label ?? `"${name}"`} is missing.`);
+      continue;
+    }
+    out[name] = readOne(name, f, v, fromQuery);
+  }
+  return out;
+}
