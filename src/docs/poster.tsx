@@ -1,0 +1,52 @@
+import Box from '@mui/material/Box';
+import { useAppState } from '../app_state';
+import { ShopLogo } from '../ui';
+import { QrSvg } from '../widgets/qr';
+import { platformUrl, text } from './blocks';
+
+const teal = '#0F766E';
+
+// The poster speaks all three languages at once, whatever the app's language.
+const payKu = 'بە Ivanto پارە بدە';
+const payAr = 'ادفع عبر Ivanto';
+const payEn = 'Pay with Ivanto';
+const howTo = 'QR سکان بکە، بڕەکە بنووسە و پارە بدە · امسح الرمز واكتب المبلغ · Scan, type the amount, pay';
+
+/** The counter poster with the shop's static QR code. */
+export function PosterView() {
+  const s = useAppState();
+  const url = text(s.merchant?.static_url);
+  return (
+    <Box
+      sx={{
+        p: '24px',
+        border: `6px solid ${teal}`,
+        borderRadius: '28px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+      }}
+    >
+      <ShopLogo size={90} />
+      <Box sx={{ mt: '10px', fontSize: 34, fontWeight: 800, lineHeight: 1.3 }}>{s.shopName}</Box>
+      <Box sx={{ mt: '18px' }}>
+        <QrSvg text={url} size={360} margin={10} color="#000000" level="L" label={url} />
+      </Box>
+      <Box dir="rtl" sx={{ mt: '16px', color: teal, fontSize: 26, fontWeight: 800 }}>{payKu}</Box>
+      <Box dir="rtl" sx={{ fontSize: 20, fontWeight: 700 }}>
+        {payAr}
+      </Box>
+      <Box dir="ltr" sx={{ fontSize: 20, fontWeight: 700 }}>
+        {payEn}
+      </Box>
+      {/* Read from the right: the Kurdish first, the English last. */}
+      <Box dir="rtl" sx={{ mt: '10px', fontSize: 13 }}>
+        {howTo}
+      </Box>
+      <Box dir="ltr" sx={{ mt: '8px', fontSize: 13, color: 'rgba(0, 0, 0, 0.54)' }}>
+        {platformUrl()}
+      </Box>
+    </Box>
+  );
+}

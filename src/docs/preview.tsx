@@ -1,0 +1,156 @@
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import Box from '@mui/material/Box';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { ThemeProvider } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import PrintIcon from '@mui/icons-material/Print';
+import ShareIcon from '@mui/icons-material/Share';
+import { t } from '../i18n';
+import { useAppState } from '../app_state';
+import { Brand } from '../theme';
+import { pop } from '../nav';
+import { toast, useMounted } from '../ui';
+import { printPage } from '../platform/print';
+import { shareFile } from '../platform/share';
+import { pageGeometry } from './geometry';
+import { capturePage, makePdf } from './output';
+
+export interface DocPreviewProps {
+  title: string;
+  /** Base of the file name and the print job's name; also the PDF's title. */
+  fileStem: string;
+  /** Width of the page in logical pixels. */
+  width: number;
+  /** True: the page follows the receipt paper setting; false: always A4. */
+  usePaper: boolean;
+  doc: ReactNode;
+}
+
+const PAD = 16;
+
+/** How much the page must shrink to fit the area's width; never above 1. */
+function useFit(area: RefObject<HTMLElement | null>, page: RefObject<HTMLElement | null>, width: number) {
+  const [fit, setFit] = useState({ scale: 1, height: 0 });
+  useLayoutEffect(() => {
+    const a = area.current;
+    const p = page.current;
+    if (!a || !p) return;
+    const measure = () => {
+      const room = a.clientWidth - 2 * PAD;
+      const scale = room > 0 ? Math.min(1, room / width) : 1;
+      const height = p.offsetHeight;
+      setFit((f) => (f.scale === scale && f.height === height ? f : { scale, height }));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(a);
+    ro.observe(p);
+    return () => ro.disconnect();
+  }, [area, page, width]);
+  return fit;
+}
+
+/** A printable document shown as a white page, printed or shared as a one-page PDF. */
+export function DocPreview({ title, fileStem, width, usePaper, doc }: DocPreviewProps) {
+  const s = useAppState();
+  const area = useRef<HTMLDivElement>(null);
+  const page = useRef<HTMLDivElement>(null);
+  const [busy, setBusy] = useState<'print' | 'share' | null>(null);
+  // Set at once, before the redraw, so a quick second press starts nothing.
+  const running = useRef(false);
+  const mounted = useMounted();
+  const { scale, height } = useFit(area, page, width);
+  const paper = usePaper ? s.paper : 'a4';
+  const rtl = s.direction === 'rtl';
+
+  async function run(kind: 'print' | 'share') {
+    if (running.current) return;
+    running.current = true;
+    setBusy(kind);
+    try {
+      const node = page.current;
+      const shot = node ? await capturePage(node) : null;
+      const box = shot ? pageGeometry(shot.width, shot.height, paper, width) : null;
+      if (shot && box) {
+        const pdf = () => makePdf(shot.png, box, fileStem);
+        if (kind === 'print') await printPage({ name: fileStem, png: shot.png, page: box, pdf });
+        else await shareFile(await pdf(), `${fileStem}.pdf`, 'application/pdf');
+      }
+    } catch {
+      if (mounted()) toast(t(kind === 'print' ? 'Could not print.' : 'Could not share.'), { error: true });
+    } finally {
+      running.current = false;
+      if (mounted()) setBusy(null);
+    }
+  }
+
+  const spinner = <CircularProgress size={18} color="inherit" aria-hidden />;
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static" color="inherit" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label={t('Back')} onClick={() => pop()}>
+            <ArrowBackIcon sx={rtl ? { transform: 'scaleX(-1)' } : undefined} />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box ref={area} sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: `${PAD}px` }}>
+        <Box
+          sx={{ boxShadow: '0 0 18px rgba(0, 0, 0, 0.12)', mx: 'auto' }}
+          style={{ position: 'relative', width: width * scale, height: height ? height * scale : undefined }}
+        >
+          {/* Inline styles: the right-to-left plugin must not mirror the scaling's anchor. */}
+          <Box style={{ position: 'absolute', top: 0, left: 0, width, transform: `scale(${scale})`, transformOrigin: '0 0' }}>
+            <ThemeProvider theme={Brand.theme('light', s.direction)}>
+              <Box
+                ref={page}
+                data-doc-page=""
+                sx={{
+                  width,
+                  boxSizing: 'border-box',
+                  p: '14px',
+                  bgcolor: '#ffffff',
+                  color: '#000000',
+                  fontFamily: '"Vazirmatn", sans-serif',
+                  fontSize: 13,
+                  lineHeight: 1.45,
+                }}
+              >
+                {doc}
+              </Box>
+            </ThemeProvider>
+          </Box>
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', gap: '10px', p: '16px', pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
+        <Button
+          variant="contained"
+          sx={{ flex: 1 }}
+          startIcon={busy === 'print' ? spinner : <PrintIcon />}
+          disabled={busy !== null}
+          onClick={() => void run('print')}
+        >
+          {t('Print')}
+        </Button>
+        <Button
+          variant="outlined"
+          sx={{ flex: 1 }}
+          startIcon={busy === 'share' ? spinner : <ShareIcon />}
+          disabled={busy !== null}
+          onClick={() => void run('share')}
+        >
+          {t('Share PDF')}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,31 @@
+import { push } from './nav';
+import { t } from './i18n';
+import { str, type Json } from './json';
+import { DocPreview } from './docs/preview';
+import { ReceiptView } from './docs/receipt';
+import { PosterView } from './docs/poster';
+
+export { DocPreview, type DocPreviewProps } from './docs/preview';
+export { ReceiptView, receiptRows, type ReceiptRow } from './docs/receipt';
+export { PosterView } from './docs/poster';
+export { _shopHead, _line, _dash, dashCount, addressLine, platformUrl } from './docs/blocks';
+export { pageGeometry } from './docs/geometry';
+export { capturePage, makePdf } from './docs/output';
+
+/** Opens the receipt of a charge for printing or sharing. */
+export function printReceipt(charge: Json): Promise<unknown> {
+  return push(
+    <DocPreview
+      title={t('Receipt')}
+      fileStem={`receipt-${str(charge.id)}`}
+      width={330}
+      usePaper
+      doc={<ReceiptView charge={charge} />}
+    />,
+  );
+}
+
+/** Opens the counter poster with the shop's static QR code; always A4. */
+export function printStorePoster(): Promise<unknown> {
+  return push(<DocPreview title="QR" fileStem="store-qr" width={560} usePaper={false} doc={<PosterView />} />);
+}
