@@ -21,6 +21,15 @@ function isAbort(e: unknown): boolean {
   return e instanceof Error && (e.name === 'AbortError' || /cancel/i.test(e.message));
 }
 
+/**
+ * A name that stays a plain file name in the cache folder: parts of it come from server
+ * records, and a slash or ".." must not lead the write elsewhere.
+ */
+export function safeFileName(name: string): string {
+  const cleaned = name.replace(/[^\p{L}\p{N}._-]+/gu, '_').replace(/^[.]+/, '');
+  return cleaned === '' ? 'file' : cleaned;
+}
+
 function stemOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   return dot > 0 ? fileName.slice(0, dot) : fileName;
@@ -45,7 +54,8 @@ export function download(bytes: Uint8Array, fileName: string, mime: string): voi
  * Hands a file to the share sheet. Resolves when the sheet is done (a dismissed sheet is not a
  * failure); rejects when the platform could not share or save it.
  */
-export async function shareFile(bytes: Uint8Array, fileName: string, mime: string): Promise<ShareOutcome> {
+export async function shareFile(bytes: Uint8Array, name: string, mime: string): Promise<ShareOutcome> {
+  const fileName = safeFileName(name);
   const title = stemOf(fileName);
   if (Capacitor.isNativePlatform()) {
     const [{ Filesystem, Directory }, { Share }] = await Promise.all([

@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { AppState } from '../app_state';
+import { setActiveLang } from '../i18n';
+
+const printPage = vi.fn(async (_job: unknown) => {});
+vi.mock('../platform/print', () => ({ printPage: (job: unknown) => printPage(job) }));
+const shareFile = vi.fn(async (..._a: unknown[]) => 'shared');
+vi.mock('../platform/share', () => ({ shareFile: (...a: unknown[]) => shareFile(...a) }));
+const capturePage = vi.fn(async (_n: HTMLElement) => ({ png: new Uint8Array([9]), width: 990, height: 1980 }) as unknown);
+const makePdf = vi.fn(async (..._a: unknown[]) => new Uint8Array([37, 80, 68, 70]));
+vi.mock('./output', () => ({
+  capturePage: (n: HTMLElement) => capturePage(n),
+  makePdf: (...a: unknown[]) => makePdf(...a),
+}));
+const toast = vi.fn();
+const pop = vi.fn();
+vi.mock('../ui', async (orig) => ({ ...(await orig<typeof import('../ui')>()), toast: (...a: unknown[]) => toast(...a) }));
+vi.mock('../nav', async (orig) => ({ ...(await orig<typeof import('../nav')>()), pop: (...a: unknown[]) => pop(...a) }));
+
+const { DocPreview } = await import('./preview');
+
+function open(opts: { usePaper?: boolean; width?: number } = {}) {
+  return render(
+    <DocPreview
+      title="Receipt"
+      fileStem="receipt-7"
+      width={opts.width ?? 330}
+      usePaper={opts.usePaper ?? true}
+      doc={<div>the document</div>}
+    />,
+  );
+}
+
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  const s = AppState.resetForTests();
+  s.paper = '80';
+  s.lang = 'en';
+  setActiveLang('en');
+  vi.clearAllMocks();
+});
+
+describe('document preview', () => {
+  it('shares the captured page as a PDF laid out for the paper setting', async () => {
+    AppState.I.paper = '58';
+    open();
+    press('Share PDF');
+    await waitFor(() => expect(shareFile).toHaveBeenCalledTimes(1));
+    expect(capturePage.mock.calls[0][0]).toHaveTextContent('the document');
+    const [png, box, title] = makePdf.mock.calls[0] as [Uint8Array, { width: number; height: number }, string];
+    expect([png, title]).toEqual([new Uint8Array([9]), 'receipt-7']);
+    expect(box.width).toBeCloseTo(164.41, 2);
+    expect(box.height).toBeCloseTo(317.48, 2);
+    expect(shareFile).toHaveBeenCalledWith(new Uint8Array([37, 80, 68, 70]), 'receipt-7.pdf', 'application/pdf');
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('lays a document that ignores the paper setting out on A4', async () => {
+    AppState.I.paper = '58';
+    open({ usePaper: false, width: 560 });
+    press('Print');
+    await waitFor(() => expect(printPage).toHaveBeenCalledTimes(1));
+    const job = printPage.mock.calls[0][0] as { name: string; page: { width: number; height: number } };
+    expect(job.name).toBe('receipt-7');
+    expect([job.page.width, job.page.height].map((n) => Math.round(n * 100) / 100)).toEqual([595.28, 841.89]);
+  });
+
+  it('starts one job for two quick presses and disables both buttons until it ends', async () => {
+    const gate = deferred();
+    printPage.mockImplementationOnce(() => gate.promise);
+    open();
+    press('Print');
+    press('Print');
+    await waitFor(() => expect(printPage).toHaveBeenCalledTimes(1));
+    expect(screen.getByRole('button', { name: 'Print' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Share PDF' })).toBeDisabled();
+    press('Share PDF');
+    await act(async () => gate.resolve());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Print' })).toBeEnabled());
+    expect(printPage).toHaveBeenCalledTimes(1);
+    expect(shareFile).not.toHaveBeenCalled();
+  });
+
+  it('does nothing and says nothing when the page cannot be captured', async () => {
+    capturePage.mockResolvedValueOnce(null);
+    open();
+    press('Share PDF');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Share PDF' })).toBeEnabled());
+    expect(capturePage).toHaveBeenCalledTimes(1);
+    expect(shareFile).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Print', 'Could not print.', () => printPage.mockRejectedValueOnce(new Error('no printer'))],
+    ['Share PDF', 'Could not share.', () => shareFile.mockRejectedValueOnce(new Error('no sheet'))],
+    ['Share PDF', 'Could not share.', () => makePdf.mockRejectedValueOnce(new Error('bad png'))],
+  ])('%s failing shows "%s" and enables the buttons again', async (button, text, fail) => {
+    fail();
+    open();
+    press(button);
+    await waitFor(() => expect(toast).toHaveBeenCalledWith(text, { error: true }));
+    await waitFor(() => expect(screen.getByRole('button', { name: button })).toBeEnabled());
+  });
+
+  it('shows no notice once the screen is gone', async () => {
+    const gate = deferred();
+    shareFile.mockImplementationOnce(async () => {
+      await gate.promise;
+      throw new Error('late');
+    });
+    const view = open();
+    press('Share PDF');
+    await waitFor(() => expect(shareFile).toHaveBeenCalled());
+    view.unmount();
+    await act(async () => gate.resolve());
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('goes back with its labelled back button, and draws the page white in the dark theme', () => {
+    AppState.I.themeMode = 'dark';
+    open();
+    press('Back');
+    expect(pop).toHaveBeenCalledTimes(1);
+    const page = screen.getByText('the document').parentElement!;
+    expect(page).toHaveStyle({ backgroundColor: '#ffffff', color: '#000000', width: '330px', fontSize: '13px' });
+  });
+});
