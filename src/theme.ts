@@ -272,7 +272,10 @@ function build(mode: Mode, direction: 'ltr' | 'rtl'): Theme {
             padding: '28px 16px 12px',
             '&.MuiInputBase-inputHiddenLabel': { padding: 16 },
             '&.MuiInputBase-inputSizeSmall': { paddingTop: 21, paddingBottom: 4 },
-            '&.MuiInputBase-inputSizeSmall.MuiInputBase-inputHiddenLabel': { paddingTop: 8, paddingBottom: 9 },
+            '&.MuiInputBase-inputSizeSmall.MuiInputBase-inputHiddenLabel': {
+              paddingTop: 8,
+              paddingBottom: 9,
+            },
             '&.MuiInputBase-inputAdornedStart': { paddingLeft: 0 },
             '&.MuiInputBase-inputAdornedEnd': { paddingRight: 0 },
             '&.MuiInputBase-inputMultiline': { padding: 0 },
@@ -291,9 +294,14 @@ function build(mode: Mode, direction: 'ltr' | 'rtl'): Theme {
           filled: {
             maxWidth: 'calc(100% - 32px)',
             transform: 'translate(16px, 20px) scale(1)',
-            '&.MuiInputLabel-shrink': { transform: 'translate(16px, 9px) scale(0.75)', maxWidth: 'calc(133% - 43px)' },
+            '&.MuiInputLabel-shrink': {
+              transform: 'translate(16px, 9px) scale(0.75)',
+              maxWidth: 'calc(133% - 43px)',
+            },
             '&.MuiInputLabel-sizeSmall': { transform: 'translate(16px, 13px) scale(1)' },
-            '&.MuiInputLabel-sizeSmall.MuiInputLabel-shrink': { transform: 'translate(16px, 4px) scale(0.75)' },
+            '&.MuiInputLabel-sizeSmall.MuiInputLabel-shrink': {
+              transform: 'translate(16px, 4px) scale(0.75)',
+            },
           },
         },
       },

@@ -86,7 +86,12 @@ function ToastView({ toast: item }: { toast: Toast }) {
           },
         },
       }}
-      sx={{ bottom: { xs: 'calc(var(--ulvora-toast-bottom, 0px) + 8px)', sm: 'calc(var(--ulvora-toast-bottom, 0px) + 24px)' } }}
+      sx={{
+        bottom: {
+          xs: 'calc(var(--ulvora-toast-bottom, 0px) + 8px)',
+          sm: 'calc(var(--ulvora-toast-bottom, 0px) + 24px)',
+        },
+      }}
     >
       <SnackbarContent
         message={item.text}
@@ -148,7 +153,7 @@ function ConfirmDialog({
           variant="contained"
           color={danger ? 'error' : 'primary'}
           onClick={() => close(true)}
-          sx={{ minHeight: 44, ...(danger ? { bgcolor: dangerRed } : {}) }}
+          sx={{ minHeight: 44 }}
         >
           {ok ?? t('Yes')}
         </Button>

@@ -65,19 +65,22 @@ export function markGeometry(w: number, h: number): MarkGeometry {
     radii: [0.04 * w, 0.04 * w, 0.04 * w, 0.04 * w],
     fill: white,
   };
-  const stripes = [1, 3].map(
-    (i): MarkRect => ({ x: left + col * i, y: top, w: col, h: bottom - top, radii: [0, 0, 0, 0], fill: lightTeal }),
-  );
-  const scallops = [0, 1, 2, 3].map(
-    (i): MarkPie => ({
-      cx: left + col * (i + 0.5),
-      cy: bottom,
-      r: col / 2,
-      start: 0,
-      end: 3.14159,
-      fill: i % 2 === 0 ? white : lightTeal,
-    }),
-  );
+  const stripes = [1, 3].map((i): MarkRect => ({
+    x: left + col * i,
+    y: top,
+    w: col,
+    h: bottom - top,
+    radii: [0, 0, 0, 0],
+    fill: lightTeal,
+  }));
+  const scallops = [0, 1, 2, 3].map((i): MarkPie => ({
+    cx: left + col * (i + 0.5),
+    cy: bottom,
+    r: col / 2,
+    start: 0,
+    end: 3.14159,
+    fill: i % 2 === 0 ? white : lightTeal,
+  }));
   const front: MarkRect = {
     x: 0.21 * w,
     y: 0.42 * h,
@@ -95,16 +98,14 @@ export function markGeometry(w: number, h: number): MarkGeometry {
     fill: teal,
   };
   const p = 0.045 * w;
-  const qr = qrCells.map(
-    ([c, r]): MarkRect => ({
-      x: 0.52 * w + c * p,
-      y: 0.52 * h + r * p,
-      w: 0.86 * p,
-      h: 0.86 * p,
-      radii: [0, 0, 0, 0],
-      fill: teal,
-    }),
-  );
+  const qr = qrCells.map(([c, r]): MarkRect => ({
+    x: 0.52 * w + c * p,
+    y: 0.52 * h + r * p,
+    w: 0.86 * p,
+    h: 0.86 * p,
+    radii: [0, 0, 0, 0],
+    fill: teal,
+  }));
   return { band, stripes, scallops, front, door, qr };
 }
 

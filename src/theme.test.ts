@@ -1,0 +1,122 @@
+import type { Theme } from '@mui/material/styles';
+import { Brand, brandPalette, generatedScheme, seedColor } from './theme';
+// After ./theme: loaded first and straight from a test file, this package fails to resolve one
+// of its own extensionless imports under Node.
+import { argbFromHex, Hct } from '@material/material-color-utilities';
+
+const hct = (hex: string) => Hct.fromInt(argbFromHex(hex));
+const hueGap = (a: number, b: number) => Math.abs(((a - b + 540) % 360) - 180);
+
+/** A component's style override for a slot, called with the theme when it is a function. */
+function override(theme: Theme, component: string, slot: string): Record<string, unknown> {
+  const c = (theme.components as Record<string, { styleOverrides?: Record<string, unknown> }>)[component];
+  const s = c?.styleOverrides?.[slot];
+  return (typeof s === 'function' ? s({ theme, ownerState: {} }) : s) as Record<string, unknown>;
+}
+
+describe('Brand.theme', () => {
+  it.each([
+    ['light', '#0F766E', '#FFFFFF', '#0B0F14', '#6B7280', '#FFFFFF', '#F6F7F9', '#E9ECEF', '#F1F3F5'],
+    ['dark', '#2DD4BF', '#042F2E', '#F3F4F6', '#9CA3AF', '#15181D', '#0B0D10', '#242830', '#1C2026'],
+  ] as const)('%s: the brand palette', (mode, primary, onPrimary, ink, muted, surface, page, line, soft) => {
+    const p = Brand.theme(mode).palette;
+    expect(p.mode).toBe(mode);
+    expect([p.primary.main, p.primary.contrastText]).toEqual([primary, onPrimary]);
+    expect([p.text.primary, p.text.secondary]).toEqual([ink, muted]);
+    expect([p.background.paper, p.background.default, p.divider, p.soft]).toEqual([
+      surface,
+      page,
+      line,
+      soft,
+    ]);
+    expect(p.error.main).toBe('#DC2626');
+    // The scheme carries the same colours in the roles they replace.
+    expect(p.m3).toMatchObject({
+      primary,
+      onPrimary,
+      onSurface: ink,
+      surface,
+      outline: line,
+      outlineVariant: line,
+      surfaceContainerHighest: soft,
+      error: '#DC2626',
+    });
+  });
+
+  it.each(['light', 'dark'] as const)('%s: the other roles are the tonal-spot scheme of the seed', (mode) => {
+    const m3 = Brand.theme(mode).palette.m3;
+    const seed = hct(seedColor);
+    // Tonal spot: secondary and neutrals on the seed's hue, tertiary turned by 60 degrees.
+    expect(hueGap(hct(m3.secondary).hue, seed.hue)).toBeLessThan(3);
+    expect(hueGap(hct(m3.tertiary).hue, seed.hue + 60)).toBeLessThan(3);
+    expect(hct(m3.secondary).chroma).toBeLessThan(20);
+    // Container tones are 90 in light and 30 in dark.
+    const containerTone = hct(m3.primaryContainer).tone;
+    expect(containerTone).toBeCloseTo(mode === 'light' ? 90 : 30, 0);
+    expect(hct(m3.surfaceContainerLow).tone).toBeCloseTo(mode === 'light' ? 96 : 10, 0);
+    const generated = generatedScheme(mode);
+    for (const role of [
+      'secondaryContainer',
+      'tertiary',
+      'inverseSurface',
+      'surfaceTint',
+      'background',
+    ] as const) {
+      expect(m3[role]).toBe(generated[role]);
+    }
+    expect(m3.secondary).toMatch(/^#[0-9A-F]{6}$/);
+  });
+
+  it('uses Vazirmatn for every text style and keeps the direction it is given', () => {
+    const theme = Brand.theme('light', 'rtl');
+    expect(theme.direction).toBe('rtl');
+    const styles = ['h1', 'h6', 'body1', 'body2', 'button', 'caption', 'subtitle1', 'overline'] as const;
+    for (const v of styles) expect(theme.typography[v].fontFamily).toMatch(/^"Vazirmatn"/);
+    expect(Brand.theme('light', 'rtl')).toBe(theme);
+    expect(Brand.theme('light').direction).toBe('ltr');
+  });
+
+  it('styles the components that carry the brand', () => {
+    const light = Brand.theme('light');
+    const b = brandPalette.light;
+    expect(override(light, 'MuiAppBar', 'root')).toMatchObject({
+      backgroundColor: b.page,
+      color: b.ink,
+      boxShadow: 'none',
+    });
+    expect(override(light, 'MuiCard', 'root')).toMatchObject({
+      borderRadius: 20,
+      boxShadow: 'none',
+      border: `1px solid ${b.line}`,
+      backgroundColor: b.surface,
+    });
+    const input = override(light, 'MuiFilledInput', 'root');
+    expect(input).toMatchObject({ backgroundColor: b.soft, borderRadius: 14 });
+    expect(input['&.Mui-focused']).toEqual({ boxShadow: `inset 0 0 0 1.5px ${b.primary}` });
+    expect(override(light, 'MuiButton', 'contained')).toMatchObject({
+      minHeight: 52,
+      fontSize: 15,
+      fontWeight: 700,
+    });
+    expect(override(light, 'MuiBottomNavigation', 'root')).toMatchObject({
+      height: 66,
+      backgroundColor: b.surface,
+    });
+    expect(override(light, 'MuiDialog', 'paper')).toMatchObject({
+      borderRadius: 24,
+      backgroundImage: 'none',
+    });
+    expect(override(light, 'MuiFab', 'root')).toMatchObject({ borderRadius: 16, boxShadow: 'none' });
+    expect(light.components?.MuiTextField?.defaultProps?.variant).toBe('filled');
+    // The snackbar uses the generated inverse roles, not a hand-picked grey.
+    expect(override(light, 'MuiSnackbarContent', 'root')).toMatchObject({
+      borderRadius: 14,
+      backgroundColor: light.palette.m3.inverseSurface,
+    });
+    const dark = Brand.theme('dark');
+    expect(override(dark, 'MuiCard', 'root')).toMatchObject({
+      border: '1px solid #242830',
+      backgroundColor: '#15181D',
+    });
+  });
+});
