@@ -1,3 +1,5 @@
+export {};
+
 const native = { on: false };
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.on } }));
 const writeFile = vi.fn(async (_o: { path: string; data: string; directory: string }) => ({ uri: 'file:///cache/receipt-7.pdf' }));
