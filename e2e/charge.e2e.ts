@@ -1,0 +1,228 @@
+import { readFile } from 'node:fs/promises';
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { PDFDocument } from 'pdf-lib';
+import { endpoint, openTab, resetSandbox, signIn, tokenFor } from './helpers';
+
+type Json = Record<string, unknown>;
+
+const isCreate = (r: Request) => r.method() === 'POST' && r.url().includes('action=merchant_charge_create');
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request);
+});
+
+async function openTill(page: Page, email = 'owner@demo.test') {
+  await signIn(page, email);
+  await openTab(page, 'Sell');
+  await expect(page.getByRole('heading', { name: 'New sale' })).toBeVisible();
+}
+
+/** The page on show: pages below stay in the document, hidden. */
+const top = (page: Page) => page.locator('[data-page]').last();
+
+async function typeOnKeypad(page: Page, ...keys: string[]) {
+  for (const k of keys) await page.getByRole('button', { name: k, exact: true }).click();
+}
+
+function iraqDay(): string {
+  return new Date(Date.now() + 3 * 3600_000).toISOString().slice(0, 10);
+}
+
+const makeButton = (page: Page) => page.getByRole('button', { name: /^Make the QR/ });
+
+/** Presses the make button and returns the body sent and the charge made. */
+async function make(page: Page): Promise<{ body: Json; charge: Json }> {
+  const [req] = await Promise.all([page.waitForRequest(isCreate), makeButton(page).click()]);
+  const reply = (await (await req.response())!.json()) as Json;
+  expect(reply.success, String(reply.message)).toBe(true);
+  return { body: req.postDataJSON() as Json, charge: reply.charge as Json };
+}
+
+async function control(request: APIRequestContext, what: 'pay' | 'expire', id: unknown) {
+  const r = await request.post(`/sandbox/api/charges/${what}`, { data: { id } });
+  expect(r.ok(), await r.text()).toBeTruthy();
+}
+
+async function call(request: APIRequestContext, token: string, action: string, body?: Json): Promise<Json> {
+  const headers = { Authorization: `Bearer ${token}` };
+  const url = `${endpoint}?action=${action}`;
+  const r = body ? await request.post(url, { headers, data: body }) : await request.get(url, { headers });
+  return (await r.json()) as Json;
+}
+
+const title = (page: Page) => top(page).getByRole('heading', { name: /^Payment/ });
+
+test('a typed amount is charged, paid, printed and the till starts again', async ({ page, request }) => {
+  await openTill(page);
+  await typeOnKeypad(page, '2', '5', '000');
+  await expect(makeButton(page)).toHaveText('Make the QR · 25,000 IQD');
+  const { body, charge } = await make(page);
+  expect(body).toEqual({ note: '', amount_iqd: 25000 });
+
+  await expect(title(page)).toContainText(`#${String(charge.id)}`);
+  const screen = top(page);
+  await expect(screen.getByRole('img', { name: 'Scan to pay with Ivanto' })).toBeVisible();
+  await expect(screen.getByText('Tigris Corner Café')).toBeVisible();
+  await expect(screen.getByText('25,000 IQD', { exact: true })).toBeVisible();
+  await expect(screen.getByTestId('countdown')).toHaveText(/^[45]:\d\d$/);
+
+  await control(request, 'pay', charge.id);
+  await expect(page.getByText('Paid!', { exact: true })).toBeVisible({ timeout: 4000 });
+
+  await page.getByRole('button', { name: 'Receipt' }).click();
+  const share = page.getByRole('button', { name: 'Share PDF' });
+  await expect(share).toBeVisible();
+  const [download] = await Promise.all([page.waitForEvent('download'), share.click()]);
+  expect(download.suggestedFilename()).toBe(`receipt-${String(charge.id)}.pdf`);
+  const pdf = await PDFDocument.load(await readFile(await download.path()));
+  expect(pdf.getPageCount()).toBe(1);
+  expect(pdf.getPage(0).getWidth()).toBeCloseTo(226.77, 1);
+
+  await page.goBack();
+  await page.getByRole('button', { name: 'New sale' }).click();
+  await expect(page.getByRole('heading', { name: 'New sale' })).toBeVisible();
+  await expect(makeButton(page)).toHaveText('Make the QR');
+  await expect(makeButton(page)).toBeDisabled();
+});
+
+test('items and a typed amount travel as lines; the cart outlives a cancelled charge; an expired one is made again', async ({ page, request }) => {
+  const token = await tokenFor(request, 'owner@demo.test');
+  const items = (await call(request, token, 'merchant_items')).items as Json[];
+  const idOf = (name: string) => items.find((i) => i.name === name)!.id;
+
+  await openTill(page);
+  const tile = (name: string) => page.getByRole('button', { name: new RegExp(`^${name}, `) });
+  await tile('Tea').click();
+  await tile('Tea').click();
+  await tile('Coffee').click();
+  await typeOnKeypad(page, '5', '0', '0');
+  await expect(makeButton(page)).toHaveText('Make the QR · 5,000 IQD');
+
+  const first = await make(page);
+  expect(first.body).toEqual({
+    note: '',
+    items: [
+      { item_id: idOf('Tea'), qty: 2 },
+      { item_id: idOf('Coffee'), qty: 1 },
+      { name: 'Other', price_iqd: 500, qty: 1 },
+    ],
+  });
+  expect(first.charge.amount_iqd).toBe(5000);
+
+  // Cancelled elsewhere (another till): the screen learns it at its next poll.
+  expect((await call(request, token, 'merchant_charge_cancel', { id: first.charge.id })).success).toBe(true);
+  await expect(top(page).getByRole('paragraph').getByText('This payment was cancelled')).toBeVisible({ timeout: 4000 });
+  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(makeButton(page)).toHaveText('Make the QR · 5,000 IQD');
+  await expect(tile('Tea')).toHaveAccessibleName(/\(2\)$/);
+
+  const second = await make(page);
+  await control(request, 'expire', second.charge.id);
+  await expect(top(page).getByRole('paragraph').getByText('This QR ran out of time')).toBeVisible({ timeout: 4000 });
+  const [again] = await Promise.all([
+    page.waitForRequest(isCreate),
+    page.getByRole('button', { name: 'Make it again · 5,000 IQD' }).click(),
+  ]);
+  expect(again.postDataJSON()).toEqual(first.body);
+  const made = ((await (await again.response())!.json()) as Json).charge as Json;
+  expect(made.id).not.toBe(second.charge.id);
+  await expect(title(page)).toContainText(`#${String(made.id)}`);
+  await expect(page.getByRole('img', { name: 'Scan to pay with Ivanto' })).toBeVisible();
+});
+
+test('cancelling asks first, closes the screen and leaves the amount on the till', async ({ page, request }) => {
+  await openTill(page);
+  await typeOnKeypad(page, '7', '5', '0', '0');
+  const { charge } = await make(page);
+
+  await page.getByRole('button', { name: 'Cancel payment' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Cancel this payment?' });
+  await expect(dialog).toContainText('The customer will not be able to pay with this QR.');
+  await dialog.getByRole('button', { name: 'Yes' }).click();
+
+  await expect(page.getByRole('heading', { name: 'New sale' })).toBeVisible();
+  await expect(makeButton(page)).toHaveText('Make the QR · 7,500 IQD');
+  const token = await tokenFor(request, 'owner@demo.test');
+  const now = (await call(request, token, `merchant_charge_status&id=${String(charge.id)}`)).charge as Json;
+  expect(now.status).toBe('cancelled');
+});
+
+test('part of a paid charge is given back; a cashier cannot give money back', async ({ page, request }) => {
+  // The seed's newest charge: the cashier's paid 10,000 IQD, nothing given back.
+  const token = await tokenFor(request, 'cashier@demo.test');
+  const list = (await call(request, token, `merchant_charges&status=paid&from=${iraqDay()}&to=${iraqDay()}&limit=5`)).charges as Json[];
+  const charge = list.find((c) => c.amount_iqd === 10000 && c.refunded_iqd === 0)!;
+  const row = (p: Page) => p.getByText(`#${String(charge.id)}`);
+
+  await signIn(page, 'owner@demo.test');
+  await openTab(page, 'History');
+  await row(page).first().click();
+  await expect(title(page)).toContainText(`#${String(charge.id)}`);
+
+  await page.getByRole('button', { name: 'Give money back' }).click();
+  let dialog = page.getByRole('dialog', { name: 'Give money back' });
+  await expect(dialog).toContainText('Up to 10,000 IQD.');
+  const amount = dialog.getByRole('textbox', { name: 'Amount' });
+  await expect(amount).toHaveValue('10000');
+  await amount.fill('4,000');
+  await dialog.getByRole('textbox', { name: 'Reason (optional)' }).fill('One cake was missing');
+  await dialog.getByRole('button', { name: 'Give back' }).click();
+
+  await expect(page.getByText('The money went back to the customer.')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  const given = page.locator('div').filter({ has: page.getByText('Given back', { exact: true }) }).last();
+  await expect(given).toContainText('- 4,000 IQD');
+  await expect(given.getByText('- 4,000 IQD')).toHaveCSS('color', 'rgb(220, 38, 38)');
+  await expect(page.getByText('Partly refunded', { exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Give money back' }).click();
+  dialog = page.getByRole('dialog', { name: 'Give money back' });
+  await expect(dialog.getByRole('textbox', { name: 'Amount' })).toHaveValue('6000');
+  await expect(dialog).toContainText('Up to 6,000 IQD.');
+
+  const cashier = await page.context().browser()!.newPage();
+  await signIn(cashier, 'cashier@demo.test');
+  await openTab(cashier, 'History');
+  await row(cashier).first().click();
+  await expect(title(cashier)).toContainText(`#${String(charge.id)}`);
+  await expect(cashier.getByRole('button', { name: 'Print / share receipt' })).toBeVisible();
+  await expect(cashier.getByRole('button', { name: 'Give money back' })).toHaveCount(0);
+  await cashier.close();
+});
+
+test('a payment made while the page was hidden shows as soon as it is visible again', async ({ page, request }) => {
+  await page.clock.install();
+  await openTill(page);
+  await typeOnKeypad(page, '3', '000');
+  const { charge } = await make(page);
+  await expect(page.getByRole('img', { name: 'Scan to pay with Ivanto' })).toBeVisible();
+
+  // A hidden page's timers barely run; here they do not run at all, so only waking up can tell.
+  await page.clock.pauseAt(new Date(Date.now() + 200));
+  const setVisible = (visible: boolean) =>
+    page.evaluate((v) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, visible);
+  await setVisible(false);
+  await control(request, 'pay', charge.id);
+  await page.waitForTimeout(3000);
+  await expect(page.getByText('Paid!', { exact: true })).toBeHidden();
+
+  await setVisible(true);
+  await expect(page.getByText('Paid!', { exact: true })).toBeVisible({ timeout: 1000 });
+});
+
+test('a total under the shop minimum is refused before any request', async ({ page }) => {
+  let creates = 0;
+  page.on('request', (r) => {
+    if (isCreate(r)) creates++;
+  });
+  await openTill(page);
+  await typeOnKeypad(page, '1', '0', '0');
+  await makeButton(page).click();
+  await expect(page.getByText('The smallest payment is 250 IQD')).toBeVisible();
+  expect(creates).toBe(0);
+  await expect(makeButton(page)).toHaveText('Make the QR · 100 IQD');
+});
