@@ -279,7 +279,9 @@ function build(mode: Mode, direction: 'ltr' | 'rtl'): Theme {
             '&.MuiInputBase-inputAdornedStart': { paddingLeft: 0 },
             '&.MuiInputBase-inputAdornedEnd': { paddingRight: 0 },
             '&.MuiInputBase-inputMultiline': { padding: 0 },
-            '&::placeholder': { color: b.muted, opacity: 1 },
+            // Spelled out: the prefixer's own ::placeholder expansion crashes under the RTL plugin.
+            '&::-webkit-input-placeholder': { color: b.muted, opacity: 1 },
+            '&::-moz-placeholder': { color: b.muted, opacity: 1 },
             '&:-webkit-autofill': { borderRadius: 'inherit' },
           },
         },
@@ -367,12 +369,12 @@ function build(mode: Mode, direction: 'ltr' | 'rtl'): Theme {
         },
       },
       MuiBottomNavigation: {
+        defaultProps: { showLabels: true },
         styleOverrides: {
           root: { height: 66, backgroundColor: b.surface, backgroundImage: 'none', boxShadow: 'none' },
         },
       },
       MuiBottomNavigationAction: {
-        defaultProps: { showLabel: true },
         styleOverrides: {
           root: {
             color: b.muted,

@@ -136,6 +136,8 @@ function ConfirmDialog({
     <Dialog
       open={open}
       onClose={() => close()}
+      fullWidth
+      maxWidth="xs"
       aria-labelledby={`${id}-title`}
       aria-describedby={`${id}-body`}
     >
