@@ -1,4 +1,23 @@
-import type { Theme } from '@mui/material/styles';
+import { createElement as h } from 'react';
+import { render, screen } from '@testing-library/react';
+import { CacheProvider } from '@emotion/react';
+import createCache from '@emotion/cache';
+import { prefixer } from 'stylis';
+import rtlPlugin from '@mui/stylis-plugin-rtl';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import AppBar from '@mui/material/AppBar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import Fab from '@mui/material/Fab';
+import Switch from '@mui/material/Switch';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { Brand, brandPalette, generatedScheme, seedColor } from './theme';
 // After ./theme: loaded first and straight from a test file, this package fails to resolve one
 // of its own extensionless imports under Node.
@@ -119,4 +138,36 @@ describe('Brand.theme', () => {
       backgroundColor: '#15181D',
     });
   });
+});
+
+describe('right to left', () => {
+  it.each(['light', 'dark'] as const)(
+    '%s: every styled component survives the right-to-left style pass',
+    (mode) => {
+      const cache = createCache({ key: `rtl${mode}`, stylisPlugins: [prefixer, rtlPlugin] });
+      render(
+        h(
+          CacheProvider,
+          { value: cache },
+          h(
+            ThemeProvider,
+            { theme: Brand.theme(mode, 'rtl') },
+            h(AppBar, null, 'bar'),
+            h(Card, null, 'card'),
+            h(TextField, { label: 'Phone', placeholder: '07xx', multiline: false }),
+            h(TextField, { label: 'Note', multiline: true, error: true }),
+            h(Button, { variant: 'outlined' }, 'outlined'),
+            h(Chip, { label: 'chip', 'aria-pressed': true, onClick: () => {} }),
+            h(ToggleButtonGroup, { value: 'a' }, h(ToggleButton, { value: 'a' }, 'a')),
+            h(BottomNavigation, { value: 0 }, h(BottomNavigationAction, { label: 'Home' })),
+            h(Tabs, { value: 0 }, h(Tab, { label: 'tab' })),
+            h(Switch, { defaultChecked: true }),
+            h(Fab, { 'aria-label': 'add' }),
+          ),
+        ),
+      );
+      expect(screen.getByLabelText('Phone')).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'add' })).toBeInTheDocument();
+    },
+  );
 });
