@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium_path.mjs';
 
@@ -5,6 +7,7 @@ import { chromiumPath } from './scripts/chromium_path.mjs';
 // inherit it through the environment.
 process.env.E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000));
 const port = Number(process.env.E2E_PORT);
+const appDir = join(tmpdir(), `ulvora-e2e-app-${port}`);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -24,10 +27,10 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `npx vite build && npx tsx sandbox/main.ts --serve-app --fresh`,
+    command: `npx vite build --logLevel warn --outDir ${appDir} --emptyOutDir && npx tsx sandbox/main.ts --serve-app --fresh`,
     url: `http://127.0.0.1:${port}/sandbox/api/health`,
     reuseExistingServer: false,
     timeout: 180_000,
-    env: { PORT: String(port), SANDBOX_DB: ':memory:', SANDBOX_QUIET: '1' },
+    env: { PORT: String(port), SANDBOX_DB: ':memory:', SANDBOX_QUIET: '1', SANDBOX_APP_DIR: appDir },
   },
 });

@@ -1,11 +1,12 @@
 import { test, expect } from '@playwright/test';
-import { openApp, signIn, demoPassword } from './helpers';
+import { openApp, openTab, signIn, demoPassword } from './helpers';
 
 test('signing in as the owner reaches the shell', async ({ page }) => {
   await openApp(page, { lang: 'en' });
   await page.getByLabel('E-mail').fill('owner@demo.test');
   await page.getByLabel('Password', { exact: true }).fill(demoPassword);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await openTab(page, 'Sell');
   await expect(page.getByRole('button', { name: 'Make the QR' })).toBeVisible();
 });
 
@@ -30,9 +31,11 @@ test('the rail sits at the right edge in Arabic', async ({ page }) => {
   await signIn(page, 'owner@demo.test', { lang: 'ar' });
   const rail = page.locator('nav[data-layout=rail]');
   await expect(rail).toBeVisible();
-  const box = await rail.boundingBox();
-  expect(box && box.x + box.width).toBeGreaterThan(1200);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect.poll(async () => {
+    const box = await rail.boundingBox();
+    return box ? Math.round(box.x + box.width) : 0;
+  }).toBe(1280);
 });
 
 test('a token the server rejects ends at the sign-in screen without an error view', async ({ page }) => {

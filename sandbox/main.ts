@@ -30,7 +30,7 @@ console.log(
     .filter(Boolean)
     .join('\n'),
 );
-if (args.has('--serve-app') && !(await import('node:fs')).existsSync('dist/index.html'))
+if (args.has('--serve-app') && !(await import('node:fs')).existsSync(`${process.env.SANDBOX_APP_DIR ?? 'dist'}/index.html`))
   console.log('  dist/ is missing: build the app with "npx vite build" (npm start does it) to serve it here.');
 
 const stop = () => {

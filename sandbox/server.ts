@@ -57,7 +57,8 @@ export function buildServer(overrides: Partial<SandboxOptions> = {}): SandboxSer
     return reply.code(500).send({ success: false, message: 'Something went wrong on the server. Try again.' });
   });
 
-  const dist = resolve('dist');
+  // Browser-test runs build into folders of their own so that runs side by side never meet.
+  const dist = resolve(process.env.SANDBOX_APP_DIR ?? 'dist');
   const hasApp = opts.serveApp && existsSync(resolve(dist, 'index.html'));
   if (hasApp) app.register(fastifyStatic, { root: dist, wildcard: false });
 
