@@ -303,12 +303,17 @@ describe('width and palette hooks', () => {
       addEventListener: (_: string, fn: () => void) => listeners.add(fn),
       removeEventListener: (_: string, fn: () => void) => listeners.delete(fn),
     }));
-    const { result, unmount } = renderHook(() => useWide());
-    expect(result.current).toBe(false);
+    const one = renderHook(() => useWide());
+    const two = renderHook(() => useWide());
+    expect([one.result.current, two.result.current]).toEqual([false, false]);
+    // Every view shares one listener.
+    expect(listeners.size).toBe(1);
     width = 900;
     act(() => listeners.forEach((fn) => fn()));
-    expect(result.current).toBe(true);
-    unmount();
+    expect([one.result.current, two.result.current]).toEqual([true, true]);
+    one.unmount();
+    expect(listeners.size).toBe(1);
+    two.unmount();
     expect(listeners.size).toBe(0);
   });
 

@@ -180,20 +180,49 @@ export function msgOf(reply: unknown): string {
 
 const wideQuery = '(min-width: 900px)';
 
-function readWide(): boolean {
-  if (typeof window === 'undefined') return false;
-  if (typeof window.matchMedia === 'function') return window.matchMedia(wideQuery).matches;
-  return window.innerWidth >= 900;
+function measureWide(mql: MediaQueryList | null): boolean {
+  return mql ? mql.matches : window.innerWidth >= 900;
 }
 
+function newQuery(): MediaQueryList | null {
+  return typeof window.matchMedia === 'function' ? window.matchMedia(wideQuery) : null;
+}
+
+// Many views read the width: they share one query and one pair of listeners.
+const wideListeners = new Set<() => void>();
+let wideNow = false;
+let detachWide: (() => void) | null = null;
+
 function subscribeWide(onChange: () => void): () => void {
-  const mql = typeof window.matchMedia === 'function' ? window.matchMedia(wideQuery) : null;
-  mql?.addEventListener('change', onChange);
-  window.addEventListener('resize', onChange);
+  wideListeners.add(onChange);
+  if (!detachWide) {
+    const mql = newQuery();
+    const update = () => {
+      const next = measureWide(mql);
+      if (next === wideNow) return;
+      wideNow = next;
+      for (const fn of [...wideListeners]) fn();
+    };
+    wideNow = measureWide(mql);
+    mql?.addEventListener('change', update);
+    window.addEventListener('resize', update);
+    detachWide = () => {
+      mql?.removeEventListener('change', update);
+      window.removeEventListener('resize', update);
+    };
+  }
   return () => {
-    mql?.removeEventListener('change', onChange);
-    window.removeEventListener('resize', onChange);
+    wideListeners.delete(onChange);
+    if (wideListeners.size === 0 && detachWide) {
+      detachWide();
+      detachWide = null;
+    }
   };
+}
+
+function readWide(): boolean {
+  if (typeof window === 'undefined') return false;
+  return detachWide ? wideNow : measureWide(newQuery());
 }
 
 /** Whether the window is at least 900 pixels wide; redraws when that changes. */
