@@ -34,4 +34,9 @@ export default tseslint.config(
     files: ['src/**/*.test.{ts,tsx}'],
     rules: { 'react/jsx-no-literals': 'off' },
   },
+  {
+    // Tests read loose JSON replies.
+    files: ['**/*.test.{ts,tsx}', 'sandbox/tests/**', 'e2e/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
 );
