@@ -11,6 +11,10 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
 import Fab from '@mui/material/Fab';
 import Switch from '@mui/material/Switch';
 import Tab from '@mui/material/Tab';
@@ -170,4 +174,41 @@ describe('right to left', () => {
       expect(screen.getByRole('button', { name: 'add' })).toBeInTheDocument();
     },
   );
+});
+
+describe('styles that reach the page', () => {
+  const themed = (...children: Parameters<typeof h>[2][]) =>
+    render(h(ThemeProvider, { theme: Brand.theme('light') }, ...children));
+
+  it('rounds only the top of a bottom sheet, and every corner of a dialog', () => {
+    themed(
+      h(Drawer, { anchor: 'bottom', open: true, slotProps: { paper: { 'aria-label': 'sheet' } } }, 'sheet'),
+      h(Drawer, { anchor: 'left', open: true, slotProps: { paper: { 'aria-label': 'side' } } }, 'side'),
+      h(Dialog, { open: true, 'aria-label': 'dialog' }, 'dialog'),
+    );
+    const radius = (el: Element) => getComputedStyle(el).borderRadius;
+    expect(radius(screen.getByLabelText('sheet'))).toBe('24px 24px 0 0');
+    expect(radius(screen.getByLabelText('side'))).not.toBe('24px 24px 0 0');
+    expect(radius(screen.getByRole('dialog').closest('.MuiDialog-paper') ?? screen.getByRole('dialog'))).toBe(
+      '24px',
+    );
+  });
+
+  it('draws the top bar title at 20 / 800 and labels every bottom bar item', () => {
+    themed(
+      h(AppBar, null, h(Toolbar, null, h(Typography, { variant: 'h6' }, 'Reports'))),
+      h(
+        BottomNavigation,
+        { value: 0 },
+        h(BottomNavigationAction, { label: 'Home' }),
+        h(BottomNavigationAction, { label: 'Sell' }),
+      ),
+    );
+    const title = getComputedStyle(screen.getByText('Reports'));
+    expect([title.fontSize, title.fontWeight]).toEqual(['20px', '800']);
+    const sell = screen.getByText('Sell');
+    expect(sell.className).not.toContain('iconOnly');
+    expect(getComputedStyle(sell).fontWeight).toBe('500');
+    expect(getComputedStyle(screen.getByText('Home')).fontWeight).toBe('700');
+  });
 });
