@@ -6,6 +6,8 @@
  *
  * `toast` and `confirm` are plain functions: the root mounts `ToastHost` once and `NavHost`
  * draws the dialogs. Texts handed to them are already translated (`t` at the call site).
+ * A layout with a bar along the bottom of the window sets the CSS variable
+ * `--ulvora-toast-bottom` to the bar's height, so that notices float above it.
  */
 import {
   useCallback,
