@@ -61,12 +61,12 @@ describe('Gate', () => {
     vi.spyOn(AppState.I, 'refresh').mockResolvedValue(true);
   });
 
-  it.each(rows)('%s', (_name, setup, expected) => {
+  it.each(rows)('%s', async (_name, setup, expected) => {
     Api.token = setup.token;
     Object.assign(AppState.I, setup.state);
     show();
     if (expected === 'spinner') expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    else expect(screen.getByText(expected)).toBeInTheDocument();
+    else expect(await screen.findByText(expected)).toBeInTheDocument();
   });
 
   it('loads the state when it starts with a token, and follows the state when it changes', async () => {

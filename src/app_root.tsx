@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import { prefixer } from 'stylis';
@@ -14,9 +14,11 @@ import { Brand } from './theme';
 import { NavHost } from './nav';
 import { ErrorView, ToastHost } from './ui';
 import { LoginScreen } from './screens/login_screen';
-import { ApplyScreen } from './screens/apply_screen';
-import { WaitingScreen } from './screens/waiting_screen';
 import { Shell } from './screens/shell';
+
+// Only a new or unapproved shop needs these, so they load when the gate first shows them.
+const ApplyScreen = lazy(() => import('./screens/apply_screen').then((m) => ({ default: m.ApplyScreen })));
+const WaitingScreen = lazy(() => import('./screens/waiting_screen').then((m) => ({ default: m.WaitingScreen })));
 
 const caches = {
   ltr: createCache({ key: 'mui' }),
@@ -63,7 +65,11 @@ export function Gate() {
   useEffect(() => {
     if (Api.token && !AppState.I.loaded) void AppState.I.refresh();
   }, []);
-  return <Page>{gateView(s)}</Page>;
+  return (
+    <Page>
+      <Suspense fallback={<Spinner />}>{gateView(s)}</Suspense>
+    </Page>
+  );
 }
 
 export type GateRow = 'login' | 'spinner' | 'error' | 'apply' | 'waiting' | 'shell';
@@ -78,16 +84,20 @@ export function gateRow(s: AppState, token: string | null | undefined): GateRow 
   return 'shell';
 }
 
+function Spinner() {
+  return (
+    <Box sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Ulvora" />
+    </Box>
+  );
+}
+
 function gateView(s: AppState): ReactNode {
   switch (gateRow(s, Api.token)) {
     case 'login':
       return <LoginScreen />;
     case 'spinner':
-      return (
-        <Box sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Ulvora" />
-        </Box>
-      );
+      return <Spinner />;
     case 'error':
       return (
         <Box sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center' }}>
