@@ -18,6 +18,7 @@ import {
   ToastHost,
   useCtx,
   useMounted,
+  useToastClearance,
   useWide,
 } from './ui';
 
@@ -71,6 +72,31 @@ describe('toast', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('toast above a bottom bar', () => {
+  function Bar({ height }: { height: number }) {
+    useToastClearance(height);
+    return null;
+  }
+
+  it('floats above the bar while the bar is shown', () => {
+    const { rerender } = render(
+      <Themed>
+        <Bar height={66} />
+        <ToastHost />
+      </Themed>,
+    );
+    act(() => toast('Saved.'));
+    const bottom = () => getComputedStyle(screen.getByText('Saved.').closest('.MuiSnackbar-root')!).bottom;
+    expect(bottom()).toBe('74px');
+    rerender(
+      <Themed>
+        <ToastHost />
+      </Themed>,
+    );
+    expect(bottom()).not.toBe('74px');
   });
 });
 

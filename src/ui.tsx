@@ -6,8 +6,8 @@
  *
  * `toast` and `confirm` are plain functions: the root mounts `ToastHost` once and `NavHost`
  * draws the dialogs. Texts handed to them are already translated (`t` at the call site).
- * A layout with a bar along the bottom of the window sets the CSS variable
- * `--ulvora-toast-bottom` to the bar's height, so that notices float above it.
+ * A layout with a bar along the bottom of the window calls `useToastClearance(height)`, so
+ * that notices float above the bar.
  */
 import {
   useCallback,
@@ -57,6 +57,18 @@ let toastId = 0;
 /** How long a notice stays, in milliseconds. */
 export const toastMs = 4000;
 
+const clearance = new Observable(0);
+
+/** While the calling view is mounted, notices float above a bottom bar of `height` pixels. */
+export function useToastClearance(height: number): void {
+  useEffect(() => {
+    clearance.value = height;
+    return () => {
+      if (clearance.value === height) clearance.value = 0;
+    };
+  }, [height]);
+}
+
 /** Shows a short notice at the bottom of the screen, replacing any notice on screen. */
 export function toast(text: string, opts: { error?: boolean } = {}): void {
   toasts.value = { id: ++toastId, text, error: opts.error === true };
@@ -72,6 +84,7 @@ export function ToastHost() {
 
 function ToastView({ toast: item }: { toast: Toast }) {
   const [open, setOpen] = useState(true);
+  const above = useObservable(clearance);
   return (
     <Snackbar
       open={open}
@@ -88,12 +101,11 @@ function ToastView({ toast: item }: { toast: Toast }) {
           },
         },
       }}
-      sx={{
-        bottom: {
-          xs: 'calc(var(--ulvora-toast-bottom, 0px) + 8px)',
-          sm: 'calc(var(--ulvora-toast-bottom, 0px) + 24px)',
-        },
-      }}
+      sx={
+        above > 0
+          ? (theme) => ({ bottom: above + 8, [theme.breakpoints.up('sm')]: { bottom: above + 24 } })
+          : undefined
+      }
     >
       <SnackbarContent
         message={item.text}
