@@ -53,7 +53,7 @@ function readOne(name: string, f: Field, v: unknown, fromQuery: boolean): unknow
       if (f.min !== undefined && s.length < f.min)
         throw bad(f.min === 1 ? `${label} cannot be empty.` : `${label} needs at least ${f.min} characters.`);
       if (f.max !== undefined && s.length > f.max) throw bad(`${label} can have at most ${f.max} characters.`);
-      if (f.pattern && s !== '' && !f.pattern.test(s)) throw bad(f.patternMessage ?? `${label} is not written correctly.`);
+      if (f.pattern && (s !== '' || f.required) && !f.pattern.test(s)) throw bad(f.patternMessage ?? `${label} is not written correctly.`);
       return s;
     }
     case 'enum': {

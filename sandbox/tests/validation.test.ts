@@ -48,6 +48,7 @@ const areas: Record<string, Row[]> = {
     ['sign-in with a number for e-mail', 'none', 'ulvora_login', { email: 5, password: 'x' }, 400],
     ['sign-in with SQL in the e-mail', 'none', 'ulvora_login', { email: "' OR '1'='1", password: "' OR '1'='1" }, 401],
     ['sign-up with a one-letter name', 'none', 'ulvora_signup', { name: ' A ', email: 'a@b.test', password: 'longenough' }, 400],
+    ['sign-up with an empty e-mail', 'none', 'ulvora_signup', { name: 'Ab', email: ' ', password: 'longenough' }, 400],
     ['sign-up with a bad e-mail', 'none', 'ulvora_signup', { name: 'Ab', email: 'a@b', password: 'longenough' }, 400],
     ['sign-up with a 7-letter password', 'none', 'ulvora_signup', { name: 'Ab', email: 'a@b.test', password: '1234567' }, 400],
     ['sign-up with a 129-letter password', 'none', 'ulvora_signup', { name: 'Ab', email: 'a@b.test', password: long(129) }, 400],
