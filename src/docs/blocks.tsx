@@ -29,8 +29,14 @@ function ShopHead() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
       <ShopLogo size={54} />
-      <Box sx={{ mt: '6px', fontSize: 18, fontWeight: 800, lineHeight: 1.35 }}>{s.shopName}</Box>
-      {address !== '' && <Box sx={{ fontSize: 12 }}>{address}</Box>}
+      <Box sx={{ mt: '6px', fontSize: 18, fontWeight: 800, lineHeight: 1.35 }}>
+        <bdi>{s.shopName}</bdi>
+      </Box>
+      {address !== '' && (
+        <Box sx={{ fontSize: 12 }}>
+          <bdi>{address}</bdi>
+        </Box>
+      )}
       {phone.trim() !== '' && (
         <Box dir="ltr" sx={{ fontSize: 12 }}>
           {phone}

@@ -29,7 +29,9 @@ export function PosterView() {
       }}
     >
       <ShopLogo size={90} />
-      <Box sx={{ mt: '10px', fontSize: 34, fontWeight: 800, lineHeight: 1.3 }}>{s.shopName}</Box>
+      <Box sx={{ mt: '10px', fontSize: 34, fontWeight: 800, lineHeight: 1.3 }}>
+        <bdi>{s.shopName}</bdi>
+      </Box>
       <Box sx={{ mt: '18px' }}>
         <QrSvg text={url} size={360} margin={10} color="#000000" level="L" label={url} />
       </Box>

@@ -11,7 +11,7 @@ import { _dash, _line, _shopHead, platformUrl, text } from './blocks';
 export type ReceiptRow =
   | { kind: 'head' }
   | { kind: 'dash' }
-  | { kind: 'line'; label: string; value: string; bold?: boolean; size?: number }
+  | { kind: 'line'; label: string; value: string; bold?: boolean; size?: number; typed?: boolean }
   | { kind: 'item'; name: string }
   | { kind: 'note'; text: string }
   | { kind: 'gap'; size: number }
@@ -30,8 +30,8 @@ export function receiptRows(charge: Json, merchant: Json | null): ReceiptRow[] {
     label: t('Receipt') + ' ' + no(charge.id),
     value: dateTime(charge.paid_at ?? charge.created_at),
   });
-  if (isMap(charge.payer)) rows.push({ kind: 'line', label: t('Customer'), value: text(obj(charge.payer).name) });
-  if (isMap(charge.by)) rows.push({ kind: 'line', label: t('Cashier'), value: text(obj(charge.by).name) });
+  if (isMap(charge.payer)) rows.push({ kind: 'line', label: t('Customer'), value: text(obj(charge.payer).name), typed: true });
+  if (isMap(charge.by)) rows.push({ kind: 'line', label: t('Cashier'), value: text(obj(charge.by).name), typed: true });
   rows.push({ kind: 'dash' });
   const items = maps(charge.items);
   for (const item of items) {
@@ -70,11 +70,19 @@ function drawRow(row: ReceiptRow): ReactNode {
     case 'dash':
       return _dash();
     case 'line':
-      return _line(row.label, row.value, { bold: row.bold, size: row.size });
+      return _line(row.label, row.typed ? <bdi>{row.value}</bdi> : row.value, { bold: row.bold, size: row.size });
     case 'item':
-      return <Box sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{row.name}</Box>;
+      return (
+        <Box sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+          <bdi>{row.name}</bdi>
+        </Box>
+      );
     case 'note':
-      return <Box sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{row.text}</Box>;
+      return (
+        <Box sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          <bdi>{row.text}</bdi>
+        </Box>
+      );
     case 'gap':
       return <Box sx={{ height: row.size }} />;
     case 'badge':
@@ -89,7 +97,11 @@ function drawRow(row: ReceiptRow): ReactNode {
     case 'code':
       return <Box sx={{ ...centred, fontSize: 11, overflowWrap: 'anywhere' }}>{row.text}</Box>;
     case 'footer':
-      return <Box sx={{ ...centred, fontWeight: 600, whiteSpace: 'pre-wrap' }}>{row.text}</Box>;
+      return (
+        <Box sx={{ ...centred, fontWeight: 600, whiteSpace: 'pre-wrap' }}>
+          <bdi>{row.text}</bdi>
+        </Box>
+      );
     case 'web':
       return (
         <Box dir="ltr" sx={{ ...centred, fontSize: 10 }}>
@@ -98,6 +110,9 @@ function drawRow(row: ReceiptRow): ReactNode {
       );
   }
 }
+
+// Texts typed by people (names, notes, the footer) sit in <bdi>, so an English footer keeps its
+// "!" at the end inside a right-to-left receipt, and the other way round.
 
 /** The customer's receipt of one charge. */
 export function ReceiptView({ charge }: { charge: Json }) {

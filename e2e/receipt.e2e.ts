@@ -1,0 +1,132 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { PDFDocument } from 'pdf-lib';
+import { ku } from '../src/i18n/ku';
+import { endpoint, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
+
+type Json = Record<string, unknown>;
+type Lang = 'en' | 'ku';
+
+const say = (lang: Lang, key: keyof typeof ku) => (lang === 'en' ? key : ku[key]);
+
+async function call(request: APIRequestContext, token: string, action: string, body?: Json): Promise<Json> {
+  const headers = { Authorization: `Bearer ${token}` };
+  const url = `${endpoint}?action=${action}`;
+  const r = body ? await request.post(url, { headers, data: body }) : await request.get(url, { headers });
+  const reply = (await r.json()) as Json;
+  expect(reply.success, String(reply.message)).toBe(true);
+  return reply;
+}
+
+/** Sells items with a note and a typed amount on the till, has it paid, gives part back. */
+async function openReceipt(page: Page, request: APIRequestContext, lang: Lang, paper?: string) {
+  if (paper) await page.addInitScript((p) => localStorage.setItem('paper', p), paper);
+  await signIn(page, 'owner@demo.test', { lang });
+  await page.getByRole('navigation').getByRole('button', { name: say(lang, 'Sell'), exact: true }).first().click();
+  const tile = (name: string) => page.getByRole('button', { name: new RegExp(`^${name}, `) });
+  await tile('Tea').click();
+  await tile('Tea').click();
+  await tile('Baklava').click();
+  for (const k of ['5', '0', '0']) await page.getByRole('button', { name: k, exact: true }).click();
+  await page.getByRole('textbox', { name: say(lang, 'Note (optional)') }).fill('Table 4');
+  const [req] = await Promise.all([
+    page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('action=merchant_charge_create')),
+    page.getByRole('button', { name: new RegExp(`^${say(lang, 'Make the QR')}`) }).click(),
+  ]);
+  const charge = ((await (await req.response())!.json()) as Json).charge as Json;
+  const paid = await request.post('/sandbox/api/charges/pay', { data: { id: charge.id } });
+  expect(paid.ok(), await paid.text()).toBeTruthy();
+  await expect(page.getByText(say(lang, 'Paid!'), { exact: true })).toBeVisible({ timeout: 5000 });
+
+  const token = await tokenFor(request, 'owner@demo.test');
+  await call(request, token, 'merchant_refund', { id: charge.id, amount_iqd: 1000, reason: '' });
+  await page.getByRole('button', { name: say(lang, 'Details') }).click();
+  await page.getByRole('button', { name: say(lang, 'Check again') }).click();
+  await expect(page.getByText(say(lang, 'Given back'), { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: say(lang, 'Print / share receipt') }).click();
+  const sheet = page.locator('[data-doc-page]');
+  await expect(sheet).toBeVisible();
+  return { charge, sheet };
+}
+
+async function sharePdf(page: Page, lang: Lang) {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: say(lang, 'Share PDF') }).click(),
+  ]);
+  const file = await download.path();
+  return { name: download.suggestedFilename(), file, pdf: await PDFDocument.load(readFileSync(file)) };
+}
+
+/** The document's logo has loaded and its text is drawn with the bundled Vazirmatn. */
+async function expectReady(page: Page, arabicScript: boolean) {
+  const state = await page.locator('[data-doc-page]').evaluate(async (el) => {
+    await document.fonts.ready;
+    const img = el.querySelector('img');
+    return {
+      logo: img ? img.complete && img.naturalWidth > 0 : false,
+      family: getComputedStyle(el).fontFamily,
+      loaded: [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Vazirmatn' && f.status === 'loaded'),
+      arabicFace: document.fonts.check('600 13px Vazirmatn', 'پسوڵە'),
+    };
+  });
+  expect(state.logo).toBe(true);
+  expect(state.family).toMatch(/^"?Vazirmatn/);
+  expect(state.loaded).toBe(true);
+  // The Arabic-script faces load only where such text is drawn.
+  expect(state.arabicFace).toBe(arabicScript);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request);
+  mkdirSync(shotsDir, { recursive: true });
+});
+
+for (const lang of ['en', 'ku'] as const) {
+  test(`the receipt preview in ${lang} becomes a one-page 80 mm PDF`, async ({ page, request }) => {
+    const { charge, sheet } = await openReceipt(page, request, lang);
+    await expect(sheet).toContainText(lang === 'en' ? 'Given back' : ku['Given back']);
+    await expect(sheet).toContainText('Table 4');
+    await expectReady(page, lang === 'ku');
+    await expect(page.locator('html')).toHaveAttribute('dir', lang === 'en' ? 'ltr' : 'rtl');
+    await sheet.screenshot({ path: join(shotsDir, `receipt-preview-${lang}.png`) });
+    await page.screenshot({ path: join(shotsDir, `receipt-screen-${lang}.png`) });
+
+    const { name, file, pdf } = await sharePdf(page, lang);
+    expect(name).toBe(`receipt-${String(charge.id)}.pdf`);
+    expect(pdf.getPageCount()).toBe(1);
+    const p = pdf.getPage(0);
+    expect(p.getWidth()).toBeCloseTo(226.77, 2);
+    // The roll is as tall as the page drawn across its width, plus the 2 mm margins.
+    const box = await sheet.boundingBox();
+    expect(p.getHeight()).toBeCloseTo(11.34 + 215.43 * (box!.height / box!.width), 0);
+    expect(pdf.getTitle()).toBe(`receipt-${String(charge.id)}`);
+    expect(pdf.getAuthor()).toBe('Ulvora');
+    execFileSync('pdftoppm', ['-png', '-r', '200', '-singlefile', file, join(shotsDir, `receipt-pdf-${lang}`)]);
+  });
+}
+
+test('on A4 the receipt is 90 mm wide at the top; printing uses the same page', async ({ page, request }) => {
+  const { charge } = await openReceipt(page, request, 'en', 'a4');
+  const { pdf, file } = await sharePdf(page, 'en');
+  expect(pdf.getPage(0).getSize()).toEqual({ width: expect.closeTo(595.28, 2), height: expect.closeTo(841.89, 2) });
+  execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', file, join(shotsDir, 'receipt-pdf-a4')]);
+
+  // The browser prints an image of the page from a hidden frame sized like the PDF page.
+  await page.getByRole('button', { name: 'Print' }).click();
+  const frame = page.locator('iframe[srcdoc]');
+  await expect(frame).toHaveCount(1);
+  const srcdoc = (await frame.getAttribute('srcdoc'))!;
+  expect(srcdoc).toContain('@page { size: 595.276pt 841.890pt; margin: 28.000pt; }');
+  expect(srcdoc).toContain('<title>receipt-' + String(charge.id) + '</title>');
+  const img = await page.frameLocator('iframe[srcdoc]').locator('img').evaluate((el: HTMLImageElement) => ({
+    w: el.naturalWidth,
+    width: getComputedStyle(el).width,
+  }));
+  expect(img.w).toBe(990);
+  // 255.12 points are 340.16 CSS pixels.
+  expect(parseFloat(img.width)).toBeCloseTo(340.16, 0);
+  await expect(page.getByRole('button', { name: 'Print' })).toBeEnabled();
+});
