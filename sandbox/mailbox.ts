@@ -23,16 +23,20 @@ const SUBJECTS: Record<Purpose, string> = {
   reset: 'Your Ulvora password reset code',
 };
 
+/** Seconds until a new code may be asked for; 0 when one may be asked for now. */
+export function resendWait(db: Db, email: string, purpose: Purpose, now: number): number {
+  const row = db.first<CodeRow>('SELECT * FROM codes WHERE email = ? AND purpose = ?', [email, purpose]);
+  if (!row || row.used || row.wrong >= MAX_WRONG) return 0;
+  return Math.max(0, Math.ceil((RESEND_S * 1000 - (now - row.sent_at)) / 1000));
+}
+
 /**
  * Sends a new code unless one went out less than a minute ago.
  * Returns the seconds until another may be asked for.
  */
 export function sendCode(db: Db, email: string, purpose: Purpose, now: number, deliver = true): number {
-  const row = db.first<CodeRow>('SELECT * FROM codes WHERE email = ? AND purpose = ?', [email, purpose]);
-  const age = row ? now - row.sent_at : Infinity;
-  if (row && !row.used && row.wrong < MAX_WRONG && age < RESEND_S * 1000) {
-    return Math.max(1, Math.ceil((RESEND_S * 1000 - age) / 1000));
-  }
+  const wait = resendWait(db, email, purpose, now);
+  if (wait > 0) return wait;
   const code = sixDigits();
   db.tx(() => {
     db.run(

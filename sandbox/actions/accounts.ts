@@ -1,7 +1,7 @@
 import type { Action, Ctx, UserRow } from '../registry';
 import { ApiError, bad, conflict } from '../errors';
 import { hashPassword, newToken, sha256, verifyPassword } from '../auth';
-import { sendCode, useCode, RESEND_S, type CodeResult, type Purpose } from '../mailbox';
+import { resendWait, sendCode, useCode, RESEND_S, type CodeResult, type Purpose } from '../mailbox';
 import { userRecord } from '../records';
 import { EMAIL_RE, PHONE_RE, stamp } from '../util';
 import type { Field } from '../validate';
@@ -33,7 +33,7 @@ function codeSent(to: string, wait: number) {
 }
 
 /** A refused code still asks for one, so the app stays on its code step. */
-function codeRefused(result: Exclude<CodeResult, 'ok'>): never {
+function codeRefused(result: Exclude<CodeResult, 'ok'>, wait = 0): never {
   const message = {
     wrong: 'The code is not right. Check the e-mail and try again.',
     expired: 'The code has expired. Ask for a new one.',
@@ -43,14 +43,13 @@ function codeRefused(result: Exclude<CodeResult, 'ok'>): never {
     needs_verification: true,
     pin_error: true,
     ...(result === 'expired' ? { expired: true } : {}),
-    resend_in: 0,
+    resend_in: wait,
   });
 }
 
 function checkCode(ctx: Ctx, to: string, purpose: Purpose, code: string): void {
-  if (!/^\d{6}$/.test(code)) codeRefused('wrong');
-  const r = useCode(ctx.db, to, purpose, code, ctx.now);
-  if (r !== 'ok') codeRefused(r);
+  const r = /^\d{6}$/.test(code) ? useCode(ctx.db, to, purpose, code, ctx.now) : 'wrong';
+  if (r !== 'ok') codeRefused(r, resendWait(ctx.db, to, purpose, ctx.now));
 }
 
 const login: Action = {

@@ -20,7 +20,7 @@ describe('sign-up with an e-mail code', () => {
 
     const wrong = await s.post('ulvora_signup', { ...form, email_pin: code === '000000' ? '111111' : '000000' });
     expectRefusal(wrong, 400);
-    expect(wrong.body).toMatchObject({ needs_verification: true, pin_error: true });
+    expect(wrong.body).toMatchObject({ needs_verification: true, pin_error: true, resend_in: 60 });
     expect(wrong.body.expired).toBeUndefined();
 
     const ok = await s.post('ulvora_signup', { ...form, email_pin: code });
