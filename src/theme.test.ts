@@ -194,6 +194,21 @@ describe('styles that reach the page', () => {
     );
   });
 
+  it('draws outlined buttons in ink on the line colour, greyed when disabled', () => {
+    themed(
+      h(Button, { variant: 'outlined' }, 'Share'),
+      h(Button, { variant: 'outlined', disabled: true }, 'Wait'),
+    );
+    const on = getComputedStyle(screen.getByRole('button', { name: 'Share' }));
+    expect([on.color, on.borderColor, on.minHeight, on.fontWeight]).toEqual([
+      'rgb(11, 15, 20)',
+      'rgb(233, 236, 239)',
+      '48px',
+      '600',
+    ]);
+    expect(getComputedStyle(screen.getByRole('button', { name: 'Wait' })).color).not.toBe('rgb(11, 15, 20)');
+  });
+
   it('draws the top bar title at 20 / 800 and labels every bottom bar item', () => {
     themed(
       h(AppBar, null, h(Toolbar, null, h(Typography, { variant: 'h6' }, 'Reports'))),

@@ -323,8 +323,8 @@ function build(mode: Mode, direction: 'ltr' | 'rtl'): Theme {
           outlined: {
             minHeight: 48,
             fontWeight: 600,
-            '&.MuiButton-colorPrimary': { color: b.ink, borderColor: b.line },
-            '&.MuiButton-colorPrimary:hover': { borderColor: b.line, backgroundColor: inkHover },
+            '&.MuiButton-colorPrimary:not(.Mui-disabled)': { color: b.ink, borderColor: b.line },
+            '&.MuiButton-colorPrimary:not(.Mui-disabled):hover': { backgroundColor: inkHover },
             '&.MuiButton-sizeSmall': { minHeight: 0 },
           },
           text: { fontWeight: 600 },
