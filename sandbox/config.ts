@@ -17,8 +17,10 @@ export interface SandboxOptions {
   payoutFeeFixedIqd: number;
   /** Reseed even when the store already holds data. */
   fresh: boolean;
-  /** Serve the built app from dist/ at the root. */
+  /** Serve the built app at the root. */
   serveApp: boolean;
+  /** Where the built app is; browser-test runs build into folders of their own. */
+  appDir: string;
   /** Log one line per request. */
   log: boolean;
   /** Milliseconds since the epoch; tests move it to make codes and charges expire. */
@@ -32,7 +34,8 @@ function num(v: string | undefined, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-export function defaults(env: NodeJS.ProcessEnv = {}): SandboxOptions {
+/** The settings from the environment; a server built in-process (tests) gets the same ones as main. */
+export function defaults(env: NodeJS.ProcessEnv = process.env): SandboxOptions {
   return {
     db: env.SANDBOX_DB || 'sandbox/data/sandbox.db',
     publicUrl: (env.SANDBOX_PUBLIC_URL ?? '').replace(/\/+$/, ''),
@@ -47,6 +50,7 @@ export function defaults(env: NodeJS.ProcessEnv = {}): SandboxOptions {
     payoutFeeFixedIqd: num(env.SANDBOX_PAYOUT_FEE_FIXED_IQD, 250),
     fresh: false,
     serveApp: false,
+    appDir: env.SANDBOX_APP_DIR || 'dist',
     log: env.SANDBOX_QUIET !== '1',
     now: () => Date.now(),
     fastHash: false,

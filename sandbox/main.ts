@@ -1,9 +1,11 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { buildServer } from './server';
 import { defaults } from './config';
 import { DEMO } from './seed';
 
 const args = new Set(process.argv.slice(2));
-const env = defaults(process.env);
+const env = defaults();
 const port = Number(process.env.PORT || 8787);
 const host = process.env.HOST || '127.0.0.1';
 
@@ -21,7 +23,7 @@ const url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
 const logins = Object.values(DEMO.logins).map((l) => l.email).join(', ');
 console.log(
   [
-    `Ulvora sandbox on ${url}${env.serveApp || args.has('--serve-app') ? ' (the app is at /)' : ''}`,
+    `Ulvora sandbox on ${url}${args.has('--serve-app') ? ' (the app is at /)' : ''}`,
     `  store: ${env.db}${args.has('--fresh') ? ' (fresh demo data)' : ''}`,
     `  demo logins: ${logins}; password ${process.env.SANDBOX_PASSWORD ? '(from SANDBOX_PASSWORD)' : env.demoPassword}`,
     `  control panel: ${url}/sandbox`,
@@ -30,8 +32,8 @@ console.log(
     .filter(Boolean)
     .join('\n'),
 );
-if (args.has('--serve-app') && !(await import('node:fs')).existsSync(`${process.env.SANDBOX_APP_DIR ?? 'dist'}/index.html`))
-  console.log('  dist/ is missing: build the app with "npx vite build" (npm start does it) to serve it here.');
+if (args.has('--serve-app') && !existsSync(join(env.appDir, 'index.html')))
+  console.log(`  ${env.appDir}/ holds no built app: build it with "npx vite build" (npm start does it) to serve it here.`);
 
 const stop = () => {
   app.close().then(() => process.exit(0), () => process.exit(1));

@@ -57,8 +57,7 @@ export function buildServer(overrides: Partial<SandboxOptions> = {}): SandboxSer
     return reply.code(500).send({ success: false, message: 'Something went wrong on the server. Try again.' });
   });
 
-  // Browser-test runs build into folders of their own so that runs side by side never meet.
-  const dist = resolve(process.env.SANDBOX_APP_DIR ?? 'dist');
+  const dist = resolve(opts.appDir);
   const hasApp = opts.serveApp && existsSync(resolve(dist, 'index.html'));
   if (hasApp) app.register(fastifyStatic, { root: dist, wildcard: false });
 
@@ -67,7 +66,7 @@ export function buildServer(overrides: Partial<SandboxOptions> = {}): SandboxSer
     const ours = APP_PATHS.some((p) => path === p || path.startsWith(p + '/'));
     if (req.method === 'GET' && !ours && hasApp) return reply.sendFile('index.html');
     if (req.method === 'GET' && path === '/' && opts.serveApp)
-      return reply.type('text/plain').send('The app is not built: run "npx vite build" (or "npm start"), then start the sandbox again.');
+      return reply.type('text/plain').send(`The app is not built in ${opts.appDir}/: run "npx vite build" (or "npm start"), then start the sandbox again.`);
     return reply.code(404).send({ success: false, message: 'Not found.' });
   });
 

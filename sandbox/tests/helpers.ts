@@ -1,5 +1,5 @@
 import { buildServer, type SandboxServer } from '../server';
-import type { SandboxOptions } from '../config';
+import { defaults, type SandboxOptions } from '../config';
 
 export const PASSWORD = 'demo12345';
 export const URL = '/qorvel_api/index.php';
@@ -12,7 +12,7 @@ export interface Answer {
 /** A fresh server on an in-memory store with a clock the test moves by hand. */
 export async function boot(overrides: Partial<SandboxOptions> = {}) {
   const clock = { t: Date.parse('2026-03-10T09:00:00Z') };
-  const app: SandboxServer = buildServer({ db: ':memory:', log: false, fastHash: true, now: () => clock.t, ...overrides });
+  const app: SandboxServer = buildServer({ ...defaults({}), db: ':memory:', log: false, fastHash: true, now: () => clock.t, ...overrides });
   await app.ready();
 
   async function call(action: string, opts: { token?: string; body?: unknown; query?: Record<string, string>; method?: 'GET' | 'POST' } = {}): Promise<Answer> {
