@@ -188,10 +188,11 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
             {refundable && (
               <Button
                 variant="outlined"
+                color="error"
                 size="large"
                 startIcon={<Undo />}
                 onClick={() => void _refund()}
-                sx={{ color: dangerRed, borderColor: dangerRed, '&:hover': { borderColor: dangerRed } }}
+                sx={{ '&&': { color: dangerRed, borderColor: dangerRed } }}
               >
                 {t('Give money back')}
               </Button>
@@ -214,7 +215,7 @@ function Row({ label, value, bold, color }: { label: string; value: string; bold
     <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '12px', py: '5px' }}>
       <Typography sx={{ flex: 1, minWidth: 0, color: ctx.muted }}>{label}</Typography>
       <Typography sx={{ fontWeight: bold ? 800 : 600, color, textAlign: 'end', overflowWrap: 'anywhere' }}>
-        {value}
+        <bdi>{value}</bdi>
       </Typography>
     </Box>
   );

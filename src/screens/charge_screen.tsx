@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import Add from '@mui/icons-material/Add';
 import Block from '@mui/icons-material/Block';
-import CheckCircle from '@mui/icons-material/CheckCircle';
+import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -315,16 +315,23 @@ function PaidView({ c, onDetails }: { c: Json; onDetails: () => void }) {
   const payer = payerName(c);
   return (
     <Box sx={column}>
-      <CheckCircle
+      <Box
         aria-hidden
         sx={{
-          fontSize: 110,
-          color: green,
+          width: 110,
+          height: 110,
+          borderRadius: '50%',
+          bgcolor: green,
+          color: '#fff',
           alignSelf: 'center',
+          display: 'grid',
+          placeItems: 'center',
           animation: `${grow} 500ms ease-out both`,
           '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
         }}
-      />
+      >
+        <Check sx={{ fontSize: 68 }} />
+      </Box>
       <Typography sx={{ mt: '8px', color: green, fontSize: 28, fontWeight: 800 }}>{t('Paid!')}</Typography>
       <Typography sx={{ mt: '4px', fontSize: 30, fontWeight: 800 }}>{iqd(int(c.amount_iqd))}</Typography>
       {payer !== null && <Typography sx={{ color: ctx.muted }}>{`${t('From')} ${payer}`}</Typography>}

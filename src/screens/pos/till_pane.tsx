@@ -53,7 +53,8 @@ export function TillPane(p: TillPaneProps) {
         />
         <Typography sx={{ color: ctx.muted, fontSize: 13 }}>
           {t('IQD')}
-          {`  ·  ≈ ${usd(p.total / p.rate)}`}
+          {'  ·  ≈ '}
+          <bdi dir="ltr">{usd(p.total / p.rate)}</bdi>
         </Typography>
         {p.cart.size > 0 && (
           <CartCard cart={p.cart} items={p.items} typedIqd={p.typedIqd} onTake={p.onTake} />
