@@ -23,9 +23,9 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { Brand, brandPalette, generatedScheme, seedColor } from './theme';
-// After ./theme: loaded first and straight from a test file, this package fails to resolve one
-// of its own extensionless imports under Node.
 import { argbFromHex, Hct } from '@material/material-color-utilities';
+import { schemeFromSeed, seed } from '../scripts/gen_m3_schemes';
+import { seedSchemes } from './m3_seed_schemes';
 
 const hct = (hex: string) => Hct.fromInt(argbFromHex(hex));
 const hueGap = (a: number, b: number) => Math.abs(((a - b + 540) % 360) - 180);
@@ -88,6 +88,11 @@ describe('Brand.theme', () => {
       expect(m3[role]).toBe(generated[role]);
     }
     expect(m3.secondary).toMatch(/^#[0-9A-F]{6}$/);
+  });
+
+  it('ships the schemes the colour library makes from the seed', () => {
+    expect(seed).toBe(seedColor);
+    expect(seedSchemes).toEqual({ light: schemeFromSeed(seedColor, false), dark: schemeFromSeed(seedColor, true) });
   });
 
   it('uses Vazirmatn for every text style and keeps the direction it is given', () => {

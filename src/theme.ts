@@ -1,5 +1,4 @@
 import { alpha, createTheme, type SxProps, type Theme } from '@mui/material/styles';
-import { argbFromHex, hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 
 /**
  * The app's look. Conventions the components rely on:
@@ -15,59 +14,11 @@ export type Mode = 'light' | 'dark';
 /** The seed of the generated Material 3 scheme. */
 export const seedColor = '#0F766E';
 
-const roles = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'primaryFixed',
-  'primaryFixedDim',
-  'onPrimaryFixed',
-  'onPrimaryFixedVariant',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'secondaryFixed',
-  'secondaryFixedDim',
-  'onSecondaryFixed',
-  'onSecondaryFixedVariant',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'tertiaryFixed',
-  'tertiaryFixedDim',
-  'onTertiaryFixed',
-  'onTertiaryFixedVariant',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-] as const;
+import type { M3Role } from './m3_roles';
+import { seedSchemes } from './m3_seed_schemes';
 
-export type M3Role = (typeof roles)[number];
+export type { M3Role };
+
 /** A Material 3 colour scheme, every role as #RRGGBB. */
 export type M3Scheme = Record<M3Role, string>;
 
@@ -110,12 +61,12 @@ export const brandPalette = {
   },
 } as const;
 
-/** The tonal-spot scheme of the seed, as every role's colour. */
+/**
+ * The tonal-spot scheme of the seed, as every role's colour. Generated at build time by
+ * scripts/gen_m3_schemes.ts, so the colour library stays out of the app's first download.
+ */
 export function generatedScheme(mode: Mode): M3Scheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColor)), mode === 'dark', 0);
-  const out = {} as M3Scheme;
-  for (const role of roles) out[role] = hexFromArgb(scheme[role]).toUpperCase();
-  return out;
+  return { ...seedSchemes[mode] };
 }
 
 function brandScheme(mode: Mode): M3Scheme {
