@@ -24,10 +24,13 @@ export function StartIcon({ icon }: { icon: ReactNode }) {
   return <InputAdornment position="start">{icon}</InputAdornment>;
 }
 
-/** A validation or server message in red; announced to screen readers when it appears. */
+/**
+ * A validation or server message in red, announced when it appears. Server messages come in
+ * their own language, so the direction follows the text.
+ */
 export function ErrorText({ text, center }: { text: string; center?: boolean }) {
   return (
-    <Typography role="alert" sx={{ color: errorRed, fontSize: 14, textAlign: center ? 'center' : undefined }}>
+    <Typography role="alert" dir="auto" sx={{ color: errorRed, fontSize: 14, textAlign: center ? 'center' : undefined }}>
       {text}
     </Typography>
   );

@@ -24,7 +24,9 @@ async function toCodeStep(user: User) {
   reset.mockResolvedValueOnce({ success: false, needs_verification: true, message: 'Code sent.' });
   render(<ForgotScreen email="cashier@demo.test" />);
   await user.type(screen.getByLabelText('New password'), 'newpass123{Enter}');
-  await screen.findByText('We sent a 6-digit code to cashier@demo.test');
+  expect(await screen.findByText(/We sent a 6-digit code to/)).toHaveTextContent(
+    'We sent a 6-digit code to cashier@demo.test',
+  );
 }
 
 describe('ForgotScreen', () => {

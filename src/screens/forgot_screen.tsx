@@ -66,9 +66,13 @@ export function ForgotScreen({ email: startEmail }: { email: string }) {
         <Stack component="form" noValidate onSubmit={onSubmit} sx={{ width: '100%', maxWidth: 420, gap: 2 }}>
           <Icon sx={{ fontSize: 64, color: teal, alignSelf: 'center' }} />
           <Typography sx={{ color: ctx.muted, textAlign: 'center' }}>
-            {codeStep
-              ? `${t('We sent a 6-digit code to')} ${email.trim()}`
-              : t('Write your Ulvora e-mail and a new password.')}
+            {codeStep ? (
+              <>
+                {t('We sent a 6-digit code to')} <bdi>{email.trim()}</bdi>
+              </>
+            ) : (
+              t('Write your Ulvora e-mail and a new password.')
+            )}
           </Typography>
           {codeStep ? (
             <CodeField value={code} onChange={setCode} busy={busy} onComplete={(c) => void _send(true, c)} />

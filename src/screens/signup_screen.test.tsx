@@ -67,7 +67,7 @@ describe('SignupScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Make the account' }));
     expect(signup).toHaveBeenCalledWith('Sara Ali', ' Sara@Shop.iq ', 'secret123', sent, '');
     await screen.findByText('Check your e-mail');
-    expect(screen.getByText('We sent a 6-digit code to Sara@Shop.iq')).toBeInTheDocument();
+    expect(screen.getByText(/We sent a 6-digit code to/)).toHaveTextContent('We sent a 6-digit code to Sara@Shop.iq');
     expect(screen.getByText('We e-mailed a code.')).toBeInTheDocument();
     expect(codeField()).toHaveFocus();
   });

@@ -190,9 +190,14 @@ export function SignupScreen() {
         {t('Check your e-mail')}
       </Typography>
       <Typography sx={{ color: ctx.muted, textAlign: 'center' }}>
-        {`${t('We sent a 6-digit code to')} ${email.trim()}`}
+        {t('We sent a 6-digit code to')} <bdi>{email.trim()}</bdi>
       </Typography>
-      {info !== '' && <Typography sx={{ fontSize: 12, color: ctx.muted, textAlign: 'center' }}>{info}</Typography>}
+      {info !== '' && (
+        // The server's own words: their direction is their own.
+        <Typography dir="auto" sx={{ fontSize: 12, color: ctx.muted, textAlign: 'center' }}>
+          {info}
+        </Typography>
+      )}
       <CodeField value={code} onChange={setCode} busy={busy} onComplete={(c) => void _send(true, c)} />
       {error && <ErrorText text={error} center />}
       <BusyButton busy={busy} type="submit" label={t('Confirm')} />

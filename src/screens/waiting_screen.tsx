@@ -93,7 +93,9 @@ export function WaitingScreen() {
             <Typography sx={{ color: ctx.muted }}>{t(look.text)}</Typography>
             {note !== '' && (
               <Card sx={{ p: 2, textAlign: 'start' }}>
-                <Typography>{`${t('Note from Ivanto')}: ${note}`}</Typography>
+                <Typography>
+                  {t('Note from Ivanto')}: <bdi>{note}</bdi>
+                </Typography>
               </Card>
             )}
             <Button
