@@ -20,7 +20,7 @@ import { t } from '../i18n';
 import { currentTab } from '../app_signals';
 import { useObservable } from '../observable';
 import { useAppState } from '../app_state';
-import { ShopLogo, useCtx, useWide } from '../ui';
+import { ShopLogo, useCtx, useToastClearance, useWide } from '../ui';
 import { PosScreen } from './pos_screen';
 import { TabPlaceholder, MorePlaceholder } from './placeholders';
 
@@ -52,6 +52,8 @@ export function Shell() {
   const wide = useWide();
   const ctx = useCtx();
   const tabs = _tabs();
+  // Notices float above the bottom bar rather than over it.
+  useToastClearance(wide ? 0 : 66);
   const stack = (
     <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative' }}>
       {tabScreens.map((screen, i) => (
