@@ -52,7 +52,7 @@ export function registerEndpoint(app: FastifyInstance, deps: { db: Db; opts: San
       if (typeof req.body !== 'object' || Array.isArray(req.body)) throw bad('The body must be a JSON object.');
       raw = req.body as Input;
     }
-    return registry.dispatch(action, req.method, multipart, bearerOf(req), raw, {
+    return registry.dispatch({ name: action, httpMethod: req.method, multipart, bearer: bearerOf(req), raw }, {
       db, opts, now: opts.now(), ip: req.ip, baseUrl: baseUrlOf(opts, req), file, loginFailures,
     });
   };

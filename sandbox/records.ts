@@ -48,8 +48,6 @@ export interface ChargeRow {
 export const CHARGE_SELECT = `SELECT c.*, u.name AS by_name, p.name AS payer_name FROM charges c
   LEFT JOIN users u ON u.id = c.by_user_id LEFT JOIN customers p ON p.id = c.payer_id`;
 
-export const SETTLED = ['paid', 'partly_refunded', 'refunded'];
-
 /** Waiting charges whose time ran out become expired; called before charges are read. */
 export function expireDue(db: Db, now: number, where: { shopId?: number; id?: number } = {}): void {
   const t = stamp(now);

@@ -95,13 +95,10 @@ export class Registry {
 
   /** The one path every action takes: method, sign-in, shop, role and input are checked here. */
   async dispatch(
-    name: string,
-    httpMethod: string,
-    multipart: boolean,
-    bearer: string | undefined,
-    raw: Input,
+    call: { name: string; httpMethod: string; multipart: boolean; bearer?: string; raw: Input },
     base: Omit<Ctx, 'user' | 'shop' | 'role' | 'tokenHash'>,
   ): Promise<Reply> {
+    const { name, httpMethod, multipart, bearer, raw } = call;
     const a = this.byName.get(name);
     if (!a) throw new ApiError(404, name ? `Unknown action "${name.slice(0, 60)}".` : 'The "action" is missing.');
     const wantMethod = a.method === 'GET' ? 'GET' : 'POST';
