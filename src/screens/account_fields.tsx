@@ -1,6 +1,7 @@
 /** Form pieces shared by the sign-in, sign-up and password reset screens. */
 import { useEffect, useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -169,5 +170,14 @@ export function TopBar(props: { title: string; onBack?: () => void; actions?: Re
         {props.actions}
       </Toolbar>
     </AppBar>
+  );
+}
+
+/** An e-mail address inside a sentence: kept left to right and, when it must wrap, on a line of its own. */
+export function Address({ email }: { email: string }) {
+  return (
+    <Box component="bdi" sx={{ display: 'inline-block', overflowWrap: 'anywhere' }}>
+      {email.trim()}
+    </Box>
   );
 }

@@ -13,7 +13,7 @@ import { str } from '../json';
 import { pop } from '../nav';
 import { msgOf, toast, useCtx, useMounted } from '../ui';
 import { readCodeReply, resetProblem } from '../account';
-import { BusyButton, CodeField, ErrorText, PasswordField, StartIcon, TopBar, teal } from './account_fields';
+import { Address, BusyButton, CodeField, ErrorText, PasswordField, StartIcon, TopBar, teal } from './account_fields';
 
 /**
  * Sets a new password with an e-mailed code. Closes with the e-mail once the password has
@@ -68,7 +68,7 @@ export function ForgotScreen({ email: startEmail }: { email: string }) {
           <Typography sx={{ color: ctx.muted, textAlign: 'center' }}>
             {codeStep ? (
               <>
-                {t('We sent a 6-digit code to')} <bdi>{email.trim()}</bdi>
+                {t('We sent a 6-digit code to')} <Address email={email} />
               </>
             ) : (
               t('Write your Ulvora e-mail and a new password.')

@@ -18,7 +18,7 @@ import { pop, popToFirst } from '../nav';
 import { msgOf, useCtx, useMounted } from '../ui';
 import { BrandMark } from '../widgets/brand_mark';
 import { codeComplete, phoneToSend, readCodeReply, signupProblem } from '../account';
-import { BusyButton, CodeField, ErrorText, PasswordField, StartIcon, TopBar, teal } from './account_fields';
+import { Address, BusyButton, CodeField, ErrorText, PasswordField, StartIcon, TopBar, teal } from './account_fields';
 
 /** Makes a shop owner's account; the e-mail is proven with a code the server sends. */
 export function SignupScreen() {
@@ -190,7 +190,7 @@ export function SignupScreen() {
         {t('Check your e-mail')}
       </Typography>
       <Typography sx={{ color: ctx.muted, textAlign: 'center' }}>
-        {t('We sent a 6-digit code to')} <bdi>{email.trim()}</bdi>
+        {t('We sent a 6-digit code to')} <Address email={email} />
       </Typography>
       {info !== '' && (
         // The server's own words: their direction is their own.
