@@ -79,6 +79,30 @@ async function expectReady(page: Page, arabicScript: boolean) {
   expect(state.arabicFace).toBe(arabicScript);
 }
 
+/** Presses Print; returns the hidden frame's document and that document printed to PDF. */
+async function printThroughFrame(page: Page, lang: Lang) {
+  const print = page.getByRole('button', { name: say(lang, 'Print') });
+  await print.click();
+  const frame = page.locator('iframe[srcdoc]');
+  await expect(frame).toHaveCount(1);
+  const srcdoc = (await frame.getAttribute('srcdoc'))!;
+  await expect(print).toBeEnabled();
+  const blobUrl = /<img src="(blob:[^"]+)"/.exec(srcdoc)![1];
+  const dataUrl = await page.evaluate(async (u) => {
+    const blob = await (await fetch(u)).blob();
+    return await new Promise<string>((resolve) => {
+      const r = new FileReader();
+      r.onload = () => resolve(String(r.result));
+      r.readAsDataURL(blob);
+    });
+  }, blobUrl);
+  const printed = await page.context().newPage();
+  await printed.setContent(srcdoc.replace(blobUrl, dataUrl));
+  const pdf = await PDFDocument.load(await printed.pdf({ preferCSSPageSize: true }));
+  await printed.close();
+  return { srcdoc, pdf };
+}
+
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
   mkdirSync(shotsDir, { recursive: true });
@@ -105,6 +129,11 @@ for (const lang of ['en', 'ku'] as const) {
     expect(pdf.getTitle()).toBe(`receipt-${String(charge.id)}`);
     expect(pdf.getAuthor()).toBe('Ulvora');
     execFileSync('pdftoppm', ['-png', '-r', '200', '-singlefile', file, join(shotsDir, `receipt-pdf-${lang}`)]);
+
+    // Printing the roll: one page, the image filling it edge to edge within the margins.
+    const printed = await printThroughFrame(page, lang);
+    expect(printed.pdf.getPageCount()).toBe(1);
+    expect(printed.pdf.getPage(0).getWidth()).toBeCloseTo(226.77, -1);
   });
 }
 
@@ -115,12 +144,9 @@ test('on A4 the receipt is 90 mm wide at the top; printing uses the same page', 
   execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', file, join(shotsDir, 'receipt-pdf-a4')]);
 
   // The browser prints an image of the page from a hidden frame sized like the PDF page.
-  await page.getByRole('button', { name: 'Print' }).click();
-  const frame = page.locator('iframe[srcdoc]');
-  await expect(frame).toHaveCount(1);
-  const srcdoc = (await frame.getAttribute('srcdoc'))!;
-  expect(srcdoc).toContain('@page { size: 595.276pt 841.890pt; margin: 28.000pt; }');
-  expect(srcdoc).toContain('<title>receipt-' + String(charge.id) + '</title>');
+  const printed = await printThroughFrame(page, 'en');
+  expect(printed.srcdoc).toContain('@page { size: 595.276pt 841.890pt; margin: 28.000pt; }');
+  expect(printed.srcdoc).toContain('<title>receipt-' + String(charge.id) + '</title>');
   const img = await page.frameLocator('iframe[srcdoc]').locator('img').evaluate((el: HTMLImageElement) => ({
     w: el.naturalWidth,
     width: getComputedStyle(el).width,
@@ -128,5 +154,6 @@ test('on A4 the receipt is 90 mm wide at the top; printing uses the same page', 
   expect(img.w).toBe(990);
   // 255.12 points are 340.16 CSS pixels.
   expect(parseFloat(img.width)).toBeCloseTo(340.16, 0);
-  await expect(page.getByRole('button', { name: 'Print' })).toBeEnabled();
+  expect(printed.pdf.getPageCount()).toBe(1);
+  expect(printed.pdf.getPage(0).getWidth()).toBeCloseTo(595.28, -1);
 });
