@@ -109,8 +109,8 @@ export function registerPages(app: FastifyInstance, deps: { db: Db; opts: Sandbo
   app.get('/sandbox', async (_req, reply) => {
     expireDue(db, opts.now());
     const mails = db.all<{ to_email: string; subject: string; code: string; at: string }>('SELECT * FROM mails ORDER BY id DESC LIMIT 20');
-    const shops = db.all<{ name: string; status: string; admin_note: string; email: string }>(
-      'SELECT s.name, s.status, s.admin_note, u.email FROM shops s JOIN users u ON u.id = s.owner_id ORDER BY s.id');
+    const shops = db.all<{ name: string; status: string; admin_note: string; email: string; static_code: string }>(
+      'SELECT s.name, s.status, s.admin_note, s.static_code, u.email FROM shops s JOIN users u ON u.id = s.owner_id ORDER BY s.id');
     const waiting = db.all<{ code: string; amount_iqd: number; name: string; created_at: string }>(
       "SELECT c.code, c.amount_iqd, s.name, c.created_at FROM charges c JOIN shops s ON s.id = c.shop_id WHERE c.status = 'pending' ORDER BY c.id DESC LIMIT 20");
     const payouts = db.all<{ id: number; amount_iqd: number; method: string; account: string; status: string; name: string }>(
@@ -125,7 +125,8 @@ export function registerPages(app: FastifyInstance, deps: { db: Db; opts: Sandbo
       .map((m) => `<tr><td>${h(m.to_email)}</td><td>${h(m.subject)}</td><td><code>${h(m.code)}</code></td><td>${h(m.at)}</td></tr>`)
       .join('') || '<tr><td colspan="4" class="muted">No mail yet.</td></tr>'}</table></div>
 <h2>Shops</h2><div class="card"><table>${shops
-      .map((s) => `<tr><td><b>${h(s.name)}</b><br><span class="muted">${h(s.email)} · ${h(s.status)}${s.admin_note ? ' · ' + h(s.admin_note) : ''}</span></td>
+      .map((s) => `<tr><td><b>${h(s.name)}</b><br><span class="muted">${h(s.email)} · ${h(s.status)}${s.admin_note ? ' · ' + h(s.admin_note) : ''}</span>
+<br><a href="/store/${encodeURIComponent(s.static_code)}">Store QR page</a></td>
 <td><form method="post" action="/sandbox/act/review" class="row"><input type="hidden" name="email" value="${h(s.email)}">
 <select name="status" aria-label="Status">${opt(REVIEW_STATUSES)}</select><input name="admin_note" placeholder="Note" aria-label="Note"><button>Set</button></form></td></tr>`)
       .join('')}</table></div>
