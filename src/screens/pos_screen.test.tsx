@@ -36,7 +36,7 @@ async function show(items = [tea, cake, juice]) {
 }
 
 const makeButton = () => screen.getByRole('button', { name: /^Make the QR/ });
-const press = (...keys: string[]) => keys.forEach((k) => fireEvent.click(screen.getByRole('button', { name: k, exact: true })));
+const press = (...keys: string[]) => keys.forEach((k) => fireEvent.click(screen.getByRole('button', { name: k })));
 const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}, `) });
 const key = (k: string) => fireEvent.keyDown(window, { key: k });
 
