@@ -78,7 +78,7 @@ describe('what a charge shows', () => {
     expect(printReceipt).toHaveBeenCalledWith(expect.objectContaining({ id: 1041 }));
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, string[]]>([
     ['a cancelled store QR charge', { status: 'cancelled', by: null, payer: null, paid_at: null }, []],
     ['an expired charge', { status: 'expired', payer: null, paid_at: null }, []],
     ['a refunded charge', { status: 'refunded', refunded_iqd: 10000 }, ['Print / share receipt']],
