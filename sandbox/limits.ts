@@ -19,6 +19,8 @@ export class Limiter {
   }
 
   add(key: string, now: number): void {
+    // Guessed addresses must not grow the map without end.
+    if (this.hits.size > 10_000) for (const k of [...this.hits.keys()]) this.recent(k, now);
     const list = this.recent(key, now);
     list.push(now);
     this.hits.set(key, list);
