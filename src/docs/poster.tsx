@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import Box from '@mui/material/Box';
 import { useAppState } from '../app_state';
 import { ShopLogo } from '../ui';
@@ -10,7 +11,7 @@ const teal = '#0F766E';
 const payKu = 'بە Ivanto پارە بدە';
 const payAr = 'ادفع عبر Ivanto';
 const payEn = 'Pay with Ivanto';
-const howTo = 'QR سکان بکە، بڕەکە بنووسە و پارە بدە · امسح الرمز واكتب المبلغ · Scan, type the amount, pay';
+const howTo = ['QR سکان بکە، بڕەکە بنووسە و پارە بدە', 'امسح الرمز واكتب المبلغ', 'Scan, type the amount, pay'];
 
 /** The counter poster with the shop's static QR code. */
 export function PosterView() {
@@ -42,9 +43,14 @@ export function PosterView() {
       <Box dir="ltr" sx={{ fontSize: 20, fontWeight: 700 }}>
         {payEn}
       </Box>
-      {/* Read from the right: the Kurdish first, the English last. */}
+      {/* Read from the right: the Kurdish first, the English last; a line breaks only between languages. */}
       <Box dir="rtl" sx={{ mt: '10px', fontSize: 13 }}>
-        {howTo}
+        {howTo.map((part, i) => (
+          <Fragment key={part}>
+            {i > 0 && ' · '}
+            <bdi style={{ whiteSpace: 'nowrap' }}>{part}</bdi>
+          </Fragment>
+        ))}
       </Box>
       <Box dir="ltr" sx={{ mt: '8px', fontSize: 13, color: 'rgba(0, 0, 0, 0.54)' }}>
         {platformUrl()}

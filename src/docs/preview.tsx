@@ -98,7 +98,7 @@ export function DocPreview({ title, fileStem, width, usePaper, doc }: DocPreview
           <IconButton edge="start" aria-label={t('Back')} onClick={() => pop()}>
             <ArrowBackIcon sx={rtl ? { transform: 'scaleX(-1)' } : undefined} />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1 }}>
+          <Typography variant="h6" component="h1" noWrap sx={{ marginInlineStart: '8px' }}>
             {title}
           </Typography>
         </Toolbar>
