@@ -77,6 +77,7 @@ test.describe('the code step on a sandbox whose clock the test moves', () => {
   let own: SandboxServer;
   let base = '';
   const clock = { shift: 0 };
+  const appDirBefore = process.env.SANDBOX_APP_DIR;
 
   test.beforeAll(async () => {
     // The app as built for this run, served by a sandbox of our own.
@@ -88,6 +89,8 @@ test.describe('the code step on a sandbox whose clock the test moves', () => {
 
   test.afterAll(async () => {
     await own?.close();
+    if (appDirBefore === undefined) delete process.env.SANDBOX_APP_DIR;
+    else process.env.SANDBOX_APP_DIR = appDirBefore;
   });
 
   test('a wrong code shows the server message in red and keeps the digits; an expired code empties the field', async ({ page, playwright }) => {
