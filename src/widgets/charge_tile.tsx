@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import CheckIcon from '@mui/icons-material/Check';
 import ScheduleIcon from '@mui/icons-material/Schedule';
@@ -61,7 +62,7 @@ export function StatusChip({ status }: { status: string }) {
         px: '9px',
         py: '3px',
         borderRadius: '20px',
-        bgcolor: `${l.color}1A`,
+        bgcolor: alpha(l.color, 0.1),
         color: l.color,
         width: 'fit-content',
       }}
