@@ -59,6 +59,20 @@ describe('ForgotScreen', () => {
     expect(codeField().value).toBe('654321');
   });
 
+  it('shows why no new code came and empties an expired one', async () => {
+    const user = userEvent.setup();
+    await toCodeStep(user);
+    expect(screen.getByText('Code sent.')).toBeInTheDocument();
+    reset.mockResolvedValueOnce({ success: false, needs_verification: true, message: 'Wait 40 seconds.' });
+    await user.click(screen.getByRole('button', { name: 'Send the code again' }));
+    expect(await screen.findByText('Wait 40 seconds.')).toBeInTheDocument();
+    expect(reset).toHaveBeenLastCalledWith('cashier@demo.test', 'newpass123', '');
+    reset.mockResolvedValueOnce({ success: false, needs_verification: true, pin_error: true, expired: true, message: 'Expired.' });
+    await user.type(codeField(), '123456');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Expired.');
+    expect(codeField().value).toBe('');
+  });
+
   it('Confirm with an empty code sends the request without one', async () => {
     const user = userEvent.setup();
     await toCodeStep(user);

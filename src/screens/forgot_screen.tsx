@@ -29,6 +29,7 @@ export function ForgotScreen({ email: startEmail }: { email: string }) {
   const [busy, setBusy] = useState(false);
   const [hide, setHide] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  const [info, setInfo] = useState('');
 
   const _send = async (withPin = false, typed = code) => {
     if (busy) return;
@@ -47,7 +48,10 @@ export function ForgotScreen({ email: startEmail }: { email: string }) {
       pop(email.trim());
     } else if (outcome.kind === 'code') {
       setCodeStep(true);
+      // The server says when a new code went out, or why none could yet.
+      setInfo(outcome.info);
       if (reply.pin_error === true) setError(str(reply.message));
+      if (outcome.clearCode) setCode('');
     } else {
       setError(msgOf(reply));
     }
@@ -74,6 +78,11 @@ export function ForgotScreen({ email: startEmail }: { email: string }) {
               t('Write your Ulvora e-mail and a new password.')
             )}
           </Typography>
+          {codeStep && info !== '' && (
+            <Typography dir="auto" sx={{ fontSize: 12, color: ctx.muted, textAlign: 'center' }}>
+              {info}
+            </Typography>
+          )}
           {codeStep ? (
             <CodeField value={code} onChange={setCode} busy={busy} onComplete={(c) => void _send(true, c)} />
           ) : (
