@@ -137,6 +137,7 @@ export function DocPreview({ title, fileStem, width, usePaper, doc }: DocPreview
           sx={{ flex: 1 }}
           startIcon={busy === 'print' ? spinner : <PrintIcon />}
           disabled={busy !== null}
+          aria-busy={busy === 'print'}
           onClick={() => void run('print')}
         >
           {t('Print')}
@@ -146,6 +147,7 @@ export function DocPreview({ title, fileStem, width, usePaper, doc }: DocPreview
           sx={{ flex: 1 }}
           startIcon={busy === 'share' ? spinner : <ShareIcon />}
           disabled={busy !== null}
+          aria-busy={busy === 'share'}
           onClick={() => void run('share')}
         >
           {t('Share PDF')}
