@@ -48,7 +48,10 @@ async function fillSignup(page: Page, email: string) {
   await expect(p.getByText('Check your e-mail')).toBeVisible();
 }
 
-test('a new owner signs up with the mailed code, applies, and reaches the shell once approved', async ({ page, request }) => {
+test('a new owner signs up with the mailed code, applies, and reaches the shell once approved', async ({
+  page,
+  request,
+}) => {
   const email = freshEmail('owner');
   await openApp(page, { lang: 'en' });
   await page.getByRole('button', { name: 'No account? Make one' }).click();
@@ -83,7 +86,14 @@ test.describe('the code step on a sandbox whose clock the test moves', () => {
     // The app as built for this run, served by a sandbox of our own.
     const appDir = join(tmpdir(), `ulvora-e2e-app-${process.env.E2E_PORT}`);
     process.env.SANDBOX_APP_DIR = existsSync(join(appDir, 'index.html')) ? appDir : 'dist';
-    own = buildServer({ db: ':memory:', fresh: true, serveApp: true, log: false, fastHash: true, now: () => Date.now() + clock.shift });
+    own = buildServer({
+      db: ':memory:',
+      fresh: true,
+      serveApp: true,
+      log: false,
+      fastHash: true,
+      now: () => Date.now() + clock.shift,
+    });
     base = await own.listen({ port: 0, host: '127.0.0.1' });
   });
 
@@ -93,7 +103,10 @@ test.describe('the code step on a sandbox whose clock the test moves', () => {
     else process.env.SANDBOX_APP_DIR = appDirBefore;
   });
 
-  test('a wrong code shows the server message in red and keeps the digits; an expired code empties the field', async ({ page, playwright }) => {
+  test('a wrong code shows the server message in red and keeps the digits; an expired code empties the field', async ({
+    page,
+    playwright,
+  }) => {
     const request = await playwright.request.newContext({ baseURL: base });
     const email = freshEmail('late');
     await page.goto(`${base}/`);
@@ -126,7 +139,10 @@ test.describe('changes to the demo shop', () => {
     await resetSandbox(request);
   });
 
-  test('a password reset with a mailed code: the new password works, the old one no longer does', async ({ page, request }) => {
+  test('a password reset with a mailed code: the new password works, the old one no longer does', async ({
+    page,
+    request,
+  }) => {
     const email = 'cashier@demo.test';
     await openApp(page, { lang: 'en' });
     await page.getByLabel('E-mail').fill(`  ${email} `);
@@ -173,7 +189,10 @@ test.describe('changes to the demo shop', () => {
       .toBeGreaterThan(0);
   });
 
-  test('a rejected shop shows why and can be changed by its owner; a stopped one cannot', async ({ page, request }) => {
+  test('a rejected shop shows why and can be changed by its owner; a stopped one cannot', async ({
+    page,
+    request,
+  }) => {
     await review(request, 'review@demo.test', 'rejected', 'The address is missing.');
     await signIn(page, 'review@demo.test');
     await expect(page.getByRole('heading', { name: 'Your shop was not accepted' })).toBeVisible();

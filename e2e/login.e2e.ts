@@ -6,7 +6,9 @@ import { endpoint, openApp } from './helpers';
 const direction = (page: Page, selector: string) =>
   page.locator(selector).evaluate((el) => getComputedStyle(el).direction);
 
-test('a first start shows the sign-in screen in Kurdish, right to left, with left-to-right fields', async ({ page }) => {
+test('a first start shows the sign-in screen in Kurdish, right to left, with left-to-right fields', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: ku['Sign in'], exact: true })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');

@@ -1,5 +1,12 @@
 // @vitest-environment node
-import { codeDigits, phoneToSend, readCodeReply, resetProblem, signupProblem, type SignupForm } from './account';
+import {
+  codeDigits,
+  phoneToSend,
+  readCodeReply,
+  resetProblem,
+  signupProblem,
+  type SignupForm,
+} from './account';
 
 const good: SignupForm = {
   name: 'Sara Ali',
@@ -26,7 +33,11 @@ describe('sign-up form rules', () => {
     ['phone with too few digits', { phone: '+964750' }, 'Write the mobile number with +964.'],
     ['the untouched prefix', { phone: '+964' }, null],
     ['an empty phone', { phone: '' }, null],
-    ['7-character passwords that match', { password: 'abcdefg', password2: 'abcdefg' }, 'The password needs at least 8 letters.'],
+    [
+      '7-character passwords that match',
+      { password: 'abcdefg', password2: 'abcdefg' },
+      'The password needs at least 8 letters.',
+    ],
     ['8 spaces as password', { password: '        ', password2: '        ' }, null],
     ['passwords that differ', { password2: 'secret124' }, 'The two passwords are not the same.'],
     ['terms not ticked', { terms: false }, 'Accept the terms first.'],
@@ -35,7 +46,14 @@ describe('sign-up form rules', () => {
   });
 
   it('reports the first broken rule when several are broken', () => {
-    const bad: SignupForm = { name: '', email: 'x', phone: '123456', password: '1', password2: '2', terms: false };
+    const bad: SignupForm = {
+      name: '',
+      email: 'x',
+      phone: '123456',
+      password: '1',
+      password2: '2',
+      terms: false,
+    };
     const seen: string[] = [];
     const fixes: Partial<SignupForm>[] = [
       { name: 'Sara' },
@@ -101,7 +119,9 @@ describe('replies to a request that may need the e-mail code', () => {
   });
 
   it('a refusal without needs_verification is a plain failure', () => {
-    expect(readCodeReply({ success: false, message: 'E-mail taken', pin_error: true })).toEqual({ kind: 'failed' });
+    expect(readCodeReply({ success: false, message: 'E-mail taken', pin_error: true })).toEqual({
+      kind: 'failed',
+    });
   });
 
   it.each([
@@ -125,8 +145,16 @@ describe('replies to a request that may need the e-mail code', () => {
       { needs_verification: true, resend_in: 12.9 },
       { info: '', error: null, clearCode: false, resendIn: 12 },
     ],
-    ['negative resend_in', { needs_verification: true, resend_in: -5 }, { info: '', error: null, clearCode: false, resendIn: 0 }],
-    ['null resend_in', { needs_verification: true, resend_in: null }, { info: '', error: null, clearCode: false, resendIn: 60 }],
+    [
+      'negative resend_in',
+      { needs_verification: true, resend_in: -5 },
+      { info: '', error: null, clearCode: false, resendIn: 0 },
+    ],
+    [
+      'null resend_in',
+      { needs_verification: true, resend_in: null },
+      { info: '', error: null, clearCode: false, resendIn: 60 },
+    ],
     [
       'truthy but not true flags count as not set',
       { needs_verification: true, pin_error: 1, expired: 'yes' },

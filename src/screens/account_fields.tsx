@@ -31,7 +31,11 @@ export function StartIcon({ icon }: { icon: ReactNode }) {
  */
 export function ErrorText({ text, center }: { text: string; center?: boolean }) {
   return (
-    <Typography role="alert" dir="auto" sx={{ color: errorRed, fontSize: 14, textAlign: center ? 'center' : undefined }}>
+    <Typography
+      role="alert"
+      dir="auto"
+      sx={{ color: errorRed, fontSize: 14, textAlign: center ? 'center' : undefined }}
+    >
       {text}
     </Typography>
   );

@@ -19,7 +19,9 @@ vi.mock('../platform/image_picker', () => ({ pickImage: vi.fn() }));
 const post = vi.mocked(Api.post);
 const upload = vi.mocked(Api.upload);
 
-function start(opts: { merchant?: Json | null; user?: Json; categories?: string[]; role?: string | null } = {}) {
+function start(
+  opts: { merchant?: Json | null; user?: Json; categories?: string[]; role?: string | null } = {},
+) {
   const s = AppState.resetForTests();
   s.setLang('en');
   s.merchant = opts.merchant ?? null;
@@ -45,24 +47,38 @@ describe('ApplyScreen', () => {
     render(<ApplyScreen firstTime />);
     expect(screen.getByRole('heading', { name: 'Open your shop' })).toBeInTheDocument();
     expect(screen.getByLabelText('Shop phone')).toHaveValue('+9647501112222');
-    expect(chips().getAllByRole('button').map((b) => b.textContent)).toEqual(['Shop']);
+    expect(
+      chips()
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Shop']);
     expect(pressed()).toEqual(['Shop']);
   });
 
   it.each([
-    ['a kind the table lacks gets a chip labelled with its key', ['shop', 'cafe', 'bakery'], 'bakery', ['bakery']],
+    [
+      'a kind the table lacks gets a chip labelled with its key',
+      ['shop', 'cafe', 'bakery'],
+      'bakery',
+      ['bakery'],
+    ],
     ['a kind that is not offered selects nothing', ['shop', 'cafe'], 'pharmacy', []],
   ])('%s', (_, categories, category, selected) => {
     start({ merchant: { name: 'Sara', category, status: 'pending' }, categories });
     render(<ApplyScreen />);
-    expect(chips().getAllByRole('button').map((b) => b.textContent)).toEqual(
-      categories.map((c) => ({ shop: 'Shop', cafe: 'Café' })[c] ?? c),
-    );
+    expect(
+      chips()
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(categories.map((c) => ({ shop: 'Shop', cafe: 'Café' })[c] ?? c));
     expect(pressed()).toEqual(selected);
   });
 
   it('sends every field as typed in a fixed order, the kind unchanged until a chip is tapped', async () => {
-    start({ merchant: { name: 'Old', category: 'pharmacy', phone: 7501, city: 'Erbil' }, categories: ['shop', 'cafe'] });
+    start({
+      merchant: { name: 'Old', category: 'pharmacy', phone: 7501, city: 'Erbil' },
+      categories: ['shop', 'cafe'],
+    });
     post.mockResolvedValue({ success: false, message: 'Busy.' });
     const user = userEvent.setup();
     render(<ApplyScreen firstTime />);
@@ -104,8 +120,20 @@ describe('ApplyScreen', () => {
   });
 
   it.each([
-    ['the first application stores the shop, as owner when no role comes back, and stays quiet', true, {}, 'owner', false],
-    ['the edit form stores the shop with the role sent, says "Saved." and closes', false, { role: 'manager' }, 'manager', true],
+    [
+      'the first application stores the shop, as owner when no role comes back, and stays quiet',
+      true,
+      {},
+      'owner',
+      false,
+    ],
+    [
+      'the edit form stores the shop with the role sent, says "Saved." and closes',
+      false,
+      { role: 'manager' },
+      'manager',
+      true,
+    ],
   ])('%s', async (_, firstTime, extra, role, closes) => {
     start({ merchant: firstTime ? null : { name: 'Old', status: 'approved' } });
     post.mockResolvedValue({ success: true, merchant: { name: 'New', status: 'pending' }, ...extra });

@@ -202,12 +202,20 @@ export function ApplyScreen({ firstTime = false }: { firstTime?: boolean }) {
             )}
             <Section title={t('Your shop')} icon={Storefront}>
               <Stack sx={{ gap: 2 }}>
-                {field('name', t('Shop name'), { name: 'organization', autoComplete: 'organization', slotProps: { htmlInput: { maxLength: 80 } } })}
+                {field('name', t('Shop name'), {
+                  name: 'organization',
+                  autoComplete: 'organization',
+                  slotProps: { htmlInput: { maxLength: 80 } },
+                })}
                 <Box>
                   <Typography id="kind-caption" sx={{ color: ctx.muted, fontSize: 14, mb: 1 }}>
                     {t('Kind of shop')}
                   </Typography>
-                  <Box role="group" aria-labelledby="kind-caption" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+                  <Box
+                    role="group"
+                    aria-labelledby="kind-caption"
+                    sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+                  >
                     {s.categories.map((key) => {
                       const kind = kindOf(key);
                       const Icon = kind.icon;
@@ -231,7 +239,10 @@ export function ApplyScreen({ firstTime = false }: { firstTime?: boolean }) {
                   slotProps: { htmlInput: { dir: 'ltr', inputMode: 'tel' } },
                 })}
                 {field('city', t('City'), { autoComplete: 'address-level2' })}
-                {field('address', t('Address'), { autoComplete: 'street-address', slotProps: { htmlInput: { maxLength: 200 } } })}
+                {field('address', t('Address'), {
+                  autoComplete: 'street-address',
+                  slotProps: { htmlInput: { maxLength: 200 } },
+                })}
                 {field('description', t('What do you sell?'), {
                   multiline: true,
                   minRows: 2,

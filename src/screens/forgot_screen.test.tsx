@@ -52,7 +52,12 @@ describe('ForgotScreen', () => {
   it('sends the sixth digit by itself; a wrong code shows the message and keeps the digits', async () => {
     const user = userEvent.setup();
     await toCodeStep(user);
-    reset.mockResolvedValueOnce({ success: false, needs_verification: true, pin_error: true, message: 'Wrong code.' });
+    reset.mockResolvedValueOnce({
+      success: false,
+      needs_verification: true,
+      pin_error: true,
+      message: 'Wrong code.',
+    });
     await user.type(codeField(), '654321');
     expect(reset).toHaveBeenLastCalledWith('cashier@demo.test', 'newpass123', '654321');
     expect(await screen.findByRole('alert')).toHaveTextContent('Wrong code.');
@@ -67,7 +72,13 @@ describe('ForgotScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Send the code again' }));
     expect(await screen.findByText('Wait 40 seconds.')).toBeInTheDocument();
     expect(reset).toHaveBeenLastCalledWith('cashier@demo.test', 'newpass123', '');
-    reset.mockResolvedValueOnce({ success: false, needs_verification: true, pin_error: true, expired: true, message: 'Expired.' });
+    reset.mockResolvedValueOnce({
+      success: false,
+      needs_verification: true,
+      pin_error: true,
+      expired: true,
+      message: 'Expired.',
+    });
     await user.type(codeField(), '123456');
     expect(await screen.findByRole('alert')).toHaveTextContent('Expired.');
     expect(codeField().value).toBe('');

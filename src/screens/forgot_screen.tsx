@@ -13,7 +13,16 @@ import { str } from '../json';
 import { pop } from '../nav';
 import { msgOf, toast, useCtx, useMounted } from '../ui';
 import { readCodeReply, resetProblem } from '../account';
-import { Address, BusyButton, CodeField, ErrorText, PasswordField, StartIcon, TopBar, teal } from './account_fields';
+import {
+  Address,
+  BusyButton,
+  CodeField,
+  ErrorText,
+  PasswordField,
+  StartIcon,
+  TopBar,
+  teal,
+} from './account_fields';
 
 /**
  * Sets a new password with an e-mailed code. Closes with the e-mail once the password has

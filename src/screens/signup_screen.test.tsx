@@ -35,7 +35,10 @@ async function fillForm(user: User, phone = '+964 750-123-4567') {
   await user.click(screen.getByRole('checkbox'));
 }
 
-async function toCodeStep(user: User, reply: Record<string, unknown> = { needs_verification: true, message: 'Code sent.' }) {
+async function toCodeStep(
+  user: User,
+  reply: Record<string, unknown> = { needs_verification: true, message: 'Code sent.' },
+) {
   signup.mockResolvedValueOnce({ success: false, ...reply });
   render(<SignupScreen />);
   await fillForm(user);
@@ -59,18 +62,27 @@ describe('SignupScreen', () => {
   it.each([
     ['typed with spaces and dashes', '+964 750-123-4567', '+9647501234567'],
     ['left at the prefix', '+964', ''],
-  ])('sends the phone %s as %j and no code, then shows the code step with the server text', async (_, typed, sent) => {
-    signup.mockResolvedValueOnce({ success: false, needs_verification: true, message: 'We e-mailed a code.' });
-    const user = userEvent.setup();
-    render(<SignupScreen />);
-    await fillForm(user, typed);
-    await user.click(screen.getByRole('button', { name: 'Make the account' }));
-    expect(signup).toHaveBeenCalledWith('Sara Ali', ' Sara@Shop.iq ', 'secret123', sent, '');
-    await screen.findByText('Check your e-mail');
-    expect(screen.getByText(/We sent a 6-digit code to/)).toHaveTextContent('We sent a 6-digit code to Sara@Shop.iq');
-    expect(screen.getByText('We e-mailed a code.')).toBeInTheDocument();
-    expect(codeField()).toHaveFocus();
-  });
+  ])(
+    'sends the phone %s as %j and no code, then shows the code step with the server text',
+    async (_, typed, sent) => {
+      signup.mockResolvedValueOnce({
+        success: false,
+        needs_verification: true,
+        message: 'We e-mailed a code.',
+      });
+      const user = userEvent.setup();
+      render(<SignupScreen />);
+      await fillForm(user, typed);
+      await user.click(screen.getByRole('button', { name: 'Make the account' }));
+      expect(signup).toHaveBeenCalledWith('Sara Ali', ' Sara@Shop.iq ', 'secret123', sent, '');
+      await screen.findByText('Check your e-mail');
+      expect(screen.getByText(/We sent a 6-digit code to/)).toHaveTextContent(
+        'We sent a 6-digit code to Sara@Shop.iq',
+      );
+      expect(screen.getByText('We e-mailed a code.')).toBeInTheDocument();
+      expect(codeField()).toHaveFocus();
+    },
+  );
 
   it('sends the code by itself on the sixth digit, once, and refuses other characters', async () => {
     const user = userEvent.setup();
@@ -82,7 +94,13 @@ describe('SignupScreen', () => {
     expect(signup).toHaveBeenCalledTimes(1);
     await user.type(codeField(), '6');
     expect(signup).toHaveBeenCalledTimes(2);
-    expect(signup).toHaveBeenLastCalledWith('Sara Ali', ' Sara@Shop.iq ', 'secret123', '+9647501234567', '123456');
+    expect(signup).toHaveBeenLastCalledWith(
+      'Sara Ali',
+      ' Sara@Shop.iq ',
+      'secret123',
+      '+9647501234567',
+      '123456',
+    );
     // Changing a digit while the request runs must not start a second one.
     await user.type(codeField(), '{Backspace}7');
     expect(signup).toHaveBeenCalledTimes(2);
@@ -102,7 +120,11 @@ describe('SignupScreen', () => {
 
   it.each([
     ['a wrong code keeps the digits', { pin_error: true, message: 'Wrong code.' }, '123456'],
-    ['an expired code empties the field', { pin_error: true, expired: true, message: 'The code expired.' }, ''],
+    [
+      'an expired code empties the field',
+      { pin_error: true, expired: true, message: 'The code expired.' },
+      '',
+    ],
   ])('%s and shows the message in red', async (_, answer, left) => {
     const user = userEvent.setup();
     await toCodeStep(user);
@@ -162,7 +184,13 @@ describe('SignupScreen', () => {
       await user.type(codeField(), '12');
       signup.mockResolvedValueOnce({ success: false, needs_verification: true, resend_in: 30 });
       await user.click(resendButton());
-      expect(signup).toHaveBeenLastCalledWith('Sara Ali', ' Sara@Shop.iq ', 'secret123', '+9647501234567', '');
+      expect(signup).toHaveBeenLastCalledWith(
+        'Sara Ali',
+        ' Sara@Shop.iq ',
+        'secret123',
+        '+9647501234567',
+        '',
+      );
       await waitFor(() => expect(resendButton()).toHaveTextContent('(30s)'));
     });
   });

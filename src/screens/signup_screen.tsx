@@ -18,7 +18,16 @@ import { pop, popToFirst } from '../nav';
 import { msgOf, useCtx, useMounted } from '../ui';
 import { BrandMark } from '../widgets/brand_mark';
 import { codeComplete, phoneToSend, readCodeReply, signupProblem } from '../account';
-import { Address, BusyButton, CodeField, ErrorText, PasswordField, StartIcon, TopBar, teal } from './account_fields';
+import {
+  Address,
+  BusyButton,
+  CodeField,
+  ErrorText,
+  PasswordField,
+  StartIcon,
+  TopBar,
+  teal,
+} from './account_fields';
 
 /** Makes a shop owner's account; the e-mail is proven with a code the server sends. */
 export function SignupScreen() {
@@ -108,7 +117,9 @@ export function SignupScreen() {
         <BrandMark size={64} />
       </Box>
       <Typography sx={{ color: ctx.muted, textAlign: 'center' }}>
-        {t('An Ulvora account is only for your shop. It is separate from Ivanto: your sales go to the shop balance.')}
+        {t(
+          'An Ulvora account is only for your shop. It is separate from Ivanto: your sales go to the shop balance.',
+        )}
       </Typography>
       <Card component="form" noValidate onSubmit={submit(false)} sx={{ p: 2.5 }}>
         <Stack sx={{ gap: 2 }}>
@@ -170,7 +181,9 @@ export function SignupScreen() {
           <FormControlLabel
             control={<Checkbox checked={terms} onChange={(e) => setTerms(e.target.checked)} />}
             label={
-              <Typography sx={{ fontSize: 13 }}>{t('I accept the terms and that Ivanto checks my shop.')}</Typography>
+              <Typography sx={{ fontSize: 13 }}>
+                {t('I accept the terms and that Ivanto checks my shop.')}
+              </Typography>
             }
           />
           {error && <ErrorText text={error} />}

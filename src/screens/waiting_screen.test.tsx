@@ -45,7 +45,9 @@ describe('WaitingScreen', () => {
   it('shows the note from the platform only when there is one', () => {
     start({ status: 'rejected', admin_note: 'The address is missing.' }, 'owner');
     const { unmount } = render(<WaitingScreen />);
-    expect(screen.getByText(/Note from Ivanto/)).toHaveTextContent('Note from Ivanto: The address is missing.');
+    expect(screen.getByText(/Note from Ivanto/)).toHaveTextContent(
+      'Note from Ivanto: The address is missing.',
+    );
     unmount();
     start({ status: 'rejected', admin_note: '' }, 'owner');
     render(<WaitingScreen />);
