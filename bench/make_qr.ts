@@ -64,7 +64,7 @@ try {
   const once = async (): Promise<number> => {
     const ms = (await page.evaluate(pressAndWait)) as number;
     // Back to the till; a waiting charge closed with the cross keeps the amount for the next press.
-    await page.getByRole('button', { name: 'Close' }).click();
+    await page.locator('[data-page]').last().getByRole('button', { name: 'Back' }).click();
     await make.waitFor();
     await page.waitForFunction(() => document.querySelectorAll('[data-page]').length === 1);
     return ms;

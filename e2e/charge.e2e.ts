@@ -112,7 +112,8 @@ test('items and a typed amount travel as lines; the cart outlives a cancelled ch
   // Cancelled elsewhere (another till): the screen learns it at its next poll.
   expect((await call(request, token, 'merchant_charge_cancel', { id: first.charge.id })).success).toBe(true);
   await expect(top(page).getByRole('paragraph').getByText('This payment was cancelled')).toBeVisible({ timeout: 4000 });
-  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+  // The last of the two: the cross in the title bar is named "Back" too.
+  await top(page).getByRole('button', { name: 'Back', exact: true }).last().click();
   await expect(makeButton(page)).toHaveText('Make the QR · 5,000 IQD');
   await expect(tile('Tea')).toHaveAccessibleName(/\(2\)$/);
 

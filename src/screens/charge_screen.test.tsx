@@ -226,19 +226,19 @@ describe('over, and made again', () => {
   it('without the request it cannot be made again', () => {
     render(<ChargeScreen charge={pending({ status: 'expired' })} />);
     expect(screen.queryByRole('button', { name: /Make it again/ })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: 'Back' })).toHaveLength(2);
   });
 });
 
 describe('closing', () => {
   it.each([
-    ['the cross on a waiting charge', pending(), 'Close', false],
-    ['the cross on a paid charge', paid(), 'Close', true],
-    ['"New sale"', paid(), 'New sale', true],
-    ['"Back" on an expired charge', pending({ status: 'expired' }), 'Back', false],
-  ])('%s closes with %s', (_, charge, button, result) => {
+    ['the cross on a waiting charge closes with false', pending(), 'Back', false],
+    ['the cross on a paid charge closes with true', paid(), 'Back', true],
+    ['"New sale" closes with true', paid(), 'New sale', true],
+    ['"Back" on an expired charge closes with false', pending({ status: 'expired' }), 'Back', false],
+  ])('%s', (_, charge, button, result) => {
     render(<ChargeScreen charge={charge} />);
-    fireEvent.click(screen.getByRole('button', { name: button }));
+    fireEvent.click(screen.getAllByRole('button', { name: button }).at(-1)!);
     expect(pop).toHaveBeenCalledWith(result);
   });
 

@@ -183,8 +183,8 @@ export function ChargeScreen({ charge, request }: ChargeScreenProps) {
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
         <Toolbar>
-          <Tooltip title={t('Close')}>
-            <IconButton edge="start" aria-label={t('Close')} onClick={() => pop(paid)} sx={{ mr: 1 }}>
+          <Tooltip title={t('Back')}>
+            <IconButton edge="start" aria-label={t('Back')} onClick={() => pop(paid)} sx={{ mr: 1 }}>
               <Close />
             </IconButton>
           </Tooltip>
