@@ -11,7 +11,9 @@ import { chromiumPath } from '../scripts/chromium_path.mjs';
 
 const runs = Math.min(50, Math.max(3, Number(process.argv[2]) || 15));
 const out = mkdtempSync(join(tmpdir(), 'ulvora-bench-app-'));
-execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out, '--emptyOutDir'], { stdio: 'inherit' });
+execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out, '--emptyOutDir'], {
+  stdio: 'inherit',
+});
 process.env.SANDBOX_APP_DIR = out;
 const { buildServer } = await import('../sandbox/server');
 const app = buildServer({ db: join(out, 'bench.db'), log: false, fastHash: true, serveApp: true });
@@ -19,13 +21,17 @@ const app = buildServer({ db: join(out, 'bench.db'), log: false, fastHash: true,
 // The server's own time per create, from the request's arrival to its answer being sent.
 const serverMs: number[] = [];
 app.addHook('onResponse', async (req, reply) => {
-  if (req.method === 'POST' && req.url.includes('action=merchant_charge_create')) serverMs.push(reply.elapsedTime);
+  if (req.method === 'POST' && req.url.includes('action=merchant_charge_create'))
+    serverMs.push(reply.elapsedTime);
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const addr = app.server.address();
 const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
 
-const browser = await chromium.launch({ executablePath: chromiumPath() ?? undefined, args: ['--disable-gpu'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath() ?? undefined,
+  args: ['--disable-gpu'],
+});
 try {
   const endpoint = `${base}/qorvel_api/index.php`;
   const login = await fetch(`${endpoint}?action=ulvora_login`, {

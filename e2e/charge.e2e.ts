@@ -85,7 +85,10 @@ test('a typed amount is charged, paid, printed and the till starts again', async
   await expect(makeButton(page)).toBeDisabled();
 });
 
-test('items and a typed amount travel as lines; the cart outlives a cancelled charge; an expired one is made again', async ({ page, request }) => {
+test('items and a typed amount travel as lines; the cart outlives a cancelled charge; an expired one is made again', async ({
+  page,
+  request,
+}) => {
   const token = await tokenFor(request, 'owner@demo.test');
   const items = (await call(request, token, 'merchant_items')).items as Json[];
   const idOf = (name: string) => items.find((i) => i.name === name)!.id;
@@ -111,7 +114,9 @@ test('items and a typed amount travel as lines; the cart outlives a cancelled ch
 
   // Cancelled elsewhere (another till): the screen learns it at its next poll.
   expect((await call(request, token, 'merchant_charge_cancel', { id: first.charge.id })).success).toBe(true);
-  await expect(top(page).getByRole('paragraph').getByText('This payment was cancelled')).toBeVisible({ timeout: 4000 });
+  await expect(top(page).getByRole('paragraph').getByText('This payment was cancelled')).toBeVisible({
+    timeout: 4000,
+  });
   // The last of the two: the cross in the title bar is named "Back" too.
   await top(page).getByRole('button', { name: 'Back', exact: true }).last().click();
   await expect(makeButton(page)).toHaveText('Make the QR · 5,000 IQD');
@@ -119,7 +124,9 @@ test('items and a typed amount travel as lines; the cart outlives a cancelled ch
 
   const second = await make(page);
   await control(request, 'expire', second.charge.id);
-  await expect(top(page).getByRole('paragraph').getByText('This QR ran out of time')).toBeVisible({ timeout: 4000 });
+  await expect(top(page).getByRole('paragraph').getByText('This QR ran out of time')).toBeVisible({
+    timeout: 4000,
+  });
   const [again] = await Promise.all([
     page.waitForRequest(isCreate),
     page.getByRole('button', { name: 'Make it again · 5,000 IQD' }).click(),
@@ -131,7 +138,10 @@ test('items and a typed amount travel as lines; the cart outlives a cancelled ch
   await expect(page.getByRole('img', { name: 'Scan to pay with Ivanto' })).toBeVisible();
 });
 
-test('cancelling asks first, closes the screen and leaves the amount on the till', async ({ page, request }) => {
+test('cancelling asks first, closes the screen and leaves the amount on the till', async ({
+  page,
+  request,
+}) => {
   await openTill(page);
   await typeOnKeypad(page, '7', '5', '0', '0');
   const { charge } = await make(page);
@@ -151,7 +161,9 @@ test('cancelling asks first, closes the screen and leaves the amount on the till
 test('part of a paid charge is given back; a cashier cannot give money back', async ({ page, request }) => {
   // The seed's newest charge: the cashier's paid 10,000 IQD, nothing given back.
   const token = await tokenFor(request, 'cashier@demo.test');
-  const list = (await call(request, token, `merchant_charges&status=paid&from=${iraqDay()}&to=${iraqDay()}&limit=5`)).charges as Json[];
+  const list = (
+    await call(request, token, `merchant_charges&status=paid&from=${iraqDay()}&to=${iraqDay()}&limit=5`)
+  ).charges as Json[];
   const charge = list.find((c) => c.amount_iqd === 10000 && c.refunded_iqd === 0)!;
   const row = (p: Page) => p.getByText(`#${String(charge.id)}`);
 
@@ -171,7 +183,10 @@ test('part of a paid charge is given back; a cashier cannot give money back', as
 
   await expect(page.getByText('The money went back to the customer.')).toBeVisible();
   await expect(dialog).toBeHidden();
-  const given = page.locator('div').filter({ has: page.getByText('Given back', { exact: true }) }).last();
+  const given = page
+    .locator('div')
+    .filter({ has: page.getByText('Given back', { exact: true }) })
+    .last();
   await expect(given).toContainText('- 4,000 IQD');
   await expect(given.getByText('- 4,000 IQD')).toHaveCSS('color', 'rgb(220, 38, 38)');
   await expect(page.getByText('Partly refunded', { exact: true })).toBeVisible();
@@ -191,7 +206,10 @@ test('part of a paid charge is given back; a cashier cannot give money back', as
   await cashier.close();
 });
 
-test('a payment made while the page was hidden shows as soon as it is visible again', async ({ page, request }) => {
+test('a payment made while the page was hidden shows as soon as it is visible again', async ({
+  page,
+  request,
+}) => {
   await page.clock.install();
   await openTill(page);
   await typeOnKeypad(page, '3', '000');
@@ -202,7 +220,10 @@ test('a payment made while the page was hidden shows as soon as it is visible ag
   await page.clock.pauseAt(new Date(Date.now() + 200));
   const setVisible = (visible: boolean) =>
     page.evaluate((v) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') });
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (v ? 'visible' : 'hidden'),
+      });
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
       document.dispatchEvent(new Event('visibilitychange'));
     }, visible);

@@ -201,7 +201,11 @@ describe('actions', () => {
     await refundCharge(charge, '', '');
     expect(Api.get).toHaveBeenCalledWith('merchant_charge_status', { id: '1041' });
     expect(Api.post).toHaveBeenNthCalledWith(1, 'merchant_charge_cancel', { id: 1041 });
-    expect(Api.post).toHaveBeenNthCalledWith(2, 'merchant_refund', { id: 1041, amount_iqd: 4000, reason: 'wrong size' });
+    expect(Api.post).toHaveBeenNthCalledWith(2, 'merchant_refund', {
+      id: 1041,
+      amount_iqd: 4000,
+      reason: 'wrong size',
+    });
     expect(Api.post).toHaveBeenNthCalledWith(3, 'merchant_refund', { id: 1041, amount_iqd: 0, reason: '' });
   });
 });

@@ -106,7 +106,10 @@ describe('what a charge shows', () => {
     get.mockResolvedValueOnce({ success: false, offline: true });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Check again' })));
     expect(screen.getByText('Paid')).toBeInTheDocument();
-    get.mockResolvedValueOnce({ success: true, charge: paid({ status: 'refunded', refunded_iqd: 10000, net_iqd: 0 }) });
+    get.mockResolvedValueOnce({
+      success: true,
+      charge: paid({ status: 'refunded', refunded_iqd: 10000, net_iqd: 0 }),
+    });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Check again' })));
     expect(get).toHaveBeenCalledWith('merchant_charge_status', { id: '1041' });
     expect(screen.getByText('Refunded')).toBeInTheDocument();
@@ -124,7 +127,9 @@ describe('giving money back', () => {
     const amount = within(dialog).getByRole('textbox', { name: 'Amount' });
     expect(amount).toHaveValue('10000');
     fireEvent.change(amount, { target: { value: '4,000' } });
-    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Reason (optional)' }), { target: { value: ' late ' } });
+    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Reason (optional)' }), {
+      target: { value: ' late ' },
+    });
 
     post.mockResolvedValue({
       success: true,
@@ -152,7 +157,9 @@ describe('giving money back', () => {
     fireEvent.click(giveButton()!);
     const dialog = screen.getByRole('dialog', { name: 'Give money back' });
     fireEvent.change(within(dialog).getByRole('textbox', { name: 'Amount' }), { target: { value: '' } });
-    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Reason (optional)' }), { target: { value: 'wrong' } });
+    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Reason (optional)' }), {
+      target: { value: 'wrong' },
+    });
     post.mockResolvedValue({ success: false, message: 'The amount must be above 0.' });
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Give back' })));
     expect(post).toHaveBeenCalledWith('merchant_refund', { id: 1041, amount_iqd: 0, reason: 'wrong' });

@@ -141,9 +141,19 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
       </AppBar>
       <Box sx={{ flex: 1, p: '16px' }}>
         <Narrow maxWidth={560}>
-          <Card sx={{ p: '20px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+          <Card
+            sx={{
+              p: '20px',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              textAlign: 'center',
+            }}
+          >
             <StatusChip status={status} />
-            <Typography sx={{ mt: '10px', fontSize: 32, fontWeight: 800 }}>{iqd(int(c.amount_iqd))}</Typography>
+            <Typography sx={{ mt: '10px', fontSize: 32, fontWeight: 800 }}>
+              {iqd(int(c.amount_iqd))}
+            </Typography>
             <Typography sx={{ color: ctx.muted }}>{`≈ ${usd(num(c.amount))}`}</Typography>
             {hasNote(c) && <Typography sx={{ mt: '6px' }}>{str(c.note)}</Typography>}
           </Card>
@@ -152,13 +162,17 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
               {payer !== null && <Row label={t('Customer')} value={payer} bold />}
               <Row label={t('Made by')} value={by ?? t('Store QR')} />
               <Row label={t('Made at')} value={dateTime(c.created_at)} />
-              {c.paid_at !== null && c.paid_at !== undefined && <Row label={t('Paid at')} value={dateTime(c.paid_at)} />}
+              {c.paid_at !== null && c.paid_at !== undefined && (
+                <Row label={t('Paid at')} value={dateTime(c.paid_at)} />
+              )}
               {settled && (
                 <>
                   <Divider sx={{ my: '6px' }} />
                   <Row label={t('Amount')} value={iqd(int(c.amount_iqd))} />
                   <Row label={t('Shop fee')} value={`- ${iqd(int(c.fee_iqd))}`} />
-                  {refunded > 0 && <Row label={t('Given back')} value={`- ${iqd(refunded)}`} color={dangerRed} />}
+                  {refunded > 0 && (
+                    <Row label={t('Given back')} value={`- ${iqd(refunded)}`} color={dangerRed} />
+                  )}
                   <Row label={t('You get')} value={iqd(int(c.net_iqd))} bold color={green} />
                 </>
               )}
@@ -181,7 +195,12 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
           )}
           <Box sx={{ mt: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
             {settled && (
-              <Button variant="contained" size="large" startIcon={<PrintOutlined />} onClick={() => void printReceipt(c)}>
+              <Button
+                variant="contained"
+                size="large"
+                startIcon={<PrintOutlined />}
+                onClick={() => void printReceipt(c)}
+              >
                 {t('Print / share receipt')}
               </Button>
             )}
@@ -209,7 +228,17 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
   );
 }
 
-function Row({ label, value, bold, color }: { label: string; value: string; bold?: boolean; color?: string }) {
+function Row({
+  label,
+  value,
+  bold,
+  color,
+}: {
+  label: string;
+  value: string;
+  bold?: boolean;
+  color?: string;
+}) {
   const ctx = useCtx();
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '12px', py: '5px' }}>

@@ -5,8 +5,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const qrDraws = vi.hoisted(() => ({ n: 0 }));
 
 vi.mock('../api', () => ({ Api: { get: vi.fn(), post: vi.fn(), imageUrl: () => '' } }));
-vi.mock('../nav', async (orig) => ({ ...(await orig<typeof import('../nav')>()), pop: vi.fn(), replace: vi.fn(), push: vi.fn() }));
-vi.mock('../ui', async (orig) => ({ ...(await orig<typeof import('../ui')>()), toast: vi.fn(), confirm: vi.fn() }));
+vi.mock('../nav', async (orig) => ({
+  ...(await orig<typeof import('../nav')>()),
+  pop: vi.fn(),
+  replace: vi.fn(),
+  push: vi.fn(),
+}));
+vi.mock('../ui', async (orig) => ({
+  ...(await orig<typeof import('../ui')>()),
+  toast: vi.fn(),
+  confirm: vi.fn(),
+}));
 vi.mock('../platform/haptics', () => ({ heavy: vi.fn(), light: vi.fn() }));
 vi.mock('../platform/sound', () => ({ playPaidSound: vi.fn(async () => {}) }));
 vi.mock('../platform/clipboard', () => ({ copyText: vi.fn(async () => true) }));
@@ -154,7 +163,9 @@ describe('waiting for the payment', () => {
   });
 
   it('keeps polling through failed status requests and never shows them', async () => {
-    get.mockResolvedValueOnce({ success: false, offline: true }).mockResolvedValue({ success: true, charge: paid() });
+    get
+      .mockResolvedValueOnce({ success: false, offline: true })
+      .mockResolvedValue({ success: true, charge: paid() });
     render(<ChargeScreen charge={pending()} />);
     await advance(2500);
     expect(screen.getByText('Waiting for the customer to pay…')).toBeInTheDocument();
@@ -169,7 +180,9 @@ describe('cancelling', () => {
     vi.mocked(confirm).mockResolvedValue(false);
     render(<ChargeScreen charge={pending()} />);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancel payment' })));
-    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: 'Cancel this payment?', danger: true }));
+    expect(confirm).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Cancel this payment?', danger: true }),
+    );
     expect(post).not.toHaveBeenCalled();
   });
 
@@ -204,9 +217,14 @@ describe('over, and made again', () => {
     await advance(2500);
     expect(screen.getByText('This QR ran out of time', { selector: 'p' })).toBeInTheDocument();
 
-    post.mockResolvedValue({ success: true, charge: pending({ id: 102, pay_url: 'https://pay.example/c/102' }) });
+    post.mockResolvedValue({
+      success: true,
+      charge: pending({ id: 102, pay_url: 'https://pay.example/c/102' }),
+    });
     statusReplies(pending({ id: 102 }));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Make it again · 25,000 IQD' })));
+    await act(async () =>
+      fireEvent.click(screen.getByRole('button', { name: 'Make it again · 25,000 IQD' })),
+    );
     expect(post).toHaveBeenCalledWith('merchant_charge_create', request);
     expect(screen.getByRole('heading')).toHaveTextContent('#102');
     expect(screen.getByRole('img', { name: 'qr https://pay.example/c/102' })).toBeInTheDocument();

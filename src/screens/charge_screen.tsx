@@ -172,7 +172,8 @@ export function ChargeScreen({ charge, request }: ChargeScreenProps) {
 
   let view;
   if (paid) view = <PaidView c={c} onDetails={() => void _details()} />;
-  else if (status === 'pending') view = <WaitingView c={c} tick={tick} busy={busy} onCancel={() => void _cancel()} />;
+  else if (status === 'pending')
+    view = <WaitingView c={c} tick={tick} busy={busy} onCancel={() => void _cancel()} />;
   else view = <OverView c={c} canAgain={request !== undefined} busy={busy} onAgain={() => void _again()} />;
 
   let announce = '';
@@ -216,9 +217,24 @@ const visuallyHidden = {
   whiteSpace: 'nowrap',
 } as const;
 
-const column = { display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'center' } as const;
+const column = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  textAlign: 'center',
+} as const;
 
-function WaitingView({ c, tick, busy, onCancel }: { c: Json; tick: Notifier; busy: boolean; onCancel: () => void }) {
+function WaitingView({
+  c,
+  tick,
+  busy,
+  onCancel,
+}: {
+  c: Json;
+  tick: Notifier;
+  busy: boolean;
+  onCancel: () => void;
+}) {
   const app = useAppState();
   const ctx = useCtx();
   const url = str(c.pay_url);
@@ -349,7 +365,12 @@ function PaidView({ c, onDetails }: { c: Json; onDetails: () => void }) {
         {t('New sale')}
       </Button>
       <Box sx={{ mt: '10px', display: 'flex', gap: '10px' }}>
-        <Button variant="outlined" fullWidth startIcon={<PrintOutlined />} onClick={() => void printReceipt(c)}>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<PrintOutlined />}
+          onClick={() => void printReceipt(c)}
+        >
           {t('Receipt')}
         </Button>
         <Button variant="outlined" fullWidth startIcon={<InfoOutlined />} onClick={onDetails}>
@@ -360,7 +381,17 @@ function PaidView({ c, onDetails }: { c: Json; onDetails: () => void }) {
   );
 }
 
-function OverView({ c, canAgain, busy, onAgain }: { c: Json; canAgain: boolean; busy: boolean; onAgain: () => void }) {
+function OverView({
+  c,
+  canAgain,
+  busy,
+  onAgain,
+}: {
+  c: Json;
+  canAgain: boolean;
+  busy: boolean;
+  onAgain: () => void;
+}) {
   const ctx = useCtx();
   const status = statusOf(c);
   const Icon = status === 'expired' ? TimerOffOutlined : Block;
@@ -372,7 +403,9 @@ function OverView({ c, canAgain, busy, onAgain }: { c: Json; canAgain: boolean; 
         <Button
           variant="contained"
           size="large"
-          startIcon={busy ? <CircularProgress size={20} thickness={4.4} sx={{ color: 'inherit' }} /> : <Refresh />}
+          startIcon={
+            busy ? <CircularProgress size={20} thickness={4.4} sx={{ color: 'inherit' }} /> : <Refresh />
+          }
           disabled={busy}
           onClick={onAgain}
           sx={{ mt: '20px', minHeight: 52 }}
@@ -380,7 +413,12 @@ function OverView({ c, canAgain, busy, onAgain }: { c: Json; canAgain: boolean; 
           {`${t('Make it again')} · ${iqd(int(c.amount_iqd))}`}
         </Button>
       )}
-      <Button variant="outlined" size="large" onClick={() => pop(false)} sx={{ mt: canAgain ? '10px' : '20px' }}>
+      <Button
+        variant="outlined"
+        size="large"
+        onClick={() => pop(false)}
+        sx={{ mt: canAgain ? '10px' : '20px' }}
+      >
         {t('Back')}
       </Button>
     </Box>

@@ -4,7 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../api', () => ({ Api: { get: vi.fn(), post: vi.fn(), imageUrl: () => '' } }));
 vi.mock('../nav', async (orig) => ({ ...(await orig<typeof import('../nav')>()), push: vi.fn() }));
-vi.mock('../ui', async (orig) => ({ ...(await orig<typeof import('../ui')>()), toast: vi.fn(), useWide: vi.fn(() => false) }));
+vi.mock('../ui', async (orig) => ({
+  ...(await orig<typeof import('../ui')>()),
+  toast: vi.fn(),
+  useWide: vi.fn(() => false),
+}));
 vi.mock('../platform/haptics', () => ({ heavy: vi.fn(), light: vi.fn() }));
 vi.mock('./charge_screen', () => ({ ChargeScreen: () => null }));
 
@@ -36,7 +40,8 @@ async function show(items = [tea, cake, juice]) {
 }
 
 const makeButton = () => screen.getByRole('button', { name: /^Make the QR/ });
-const press = (...keys: string[]) => keys.forEach((k) => fireEvent.click(screen.getByRole('button', { name: k })));
+const press = (...keys: string[]) =>
+  keys.forEach((k) => fireEvent.click(screen.getByRole('button', { name: k })));
 const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}, `) });
 const key = (k: string) => fireEvent.keyDown(window, { key: k });
 
@@ -142,7 +147,9 @@ describe('making the charge', () => {
     fireEvent.click(tile('Cake'));
     expect(screen.getByRole('tab', { name: 'Items (3)' })).toBeInTheDocument();
     press('5', '0', '0');
-    fireEvent.change(screen.getByRole('textbox', { name: 'Note (optional)' }), { target: { value: '  table 4 ' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Note (optional)' }), {
+      target: { value: '  table 4 ' },
+    });
     expect(makeButton()).toHaveTextContent('Make the QR · 5,000 IQD');
 
     let finish!: (v: boolean | undefined) => void;
@@ -191,7 +198,9 @@ describe('making the charge', () => {
     key('Enter');
     expect(post).toHaveBeenCalledTimes(1);
     await act(async () => answer({ success: false, offline: true }));
-    expect(toast).toHaveBeenCalledWith('Could not reach the server. Check the internet and try again.', { error: true });
+    expect(toast).toHaveBeenCalledWith('Could not reach the server. Check the internet and try again.', {
+      error: true,
+    });
     expect(makeButton()).toBeEnabled();
     expect(makeButton()).toHaveTextContent('9,000 IQD');
     expect(pushed).not.toHaveBeenCalled();

@@ -224,7 +224,11 @@ export function PosScreen() {
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Tabs value={page} onChange={(_, v: number) => setPage(v)} variant="fullWidth" sx={{ flex: 'none' }}>
           <Tab label={t('Amount')} id="till-tab-0" aria-controls="till-page-0" />
-          <Tab label={count > 0 ? `${t('Items')} (${count})` : t('Items')} id="till-tab-1" aria-controls="till-page-1" />
+          <Tab
+            label={count > 0 ? `${t('Items')} (${count})` : t('Items')}
+            id="till-tab-1"
+            aria-controls="till-page-1"
+          />
         </Tabs>
         <SwipePages index={page} onIndex={setPage} idPrefix="till">
           {pane}

@@ -80,15 +80,7 @@ export function Catalogue({ items, cart, category, onCategory, onAdd, onTake }: 
         >
           {shown.map((item) => {
             const id = int(item.id);
-            return (
-              <ItemTile
-                key={id}
-                item={item}
-                qty={cart.get(id) ?? 0}
-                onAdd={onAdd}
-                onTake={onTake}
-              />
-            );
+            return <ItemTile key={id} item={item} qty={cart.get(id) ?? 0} onAdd={onAdd} onTake={onTake} />;
           })}
         </Box>
       </Box>

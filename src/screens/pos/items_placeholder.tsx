@@ -15,7 +15,12 @@ export function ItemsPlaceholder() {
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
         <Toolbar>
-          <IconButton edge="start" aria-label={t('Back')} onClick={() => pop()} sx={{ '[dir=rtl] & svg': { transform: 'scaleX(-1)' } }}>
+          <IconButton
+            edge="start"
+            aria-label={t('Back')}
+            onClick={() => pop()}
+            sx={{ '[dir=rtl] & svg': { transform: 'scaleX(-1)' } }}
+          >
             <ArrowBack />
           </IconButton>
           <Typography variant="h6" component="h1">

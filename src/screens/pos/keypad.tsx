@@ -48,7 +48,13 @@ function Key({ label, compact, onKey }: KeyProps) {
 }
 
 /** The till's keypad: always left to right; a long press on the erase key clears the amount. */
-export const Keypad = memo(function Keypad({ onKey, compact }: { onKey: (key: string) => void; compact: boolean }) {
+export const Keypad = memo(function Keypad({
+  onKey,
+  compact,
+}: {
+  onKey: (key: string) => void;
+  compact: boolean;
+}) {
   return (
     <Box dir="ltr" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '4px' }}>
       {rows.map((k) => (

@@ -45,9 +45,12 @@ export function SwipePages({ index, onIndex, idPrefix, children }: Props) {
       settle = setTimeout(done, 120);
     };
     // A resize would leave the strip between two pages.
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => {
-      el.scrollTo({ left: offsetOf(el, shown.current) });
-    });
+    const ro =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            el.scrollTo({ left: offsetOf(el, shown.current) });
+          });
     ro?.observe(el);
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => {
@@ -79,7 +82,14 @@ export function SwipePages({ index, onIndex, idPrefix, children }: Props) {
           role="tabpanel"
           aria-labelledby={`${idPrefix}-tab-${i}`}
           inert={i !== index}
-          sx={{ flex: '0 0 100%', width: '100%', height: '100%', minHeight: 0, scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
+          sx={{
+            flex: '0 0 100%',
+            width: '100%',
+            height: '100%',
+            minHeight: 0,
+            scrollSnapAlign: 'start',
+            scrollSnapStop: 'always',
+          }}
         >
           {page}
         </Box>

@@ -44,7 +44,17 @@ export function TillPane(p: TillPaneProps) {
   const label = p.total < 1 ? t('Make the QR') : `${t('Make the QR')} · ${iqd(p.total)}`;
   return (
     <Box ref={rootRef} sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px', pt: '12px', display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          px: '16px',
+          pt: '12px',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
         <Typography sx={{ color: ctx.muted, fontWeight: 500 }}>{t('Amount to pay')}</Typography>
         <FitLine
           text={groupNum(p.total)}
@@ -107,7 +117,9 @@ export function TillPane(p: TillPaneProps) {
           disabled={p.busy || p.total <= 0}
           onClick={p.onMake}
           aria-busy={p.busy || undefined}
-          startIcon={p.busy ? <CircularProgress size={20} thickness={4.4} sx={{ color: '#fff' }} /> : <QrCode2 />}
+          startIcon={
+            p.busy ? <CircularProgress size={20} thickness={4.4} sx={{ color: '#fff' }} /> : <QrCode2 />
+          }
           sx={{ minHeight: 56, fontSize: 16, fontWeight: 700 }}
         >
           {label}
