@@ -15,7 +15,9 @@ interface Props {
  */
 export function SwipePages({ index, onIndex, idPrefix, children }: Props) {
   const ref = useRef<HTMLDivElement>(null);
-  const shown = useRef(index);
+  // Where the strip stands; a fresh strip stands at the first page.
+  const shown = useRef(0);
+  const placed = useRef(false);
   const pages = Children.toArray(children);
 
   const offsetOf = (el: HTMLElement, i: number) =>
@@ -23,9 +25,11 @@ export function SwipePages({ index, onIndex, idPrefix, children }: Props) {
 
   useLayoutEffect(() => {
     const el = ref.current;
+    const first = !placed.current;
+    placed.current = true;
     if (!el || shown.current === index) return;
     shown.current = index;
-    el.scrollTo({ left: offsetOf(el, index), behavior: 'smooth' });
+    el.scrollTo?.({ left: offsetOf(el, index), behavior: first ? 'instant' : 'smooth' });
   }, [index]);
 
   useEffect(() => {
@@ -49,7 +53,7 @@ export function SwipePages({ index, onIndex, idPrefix, children }: Props) {
       typeof ResizeObserver === 'undefined'
         ? null
         : new ResizeObserver(() => {
-            el.scrollTo({ left: offsetOf(el, shown.current) });
+            el.scrollTo?.({ left: offsetOf(el, shown.current) });
           });
     ro?.observe(el);
     el.addEventListener('scroll', onScroll, { passive: true });
