@@ -23,7 +23,8 @@ async function call(request: APIRequestContext, token: string, action: string, b
 /** Sells items with a note and a typed amount on the till, has it paid, gives part back. */
 async function openReceipt(page: Page, request: APIRequestContext, lang: Lang, paper?: string) {
   if (paper) await page.addInitScript((p) => localStorage.setItem('paper', p), paper);
-  await signIn(page, 'owner@demo.test', { lang });
+  // Kurdish runs in the dark look, its preview on a phone-sized screen; the page stays white and black.
+  await signIn(page, 'owner@demo.test', { lang, theme: lang === 'ku' ? 'dark' : 'light' });
   await page.getByRole('navigation').getByRole('button', { name: say(lang, 'Sell'), exact: true }).first().click();
   const tile = (name: string) => page.getByRole('button', { name: new RegExp(`^${name}, `) });
   await tile('Tea').click();
@@ -48,6 +49,7 @@ async function openReceipt(page: Page, request: APIRequestContext, lang: Lang, p
   await page.getByRole('button', { name: say(lang, 'Print / share receipt') }).click();
   const sheet = page.locator('[data-doc-page]');
   await expect(sheet).toBeVisible();
+  if (lang === 'ku') await page.setViewportSize({ width: 390, height: 844 });
   return { charge, sheet };
 }
 
@@ -114,6 +116,8 @@ for (const lang of ['en', 'ku'] as const) {
     await expect(sheet).toContainText(lang === 'en' ? 'Given back' : ku['Given back']);
     await expect(sheet).toContainText('Table 4');
     await expectReady(page, lang === 'ku');
+    await expect(sheet).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(sheet).toHaveCSS('color', 'rgb(0, 0, 0)');
     await expect(page.locator('html')).toHaveAttribute('dir', lang === 'en' ? 'ltr' : 'rtl');
     await sheet.screenshot({ path: join(shotsDir, `receipt-preview-${lang}.png`) });
     await page.screenshot({ path: join(shotsDir, `receipt-screen-${lang}.png`) });
