@@ -278,6 +278,19 @@ describe('the catalogue', () => {
     expect(screen.queryByRole('tab')).toBeNull();
   });
 
+  it('lets a late answer of an older reload not bring back items the newer one dropped', async () => {
+    let older!: (v: Record<string, unknown>) => void;
+    get.mockReturnValueOnce(new Promise((r) => (older = r))).mockResolvedValue({ success: true, items: [cake] });
+    render(<PosScreen />);
+    await act(async () => {
+      currentTab.value = 2;
+      currentTab.value = 1;
+    });
+    expect(tile('Cake')).toBeInTheDocument();
+    await act(async () => older({ success: true, items: [tea, cake] }));
+    expect(screen.queryByRole('button', { name: /^Tea, / })).toBeNull();
+  });
+
   it('hides the items button from a cashier', async () => {
     AppState.I.role = 'cashier';
     await show();
