@@ -280,7 +280,9 @@ describe('the catalogue', () => {
 
   it('lets a late answer of an older reload not bring back items the newer one dropped', async () => {
     let older!: (v: Record<string, unknown>) => void;
-    get.mockReturnValueOnce(new Promise((r) => (older = r))).mockResolvedValue({ success: true, items: [cake] });
+    get
+      .mockReturnValueOnce(new Promise((r) => (older = r)))
+      .mockResolvedValue({ success: true, items: [cake] });
     render(<PosScreen />);
     await act(async () => {
       currentTab.value = 2;
