@@ -124,6 +124,16 @@ describe('document preview', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it('prints the document, not the app, on the browser print shortcut', async () => {
+    open();
+    const e = new KeyboardEvent('keydown', { key: 'p', ctrlKey: true, cancelable: true });
+    act(() => void window.dispatchEvent(e));
+    expect(e.defaultPrevented).toBe(true);
+    await waitFor(() => expect(printPage).toHaveBeenCalledTimes(1));
+    fireEvent.keyDown(window, { key: 'p' });
+    expect(printPage).toHaveBeenCalledTimes(1);
+  });
+
   it('goes back with its labelled back button, and draws the page white in the dark theme', () => {
     AppState.I.themeMode = 'dark';
     open();

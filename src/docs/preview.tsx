@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
@@ -13,7 +13,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import { t } from '../i18n';
 import { useAppState } from '../app_state';
 import { Brand } from '../theme';
-import { pop } from '../nav';
+import { pop, useIsTopPage } from '../nav';
 import { toast, useMounted } from '../ui';
 import { printPage } from '../platform/print';
 import { shareFile } from '../platform/share';
@@ -89,6 +89,24 @@ export function DocPreview({ title, fileStem, width, usePaper, doc }: DocPreview
       if (mounted()) setBusy(null);
     }
   }
+
+  // The browser's own print shortcut would print the app around the page: print the document.
+  const top = useIsTopPage();
+  const runRef = useRef(run);
+  useLayoutEffect(() => {
+    runRef.current = run;
+  });
+  useEffect(() => {
+    if (!top) return;
+    const onKey = (e: KeyboardEvent) => {
+      if ((e.ctrlKey || e.metaKey) && !e.altKey && e.key.toLowerCase() === 'p') {
+        e.preventDefault();
+        void runRef.current('print');
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [top]);
 
   const spinner = <CircularProgress size={18} color="inherit" aria-hidden />;
   return (
