@@ -1,4 +1,4 @@
-import { useCallback, useId, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -64,6 +64,9 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
   const app = useAppState();
   const ctx = useCtx();
   const mounted = useMounted();
+  // A new page takes the focus, so that keyboards and screen readers start on it.
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  useEffect(() => titleRef.current?.focus({ preventScroll: true }), []);
   const [c, setC] = useState<Json>(() => ({ ...charge }));
   const cRef = useRef(c);
   const [loading, setLoading] = useState(false);
@@ -127,7 +130,13 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
           >
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" component="h1">
+          <Typography
+            variant="h6"
+            component="h1"
+            ref={titleRef}
+            tabIndex={-1}
+            sx={{ '&:focus': { outline: 'none' } }}
+          >
             {`${t('Payment')} ${no(c.id)}`}
           </Typography>
           <Tooltip title={t('Check again')}>

@@ -61,6 +61,9 @@ export interface ChargeScreenProps {
  */
 export function ChargeScreen({ charge, request }: ChargeScreenProps) {
   const mounted = useMounted();
+  // A new page takes the focus, so that keyboards and screen readers start on it.
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  useEffect(() => titleRef.current?.focus({ preventScroll: true }), []);
   const [c, setC] = useState<Json>(() => ({ ...charge }));
   const [busy, setBusy] = useState(false);
   // Timer callbacks read the charge of the moment.
@@ -189,7 +192,13 @@ export function ChargeScreen({ charge, request }: ChargeScreenProps) {
               <Close />
             </IconButton>
           </Tooltip>
-          <Typography variant="h6" component="h1">
+          <Typography
+            variant="h6"
+            component="h1"
+            ref={titleRef}
+            tabIndex={-1}
+            sx={{ '&:focus': { outline: 'none' } }}
+          >
             {`${t('Payment')} ${no(c.id)}`}
           </Typography>
         </Toolbar>
