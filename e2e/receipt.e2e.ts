@@ -115,6 +115,8 @@ for (const lang of ['en', 'ku'] as const) {
     const { charge, sheet } = await openReceipt(page, request, lang);
     await expect(sheet).toContainText(lang === 'en' ? 'Given back' : ku['Given back']);
     await expect(sheet).toContainText('Table 4');
+    // 330 wide less 2 x 14 of inner space: 302 pixels, 50 dashes in each of the four rules.
+    await expect(sheet.locator('[data-dashes="50"]')).toHaveCount(4);
     await expectReady(page, lang === 'ku');
     await expect(sheet).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await expect(sheet).toHaveCSS('color', 'rgb(0, 0, 0)');
