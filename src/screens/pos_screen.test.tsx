@@ -105,8 +105,11 @@ describe('the amount', () => {
     key('Escape');
     expect(makeButton()).toHaveTextContent(/^Make the QR$/);
 
-    fireEvent.keyDown(screen.getByRole('textbox', { name: 'Note (optional)' }), { key: '9' });
+    const note = screen.getByRole('textbox', { name: 'Note (optional)' });
+    fireEvent.keyDown(note, { key: '9' });
     expect(makeButton()).toHaveTextContent(/^Make the QR$/);
+    fireEvent.keyDown(note, { key: 'Enter' });
+    expect(toast).toHaveBeenCalledWith('Type an amount or pick items.', { error: true });
 
     act(() => {
       currentTab.value = 3;

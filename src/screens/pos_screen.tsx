@@ -161,6 +161,12 @@ export function PosScreen() {
     const onKeyDown = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.ctrlKey || e.metaKey || e.altKey) return;
       const target = e.target instanceof Element ? e.target : null;
+      // Enter in the note field finishes the sale as it does anywhere on the till.
+      if (e.key === 'Enter' && !e.isComposing && target?.matches('input[data-till-note]')) {
+        e.preventDefault();
+        void _make();
+        return;
+      }
       if (target?.closest('input, textarea, select, [contenteditable="true"], [role="dialog"]')) return;
       if (/^[0-9]$/.test(e.key)) _key(e.key);
       else if (e.key === 'Backspace') _key(backKey);

@@ -92,7 +92,7 @@ export function TillPane(p: TillPaneProps) {
           fullWidth
           sx={{ mt: '8px', mb: '12px', flex: 'none' }}
           slotProps={{
-            htmlInput: { maxLength: 160, enterKeyHint: 'done' },
+            htmlInput: { maxLength: 160, enterKeyHint: 'done', 'data-till-note': '' },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
