@@ -129,8 +129,11 @@ const STATUS_GROUPS: Record<string, string[] | null> = {
 
 const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
 
+/** The app's day picker reaches back to 1 January two years ago, so a period spans up to three calendar years. */
+export const MAX_PERIOD_DAYS = 1100;
+
 /** The moments [start, end) that a from/to pair of Iraq days covers. */
-export function dayRange(from: unknown, to: unknown, maxDays: number): { start: number; end: number } | null {
+export function dayRange(from: unknown, to: unknown, maxDays = MAX_PERIOD_DAYS): { start: number; end: number } | null {
   if (from === undefined && to === undefined) return null;
   if (from === undefined || to === undefined) throw bad('Send "from" and "to" together.');
   const start = iraqDayStart(String(from));
@@ -166,7 +169,7 @@ const list: Action = {
       where.push('c.status IN (SELECT value FROM json_each(?))');
       args.push(JSON.stringify(group));
     }
-    const range = dayRange(input.from, input.to, 400);
+    const range = dayRange(input.from, input.to);
     if (range) {
       where.push('c.created_at >= ? AND c.created_at < ?');
       args.push(stamp(range.start), stamp(range.end));

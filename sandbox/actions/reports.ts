@@ -18,7 +18,7 @@ const report: Action = {
   schema: { from: { ...DAY, label: '"from"' }, to: { ...DAY, label: '"to"' } },
   handler(ctx, input) {
     const today = iraqDay(ctx.now);
-    const range = dayRange(input.from, input.to, 400) ?? { start: iraqDayStart(today), end: iraqDayStart(today) + DAY_MS };
+    const range = dayRange(input.from, input.to) ?? { start: iraqDayStart(today), end: iraqDayStart(today) + DAY_MS };
     const span = [stamp(range.start), stamp(range.end)];
     const own = ctx.role === 'cashier';
     const mine = own ? ' AND c.by_user_id = ?' : '';

@@ -97,6 +97,8 @@ const areas: Record<string, Row[]> = {
     ['history with a day that does not exist', 'owner', 'merchant_charges', { from: '2026-02-30', to: '2026-03-01' }, 400],
     ['history with from after to', 'owner', 'merchant_charges', { from: '2026-03-05', to: '2026-03-01' }, 400],
     ['history with a negative before_id', 'owner', 'merchant_charges', { before_id: -1 }, 400],
+    ['history over three calendar years', 'owner', 'merchant_charges', { status: 'all', from: '2024-01-01', to: '2026-12-31', limit: 200 }, 200],
+    ['history longer than three calendar years', 'owner', 'merchant_charges', { from: '2023-01-01', to: '2026-12-31' }, 400],
   ],
   items: [
     ['the catalogue, for a cashier', 'cashier', 'merchant_items', {}, 200],
@@ -138,7 +140,8 @@ const areas: Record<string, Row[]> = {
   reports: [
     ['today', 'cashier', 'merchant_report', {}, 200],
     ['a bad day', 'owner', 'merchant_report', { from: '2026-13-01', to: '2026-13-02' }, 400],
-    ['over 400 days', 'owner', 'merchant_report', { from: '2024-01-01', to: '2026-03-01' }, 400],
+    ['the picker\'s widest reach, 1 January two years back to today', 'owner', 'merchant_report', { from: '2024-01-01', to: '2026-12-31' }, 200],
+    ['longer than three calendar years', 'owner', 'merchant_report', { from: '2023-01-01', to: '2026-12-31' }, 400],
     ['only from', 'owner', 'merchant_report', { from: '2026-03-01' }, 400],
   ],
   payouts: [
