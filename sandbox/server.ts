@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -26,6 +26,22 @@ function clientMessage(err: FastifyError, status: number): string {
   return err.message || 'The request could not be read.';
 }
 
+// Set by a static file before its bytes flow; a failed file must not lend them to the error reply.
+const FILE_HEADERS = ['content-type', 'content-length', 'content-encoding', 'content-range', 'accept-ranges', 'etag', 'last-modified', 'cache-control'];
+
+/** The error reply as JSON, also when a file had begun to answer; a response already under way can only be cut. */
+function answer(reply: FastifyReply, status: number, body: Record<string, unknown>) {
+  if (reply.raw.headersSent) {
+    reply.raw.destroy();
+    return reply;
+  }
+  for (const h of FILE_HEADERS) {
+    reply.removeHeader(h);
+    reply.raw.removeHeader(h);
+  }
+  return reply.code(status).type('application/json; charset=utf-8').header('cache-control', 'no-store').send(body);
+}
+
 /** The whole sandbox platform on one Fastify instance; the store opens now and is seeded when empty. */
 export function buildServer(overrides: Partial<SandboxOptions> = {}): SandboxServer {
   const opts: SandboxOptions = { ...defaults(), ...overrides };
@@ -50,11 +66,11 @@ export function buildServer(overrides: Partial<SandboxOptions> = {}): SandboxSer
   }
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {
-    if (err instanceof ApiError) return reply.code(err.status).send({ success: false, message: err.message, ...err.extra });
+    if (err instanceof ApiError) return answer(reply, err.status, { success: false, message: err.message, ...err.extra });
     const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ success: false, message: clientMessage(err, status) });
+    if (status >= 400 && status < 500) return answer(reply, status, { success: false, message: clientMessage(err, status) });
     console.error(err);
-    return reply.code(500).send({ success: false, message: 'Something went wrong on the server. Try again.' });
+    return answer(reply, 500, { success: false, message: 'Something went wrong on the server. Try again.' });
   });
 
   const dist = resolve(opts.appDir);

@@ -1,4 +1,9 @@
 // @vitest-environment node
+import fs from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { boot } from './helpers';
 
 describe('what the server lets out', () => {
@@ -33,6 +38,35 @@ describe('what the server lets out', () => {
       expect(r.body).toEqual({ success: false, message: 'Something went wrong on the server. Try again.' });
       expect(err).toHaveBeenCalled();
     } finally {
+      err.mockRestore();
+      await s.app.close();
+    }
+  });
+
+  it('answers a file of the app that fails to read as JSON, without the file\'s headers', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-app-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dir, 'main.js'), 'console.log(1);');
+    const s = await boot({ serveApp: true, appDir: dir });
+    const readReal = fs.createReadStream;
+    const read = vi.spyOn(fs, 'createReadStream').mockImplementation(((path: fs.PathLike, o?: unknown) =>
+      String(path).endsWith('main.js')
+        ? new Readable({ read() { this.destroy(Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' })); } })
+        : readReal(path, o as never)) as typeof fs.createReadStream);
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const r = await s.app.inject({ url: '/main.js' });
+      expect(r.statusCode).toBe(500);
+      expect(r.json()).toEqual({ success: false, message: 'Something went wrong on the server. Try again.' });
+      expect(r.headers['content-type']).toMatch(/^application\/json/);
+      expect(r.headers['cache-control']).toBe('no-store');
+      expect(r.headers.etag).toBeUndefined();
+      expect(r.headers['last-modified']).toBeUndefined();
+      // The next file is served as usual.
+      const page = await s.app.inject({ url: '/' });
+      expect([page.statusCode, page.body]).toEqual([200, '<!doctype html><title>app</title>']);
+    } finally {
+      read.mockRestore();
       err.mockRestore();
       await s.app.close();
     }
