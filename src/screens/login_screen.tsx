@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -51,18 +51,33 @@ export function LoginScreen() {
     void _go();
   };
 
-  const forgot = async () => {
-    const screen = await loadScreen(() => import('./forgot_screen'));
+  // A second tap while the page's code is still loading must not open it twice.
+  const opening = useRef(false);
+  const open = async <M,>(load: () => Promise<M>, show: (m: M) => Promise<void>) => {
+    if (opening.current) return;
+    opening.current = true;
+    const screen = await loadScreen(load);
+    opening.current = false;
     if (!screen) return setError(msgOf({ offline: true }));
-    const back = await push<string>(<screen.ForgotScreen email={email.trim()} />);
-    if (typeof back === 'string' && mounted()) setEmail(back);
+    await show(screen);
   };
 
-  const signup = async () => {
-    const screen = await loadScreen(() => import('./signup_screen'));
-    if (!screen) return setError(msgOf({ offline: true }));
-    await push(<screen.SignupScreen />);
-  };
+  const forgot = () =>
+    open(
+      () => import('./forgot_screen'),
+      async (m) => {
+        const back = await push<string>(<m.ForgotScreen email={email.trim()} />);
+        if (typeof back === 'string' && mounted()) setEmail(back);
+      },
+    );
+
+  const signup = () =>
+    open(
+      () => import('./signup_screen'),
+      async (m) => {
+        await push(<m.SignupScreen />);
+      },
+    );
 
   return (
     <Box
