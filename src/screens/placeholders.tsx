@@ -1,47 +1,73 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
-import MoreHorizOutlined from '@mui/icons-material/MoreHorizOutlined';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import PowerSettingsNew from '@mui/icons-material/PowerSettingsNew';
 import { t } from '../i18n';
 import { Api } from '../api';
-import { AppState } from '../app_state';
+import { AppState, useAppState } from '../app_state';
 import { currentTab } from '../app_signals';
-import { EmptyView } from '../ui';
+import { push } from '../nav';
+import { EmptyView, Narrow, ShopLogo, dangerRed } from '../ui';
+import { _LangRow } from './login_screen';
 
-const icons = [HomeOutlined, null, ReceiptLongOutlined, BarChartOutlined, MoreHorizOutlined];
-const labels = ['Home', 'Sell', 'History', 'Reports', 'More'];
+const icons = [HomeOutlined, HomeOutlined, ReceiptLongOutlined, BarChartOutlined];
+const labels = ['Home', 'Sell', 'History', 'Reports'];
 
 /** Stands in for a tab whose screen is not built yet. */
 export function TabPlaceholder({ index }: { index: number }) {
-  const Icon = icons[index] ?? HomeOutlined;
   return (
     <Box sx={{ minHeight: '100%', display: 'grid', placeItems: 'center' }}>
-      <EmptyView icon={Icon} text={t(labels[index])} />
+      <EmptyView icon={icons[index] ?? HomeOutlined} text={t(labels[index] ?? 'Home')} />
     </Box>
   );
 }
 
-/** Until the settings screen exists, More offers at least the sign-out. */
+/** Until the settings screen is built, More keeps what a shop cannot do without. */
 export function MorePlaceholder() {
+  const s = useAppState();
+  const openShop = async () => {
+    const { ApplyScreen } = await import('./apply_screen');
+    await push(<ApplyScreen />);
+  };
   const signOut = async () => {
     await Api.logout();
     currentTab.value = 0;
     AppState.I.clear();
   };
   return (
-    <Box sx={{ minHeight: '100%', display: 'grid', placeItems: 'center' }}>
-      <EmptyView
-        icon={MoreHorizOutlined}
-        text={t('More')}
-        action={
-          <Button color="error" variant="outlined" startIcon={<PowerSettingsNew />} onClick={() => void signOut()}>
-            {t('Sign out')}
-          </Button>
-        }
-      />
-    </Box>
+    <Narrow maxWidth={720}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <ShopLogo size={60} />
+          <Box sx={{ fontSize: 18, fontWeight: 800 }}>{s.shopName}</Box>
+        </Box>
+        <Card>
+          <List disablePadding>
+            {s.isOwner && (
+              <ListItemButton onClick={() => void openShop()}>
+                <ListItemIcon>
+                  <StorefrontOutlined />
+                </ListItemIcon>
+                <ListItemText primary={t('Shop details and logo')} />
+              </ListItemButton>
+            )}
+            <ListItemButton onClick={() => void signOut()} sx={{ color: dangerRed }}>
+              <ListItemIcon sx={{ color: dangerRed }}>
+                <PowerSettingsNew />
+              </ListItemIcon>
+              <ListItemText primary={t('Sign out')} />
+            </ListItemButton>
+          </List>
+        </Card>
+        <_LangRow />
+      </Box>
+    </Narrow>
   );
 }
