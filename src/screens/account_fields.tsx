@@ -86,6 +86,9 @@ export function PasswordField(props: {
   );
 }
 
+/** A filled button that is busy keeps the brand colour, so its white spinner stays visible. */
+export const busyLook = { bgcolor: 'primary.main', color: 'primary.contrastText', opacity: 0.8 } as const;
+
 /** A full-width filled button that shows a small spinner in place of its label while busy. */
 export function BusyButton(props: {
   busy: boolean;
@@ -104,10 +107,7 @@ export function BusyButton(props: {
       onClick={props.onClick}
       sx={{
         minHeight: 52,
-        // Keeps the brand colour while busy so the white spinner stays visible.
-        '&.Mui-disabled': props.busy
-          ? { bgcolor: 'primary.main', color: 'primary.contrastText', opacity: 0.8 }
-          : {},
+        '&.Mui-disabled': props.busy ? busyLook : {},
       }}
     >
       {props.busy ? <CircularProgress size={22} thickness={5} sx={{ color: 'inherit' }} /> : props.label}

@@ -32,7 +32,7 @@ import { str, type Json } from '../json';
 import { pop } from '../nav';
 import { pickImage } from '../platform/image_picker';
 import { msgOf, Narrow, Section, ShopLogo, toast, useCtx, useMounted } from '../ui';
-import { TopBar, teal } from './account_fields';
+import { TopBar, busyLook, teal } from './account_fields';
 
 type KindIcon = typeof Storefront;
 
@@ -269,7 +269,7 @@ export function ApplyScreen({ firstTime = false }: { firstTime?: boolean }) {
                 )
               }
               onClick={() => void _save()}
-              sx={{ minHeight: 52 }}
+              sx={{ minHeight: 52, '&.Mui-disabled': saving ? busyLook : {} }}
             >
               {firstTime ? t('Send to Ivanto') : t('Save')}
             </Button>
