@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { buildServer, type SandboxServer } from '../sandbox/server';
-import { demoPassword, openApp, resetSandbox, signIn } from './helpers';
+import { demoPassword, openApp, openTab, resetSandbox, signIn } from './helpers';
 
 const logoFixture = join(import.meta.dirname, 'fixtures', 'logo.png');
 const red = 'rgb(220, 38, 38)';
@@ -165,29 +165,27 @@ test.describe('changes to the demo shop', () => {
     await expect(page.getByRole('navigation')).toBeVisible();
   });
 
-  // The shop details open from the review screen here: the More tab does not list them yet.
-  test('the owner chooses a logo in the shop details and the rail shows it once the shop is open', async ({
-    page,
-    request,
-  }) => {
+  test('the owner chooses a logo in the shop details and the rail shows it', async ({ page }) => {
     await page.setViewportSize({ width: 900, height: 800 });
-    await signIn(page, 'review@demo.test');
-    await page.getByRole('button', { name: 'Change shop details' }).click();
+    await signIn(page, 'owner@demo.test');
+    const railLogo = page.locator('nav[data-layout=rail] img').first();
+    await expect(railLogo).toBeVisible();
+    const before = await railLogo.getAttribute('src');
+
+    await openTab(page, 'More');
+    await page.getByText('Shop details and logo').click();
     const p = top(page);
     await expect(p.getByRole('heading', { name: 'Shop details' })).toBeVisible();
     const chooser = page.waitForEvent('filechooser');
     await p.getByRole('button', { name: 'Choose a logo' }).click();
     await (await chooser).setFiles(logoFixture);
     await expect(page.getByText('Logo saved.')).toBeVisible();
-    const formLogo = p.getByRole('img').first();
-    await expect(formLogo).toHaveAttribute('src', /merchant_logo/);
-    const src = await formLogo.getAttribute('src');
+    const src = await p.getByRole('img').first().getAttribute('src');
+    expect(src).not.toBe(before);
 
     await p.getByRole('button', { name: 'Back' }).click();
-    await review(request, 'review@demo.test', 'approved');
-    await page.getByRole('button', { name: 'Check again' }).click();
-    const railLogo = page.locator('nav[data-layout=rail] img').first();
     await expect(railLogo).toHaveAttribute('src', src ?? '');
+    // The fixture's own width: the picture shown is the one just chosen.
     await expect
       .poll(() => railLogo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBe(96);
