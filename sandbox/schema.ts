@@ -158,4 +158,21 @@ export const migrations: string[] = [
   );
   CREATE INDEX mails_to ON mails(to_email, id);
   `,
+  // A deleted item's number is never given to a new one: past sales and reports name items by it.
+  `
+  CREATE TABLE items_v2 (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    shop_id INTEGER NOT NULL REFERENCES shops(id),
+    name TEXT NOT NULL,
+    price_iqd INTEGER NOT NULL,
+    category TEXT NOT NULL DEFAULT '',
+    active INTEGER NOT NULL DEFAULT 1,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO items_v2 (id, shop_id, name, price_iqd, category, active, sort)
+    SELECT id, shop_id, name, price_iqd, category, active, sort FROM items;
+  DROP TABLE items;
+  ALTER TABLE items_v2 RENAME TO items;
+  CREATE INDEX items_shop ON items(shop_id, sort, id);
+  `,
 ];

@@ -83,6 +83,8 @@ export async function seed(db: Db, opts: SandboxOptions): Promise<void> {
   const now = opts.now();
   db.tx(() => {
     for (const t of TABLES) db.run(`DELETE FROM ${t}`);
+    // A fresh store numbers its items from 1 again, like every other table.
+    db.run('DELETE FROM sqlite_sequence');
     fill(db, opts, hash, now);
   });
 }

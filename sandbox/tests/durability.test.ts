@@ -5,6 +5,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { Db } from '../db';
+import { migrations } from '../schema';
 
 const freePort = () =>
   new Promise<number>((resolve) => {
@@ -77,4 +79,28 @@ describe('durability', () => {
     expect(check.pragma('journal_mode', { simple: true })).toBe('wal');
     check.close();
   }, 60_000);
+
+  it('moves a store of the first version up, keeping its items and their numbers', () => {
+    dir = mkdtempSync(join(tmpdir(), 'sandbox-migrate-'));
+    const file = join(dir, 'old.db');
+    const old = new Database(file);
+    old.exec(migrations[0]);
+    old.pragma('user_version = 1');
+    old.exec(`INSERT INTO users (id, email, name, pass_hash, created_at) VALUES (1, 'o@x.test', 'O', 'h', '2026-01-01 00:00:00');
+      INSERT INTO shops (id, owner_id, name, category, static_code, created_at) VALUES (1, 1, 'S', 'shop', 'C', '2026-01-01 00:00:00');
+      INSERT INTO items (id, shop_id, name, price_iqd, sort) VALUES (1, 1, 'Tea', 1000, 10), (2, 1, 'Cake', 2000, 20);`);
+    old.close();
+    const db = new Db(file);
+    try {
+      expect(db.raw.pragma('user_version', { simple: true })).toBe(migrations.length);
+      expect(db.all('SELECT id, name, price_iqd, sort FROM items ORDER BY id')).toEqual([
+        { id: 1, name: 'Tea', price_iqd: 1000, sort: 10 },
+        { id: 2, name: 'Cake', price_iqd: 2000, sort: 20 },
+      ]);
+      db.run('DELETE FROM items WHERE id = 2');
+      expect(db.run("INSERT INTO items (shop_id, name, price_iqd) VALUES (1, 'Juice', 3000)").id).toBe(3);
+    } finally {
+      db.close();
+    }
+  });
 });

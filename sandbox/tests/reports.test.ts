@@ -89,4 +89,29 @@ describe('merchant_report', () => {
     const out = q('SELECT sum(amount_iqd) AS n FROM refunds WHERE shop_id = 1') + q("SELECT sum(amount_iqd + fee_iqd) AS n FROM payouts WHERE shop_id = 1 AND status NOT IN ('rejected','cancelled')") + q('SELECT sum(amount_iqd) AS n FROM sends WHERE shop_id = 1');
     expect(Math.abs(r.balance * 1310 - (inflow - out))).toBeLessThan(50);
   });
+
+  it("never gives a deleted item's number to a new one, so best items keep them apart", async () => {
+    s = await boot();
+    const owner = await s.login('new@demo.test');
+    await s.post('merchant_save_profile', { name: 'Duhok Sweets', category: 'market' }, owner);
+    await s.control('shops/review', { email: 'new@demo.test', status: 'approved' });
+    const save = async (name: string, price_iqd: number) =>
+      (await s.post('merchant_item_save', { name, price_iqd, category: '', active: true, sort: 0 }, owner)).body.item;
+    const sell = async (item_id: number, qty: number) => {
+      const r = await s.post('merchant_charge_create', { note: '', items: [{ item_id, qty }] }, owner);
+      if (r.status === 200) await s.control('charges/pay', { id: r.body.charge.id });
+      return r.status;
+    };
+    const cake = await save('Cake', 2000);
+    expect(await sell(cake.id, 3)).toBe(200);
+    await s.post('merchant_item_delete', { id: cake.id }, owner);
+    const juice = await save('Juice', 1750);
+    expect(juice.id).not.toBe(cake.id);
+    expect(await sell(cake.id, 1)).toBe(400);
+    expect(await sell(juice.id, 1)).toBe(200);
+    expect((await s.get('merchant_report', {}, owner)).body.items).toEqual([
+      { name: 'Cake', qty: 3, total_iqd: 6000 },
+      { name: 'Juice', qty: 1, total_iqd: 1750 },
+    ]);
+  });
 });
