@@ -21,7 +21,7 @@ async function call(request: APIRequestContext, token: string, action: string, b
 }
 
 /** Sells items with a note and a typed amount on the till, has it paid, gives part back. */
-async function openReceipt(page: Page, request: APIRequestContext, lang: Lang, paper?: string) {
+async function openReceipt(page: Page, request: APIRequestContext, lang: Lang, paper?: string, beforePreview?: () => Promise<void>) {
   if (paper) await page.addInitScript((p) => localStorage.setItem('paper', p), paper);
   // Kurdish runs in the dark look, its preview on a phone-sized screen; the page stays white and black.
   await signIn(page, 'owner@demo.test', { lang, theme: lang === 'ku' ? 'dark' : 'light' });
@@ -46,6 +46,7 @@ async function openReceipt(page: Page, request: APIRequestContext, lang: Lang, p
   await page.getByRole('button', { name: say(lang, 'Details') }).click();
   await page.getByRole('button', { name: say(lang, 'Check again') }).click();
   await expect(page.getByText(say(lang, 'Given back'), { exact: true })).toBeVisible();
+  await beforePreview?.();
   await page.getByRole('button', { name: say(lang, 'Print / share receipt') }).click();
   const sheet = page.locator('[data-doc-page]');
   await expect(sheet).toBeVisible();
@@ -162,4 +163,31 @@ test('on A4 the receipt is 90 mm wide at the top; printing uses the same page', 
   expect(parseFloat(img.width)).toBeCloseTo(340.16, 0);
   expect(printed.pdf.getPageCount()).toBe(1);
   expect(printed.pdf.getPage(0).getWidth()).toBeCloseTo(595.28, -1);
+});
+
+/** The colour of one pixel of a PDF's page drawn at 72 dpi (one pixel per point). */
+function pixelAt(file: string, x: number, y: number): [number, number, number] {
+  const ppm = execFileSync('pdftoppm', ['-r', '72', '-singlefile', file]);
+  const head = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(ppm.subarray(0, 40).toString('latin1'))!;
+  const width = Number(head[1]);
+  const at = head[0].length + (Math.round(y) * width + Math.round(x)) * 3;
+  return [ppm[at], ppm[at + 1], ppm[at + 2]];
+}
+
+test('a logo that is slow to arrive is still on the PDF', async ({ page, request }) => {
+  let held = 0;
+  const { sheet } = await openReceipt(page, request, 'en', undefined, async () => {
+    await page.route(/action=merchant_logo/, async (route) => {
+      held++;
+      await new Promise((r) => setTimeout(r, 2500));
+      await route.continue();
+    });
+  });
+  const loadedAtPress = await sheet.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+  const { file } = await sharePdf(page, 'en');
+  test.info().annotations.push({ type: 'logo', description: `held ${held}, loaded when pressed: ${loadedAtPress}` });
+  // The logo's centre: 14 of inner space and half of its 54, scaled onto the 215.43-point image.
+  const [r, g, b] = pixelAt(file, 226.77 / 2, 5.67 + (14 + 27) * (215.43 / 330));
+  expect(r + g + b).toBeLessThan(600);
+  expect(g - r).toBeGreaterThan(40);
 });
