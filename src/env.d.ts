@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_SERVER_URL?: string;
   /** The support page opened from the More tab. */
   readonly VITE_SUPPORT_URL?: string;
+  /** The platform's web address printed at the foot of receipts and posters. */
+  readonly VITE_PLATFORM_URL?: string;
 }
 
 interface ImportMeta {

@@ -12,6 +12,8 @@ interface Entry {
   id: number;
   node: ReactNode;
   resolve: (value: unknown) => void;
+  /** Set by a page that handles the back action itself while in some state. */
+  onBack?: (() => void) | null;
 }
 
 interface DialogEntry {
@@ -128,6 +130,13 @@ export function systemBack(fromHistory = false): boolean {
     return true;
   }
   if (pages.length === 0) return false;
+  const top = pages[pages.length - 1];
+  if (top.onBack) {
+    // The page stays, so it needs its history entry back.
+    if (fromHistory) historyPush();
+    top.onBack();
+    return true;
+  }
   if (fromHistory) dropTopPage(undefined);
   else pop(undefined);
   return true;
@@ -139,6 +148,22 @@ export function pageCount(): number {
 }
 
 const PageDepth = createContext<{ depth: number; top: boolean }>({ depth: 0, top: true });
+
+/**
+ * While `handler` is given, the system back action on this page runs it instead of closing
+ * the page (a step inside a page that back should leave first). Pass null to give it back.
+ */
+export function useBackHandler(handler: (() => void) | null): void {
+  const { depth } = useContext(PageDepth);
+  useEffect(() => {
+    const entry = pages[depth - 1];
+    if (!entry || !handler) return;
+    entry.onBack = handler;
+    return () => {
+      if (entry.onBack === handler) entry.onBack = null;
+    };
+  }, [depth, handler]);
+}
 
 /** Whether the page this view is on is the one shown (no page above it). */
 export function useIsTopPage(): boolean {

@@ -9,7 +9,7 @@ import { SignupScreen } from './signup_screen';
 vi.mock('../ui', async () => (await import('./account_test_kit')).uiMock);
 vi.mock('../widgets/brand_mark', async () => (await import('./account_test_kit')).brandMarkMock);
 vi.mock('../api', () => ({ Api: { signup: vi.fn(), token: null } }));
-vi.mock('../nav', () => ({ push: vi.fn(), pop: vi.fn(), popToFirst: vi.fn() }));
+vi.mock('../nav', () => ({ push: vi.fn(), pop: vi.fn(), popToFirst: vi.fn(), useBackHandler: vi.fn() }));
 
 const signup = vi.mocked(Api.signup);
 type User = ReturnType<typeof userEvent.setup>;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -14,7 +14,7 @@ import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import { t } from '../i18n';
 import { Api } from '../api';
 import { AppState } from '../app_state';
-import { pop, popToFirst } from '../nav';
+import { pop, popToFirst, useBackHandler } from '../nav';
 import { msgOf, useCtx, useMounted } from '../ui';
 import { BrandMark } from '../widgets/brand_mark';
 import { codeComplete, phoneToSend, readCodeReply, signupProblem } from '../account';
@@ -106,10 +106,12 @@ export function SignupScreen() {
     void _send(withPin);
   };
 
-  const backToForm = () => {
+  const backToForm = useCallback(() => {
     setError(null);
     setCodeStep(false);
-  };
+  }, []);
+  // The phone's back button leaves the code step for the form, like the arrow.
+  useBackHandler(codeStep ? backToForm : null);
 
   const _form = () => (
     <Stack sx={{ gap: 2 }}>
