@@ -174,7 +174,7 @@ const areas: Record<string, Row[]> = {
 };
 
 describe.each(Object.entries(areas))('%s', (_area, rows) => {
-  it.each(rows)('%s (%s) → %i', async (_what, who, action, input, status) => {
+  it.each(rows)('%s (%s, %s)', async (_what, who, action, input, status) => {
     const a = await run(who, action, typeof input === 'function' ? input() : input);
     if (status === 200) {
       expect(a.body.message ?? '').not.toMatch(/error/i);
