@@ -24,10 +24,6 @@ async function typeOnKeypad(page: Page, ...keys: string[]) {
   for (const k of keys) await page.getByRole('button', { name: k, exact: true }).click();
 }
 
-function iraqDay(): string {
-  return new Date(Date.now() + 3 * 3600_000).toISOString().slice(0, 10);
-}
-
 const makeButton = (page: Page) => page.getByRole('button', { name: /^Make the QR/ });
 
 /** Presses the make button and returns the body sent and the charge made. */
@@ -158,19 +154,20 @@ test('cancelling asks first, closes the screen and leaves the amount on the till
   expect(now.status).toBe('cancelled');
 });
 
-test('part of a paid charge is given back; a cashier cannot give money back', async ({ page, request }) => {
-  // The seed's newest charge: the cashier's paid 10,000 IQD, nothing given back.
-  const token = await tokenFor(request, 'cashier@demo.test');
-  const list = (
-    await call(request, token, `merchant_charges&status=paid&from=${iraqDay()}&to=${iraqDay()}&limit=5`)
-  ).charges as Json[];
-  const charge = list.find((c) => c.amount_iqd === 10000 && c.refunded_iqd === 0)!;
-  const row = (p: Page) => p.getByText(`#${String(charge.id)}`);
-
-  await signIn(page, 'owner@demo.test');
-  await openTab(page, 'History');
-  await row(page).first().click();
+/** Takes a 10,000 IQD payment on the till of `email` and opens its details from the paid view. */
+async function paidDetails(page: Page, request: APIRequestContext, email: string) {
+  await openTill(page, email);
+  await typeOnKeypad(page, '1', '0', '000');
+  const { charge } = await make(page);
+  await control(request, 'pay', charge.id);
+  await expect(top(page).getByText('Paid!', { exact: true })).toBeVisible({ timeout: 4000 });
+  await top(page).getByRole('button', { name: 'Details' }).click();
   await expect(title(page)).toContainText(`#${String(charge.id)}`);
+  await expect(top(page).getByText('Paid', { exact: true })).toBeVisible();
+}
+
+test('part of a paid charge is given back; a cashier cannot give money back', async ({ page, request }) => {
+  await paidDetails(page, request, 'owner@demo.test');
 
   await page.getByRole('button', { name: 'Give money back' }).click();
   let dialog = page.getByRole('dialog', { name: 'Give money back' });
@@ -183,13 +180,13 @@ test('part of a paid charge is given back; a cashier cannot give money back', as
 
   await expect(page.getByText('The money went back to the customer.')).toBeVisible();
   await expect(dialog).toBeHidden();
-  const given = page
+  const given = top(page)
     .locator('div')
     .filter({ has: page.getByText('Given back', { exact: true }) })
     .last();
   await expect(given).toContainText('- 4,000 IQD');
   await expect(given.getByText('- 4,000 IQD')).toHaveCSS('color', 'rgb(220, 38, 38)');
-  await expect(page.getByText('Partly refunded', { exact: true })).toBeVisible();
+  await expect(top(page).getByText('Partly refunded', { exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: 'Give money back' }).click();
   dialog = page.getByRole('dialog', { name: 'Give money back' });
@@ -197,10 +194,7 @@ test('part of a paid charge is given back; a cashier cannot give money back', as
   await expect(dialog).toContainText('Up to 6,000 IQD.');
 
   const cashier = await page.context().browser()!.newPage();
-  await signIn(cashier, 'cashier@demo.test');
-  await openTab(cashier, 'History');
-  await row(cashier).first().click();
-  await expect(title(cashier)).toContainText(`#${String(charge.id)}`);
+  await paidDetails(cashier, request, 'cashier@demo.test');
   await expect(cashier.getByRole('button', { name: 'Print / share receipt' })).toBeVisible();
   await expect(cashier.getByRole('button', { name: 'Give money back' })).toHaveCount(0);
   await cashier.close();
