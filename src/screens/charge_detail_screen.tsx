@@ -142,13 +142,13 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
           <Tooltip title={t('Check again')}>
             <span>
               <IconButton aria-label={t('Check again')} disabled={loading} onClick={() => void _reload()}>
-                {loading ? <CircularProgress size={20} /> : <Refresh />}
+                {loading ? <CircularProgress aria-hidden size={20} /> : <Refresh />}
               </IconButton>
             </span>
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, p: '16px' }}>
+      <Box component="main" sx={{ flex: 1, p: '16px' }}>
         <Narrow maxWidth={560}>
           <Card
             sx={{
@@ -332,7 +332,7 @@ function RefundDialog({ open, close, most, onGive }: RefundProps) {
           type="submit"
           variant="contained"
           disabled={busy}
-          startIcon={busy ? <CircularProgress size={18} sx={{ color: 'inherit' }} /> : undefined}
+          startIcon={busy ? <CircularProgress aria-hidden size={18} sx={{ color: 'inherit' }} /> : undefined}
           sx={{ minHeight: 44, bgcolor: dangerRed, '&:hover': { bgcolor: '#B91C1C' } }}
         >
           {t('Give back')}

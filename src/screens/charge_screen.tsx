@@ -206,7 +206,7 @@ export function ChargeScreen({ charge, request }: ChargeScreenProps) {
       <Box role="status" sx={visuallyHidden}>
         {announce}
       </Box>
-      <Box sx={{ flex: 1, p: '20px' }}>
+      <Box component="main" sx={{ flex: 1, p: '20px' }}>
         <Narrow maxWidth={460}>{view}</Narrow>
       </Box>
     </Box>
@@ -289,7 +289,7 @@ function WaitingView({
         <QrSvg text={url} size={260} color="#0F172A" level="M" label={t('Scan to pay with Ivanto')} />
       </Box>
       <Box sx={{ mt: '14px', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '10px' }}>
-        <CircularProgress size={16} thickness={5.5} />
+        <CircularProgress aria-hidden size={16} thickness={5.5} />
         <Typography>{t('Waiting for the customer to pay…')}</Typography>
       </Box>
       <Typography sx={{ mt: '6px', fontSize: 12, color: ctx.muted }}>
@@ -413,7 +413,11 @@ function OverView({
           variant="contained"
           size="large"
           startIcon={
-            busy ? <CircularProgress size={20} thickness={4.4} sx={{ color: 'inherit' }} /> : <Refresh />
+            busy ? (
+              <CircularProgress aria-hidden size={20} thickness={4.4} sx={{ color: 'inherit' }} />
+            ) : (
+              <Refresh />
+            )
           }
           disabled={busy}
           onClick={onAgain}

@@ -218,7 +218,7 @@ export function PosScreen() {
   let body;
   if (wide) {
     body = (
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <Box sx={{ flex: 3, minWidth: 0 }}>{catalogue}</Box>
         <Box sx={{ width: '1px', flex: 'none', bgcolor: ctx.line }} />
         <Box sx={{ width: 420, flex: 'none', minHeight: 0 }}>{pane}</Box>
@@ -227,7 +227,7 @@ export function PosScreen() {
   } else if (hasCatalogue) {
     const count = cartCount(cart);
     body = (
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Tabs value={page} onChange={(_, v: number) => setPage(v)} variant="fullWidth" sx={{ flex: 'none' }}>
           <Tab label={t('Amount')} id="till-tab-0" aria-controls="till-page-0" />
           <Tab
@@ -243,7 +243,11 @@ export function PosScreen() {
       </Box>
     );
   } else {
-    body = <Box sx={{ flex: 1, minHeight: 0 }}>{pane}</Box>;
+    body = (
+      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+        {pane}
+      </Box>
+    );
   }
 
   return (

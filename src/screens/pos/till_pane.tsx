@@ -118,7 +118,11 @@ export function TillPane(p: TillPaneProps) {
           onClick={p.onMake}
           aria-busy={p.busy || undefined}
           startIcon={
-            p.busy ? <CircularProgress size={20} thickness={4.4} sx={{ color: '#fff' }} /> : <QrCode2 />
+            p.busy ? (
+              <CircularProgress aria-hidden size={20} thickness={4.4} sx={{ color: '#fff' }} />
+            ) : (
+              <QrCode2 />
+            )
           }
           sx={{ minHeight: 56, fontSize: 16, fontWeight: 700 }}
         >
