@@ -294,50 +294,53 @@ function RefundDialog({ open, close, most, onGive }: RefundProps) {
       aria-describedby={`${id}-body`}
       fullWidth
       maxWidth="xs"
-      slotProps={{ paper: { component: 'form', onSubmit: (e: FormEvent) => void submit(e) } }}
     >
       <DialogTitle id={`${id}-title`} sx={{ fontWeight: 800 }}>
         {t('Give money back')}
       </DialogTitle>
-      <DialogContent>
-        <Typography id={`${id}-body`} sx={{ color: ctx.muted }}>
-          {`${t('Up to')} ${iqd(most)}. ${t("It goes from the shop balance back to the customer's Ivanto wallet. The shop fee is not returned.")}`}
-        </Typography>
-        <TextField
-          label={t('Amount')}
-          value={amount}
-          onChange={(e) => setAmount(e.target.value)}
-          fullWidth
-          autoFocus
-          sx={{ mt: '14px' }}
-          slotProps={{
-            htmlInput: { inputMode: 'numeric', dir: 'ltr', enterKeyHint: 'next' },
-            input: { endAdornment: <InputAdornment position="end">{t('IQD')}</InputAdornment> },
-          }}
-        />
-        <TextField
-          label={t('Reason (optional)')}
-          value={reason}
-          onChange={(e) => setReason(e.target.value)}
-          fullWidth
-          sx={{ mt: '10px' }}
-          slotProps={{ htmlInput: { maxLength: 160, enterKeyHint: 'done' } }}
-        />
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-        <Button variant="text" onClick={() => close(false)} disabled={busy}>
-          {t('Cancel')}
-        </Button>
-        <Button
-          type="submit"
-          variant="contained"
-          disabled={busy}
-          startIcon={busy ? <CircularProgress aria-hidden size={18} sx={{ color: 'inherit' }} /> : undefined}
-          sx={{ minHeight: 44, bgcolor: dangerRed, '&:hover': { bgcolor: '#B91C1C' } }}
-        >
-          {t('Give back')}
-        </Button>
-      </DialogActions>
+      <form onSubmit={(e) => void submit(e)} noValidate>
+        <DialogContent>
+          <Typography id={`${id}-body`} sx={{ color: ctx.muted }}>
+            {`${t('Up to')} ${iqd(most)}. ${t("It goes from the shop balance back to the customer's Ivanto wallet. The shop fee is not returned.")}`}
+          </Typography>
+          <TextField
+            label={t('Amount')}
+            value={amount}
+            onChange={(e) => setAmount(e.target.value)}
+            fullWidth
+            autoFocus
+            sx={{ mt: '14px' }}
+            slotProps={{
+              htmlInput: { inputMode: 'numeric', dir: 'ltr', enterKeyHint: 'next' },
+              input: { endAdornment: <InputAdornment position="end">{t('IQD')}</InputAdornment> },
+            }}
+          />
+          <TextField
+            label={t('Reason (optional)')}
+            value={reason}
+            onChange={(e) => setReason(e.target.value)}
+            fullWidth
+            sx={{ mt: '10px' }}
+            slotProps={{ htmlInput: { maxLength: 160, enterKeyHint: 'done' } }}
+          />
+        </DialogContent>
+        <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
+          <Button variant="text" onClick={() => close(false)} disabled={busy}>
+            {t('Cancel')}
+          </Button>
+          <Button
+            type="submit"
+            variant="contained"
+            disabled={busy}
+            startIcon={
+              busy ? <CircularProgress aria-hidden size={18} sx={{ color: 'inherit' }} /> : undefined
+            }
+            sx={{ minHeight: 44, bgcolor: dangerRed, '&:hover': { bgcolor: '#B91C1C' } }}
+          >
+            {t('Give back')}
+          </Button>
+        </DialogActions>
+      </form>
     </Dialog>
   );
 }
