@@ -335,7 +335,11 @@ function RefundDialog({ open, close, most, onGive }: RefundProps) {
             startIcon={
               busy ? <CircularProgress aria-hidden size={18} sx={{ color: 'inherit' }} /> : undefined
             }
-            sx={{ minHeight: 44, bgcolor: dangerRed, '&:hover': { bgcolor: '#B91C1C' } }}
+            sx={{
+              minHeight: 44,
+              '&&': { bgcolor: dangerRed, color: '#fff' },
+              '&&:hover': { bgcolor: '#B91C1C' },
+            }}
           >
             {t('Give back')}
           </Button>
