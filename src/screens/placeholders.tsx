@@ -23,7 +23,7 @@ const labels = ['Home', 'Sell', 'History', 'Reports'];
 /** Stands in for a tab whose screen is not built yet. */
 export function TabPlaceholder({ index }: { index: number }) {
   return (
-    <Box sx={{ minHeight: '100%', display: 'grid', placeItems: 'center' }}>
+    <Box component="main" sx={{ minHeight: '100%', display: 'grid', placeItems: 'center' }}>
       <EmptyView icon={icons[index] ?? HomeOutlined} text={t(labels[index] ?? 'Home')} />
     </Box>
   );
@@ -43,7 +43,7 @@ export function MorePlaceholder() {
   };
   return (
     <Narrow maxWidth={720}>
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <ShopLogo size={60} />
           <Box sx={{ fontSize: 18, fontWeight: 800 }}>{s.shopName}</Box>

@@ -60,8 +60,6 @@ export function Shell() {
         <Box
           key={i}
           hidden={tab !== i}
-          role="tabpanel"
-          aria-label={tabs[i][2]}
           sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}
         >
           {screen()}
