@@ -1,4 +1,4 @@
-import { alpha, createTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { alpha, createTheme, darken, type SxProps, type Theme } from '@mui/material/styles';
 
 /**
  * The app's look. Conventions the components rely on:
@@ -142,6 +142,10 @@ function build(mode: Mode, direction: 'ltr' | 'rtl'): Theme {
   const selected = alpha(b.primary, 0.12);
   const selectedHover = alpha(b.primary, 0.16);
   const inkHover = alpha(b.ink, 0.04);
+  // In the light look the palette's muted on the soft fill, and primary on its own 12 % tint,
+  // fall just short of a 4.5:1 contrast; a shade darker reads the same and passes.
+  const mutedOnSoft = mode === 'light' ? darken(b.muted, 0.06) : b.muted;
+  const selectedText = mode === 'light' ? darken(b.primary, 0.1) : b.primary;
 
   return createTheme({
     direction,
@@ -231,8 +235,8 @@ function build(mode: Mode, direction: 'ltr' | 'rtl'): Theme {
             '&.MuiInputBase-inputAdornedEnd': { paddingRight: 0 },
             '&.MuiInputBase-inputMultiline': { padding: 0 },
             // Spelled out: the prefixer's own ::placeholder expansion crashes under the RTL plugin.
-            '&::-webkit-input-placeholder': { color: b.muted, opacity: 1 },
-            '&::-moz-placeholder': { color: b.muted, opacity: 1 },
+            '&::-webkit-input-placeholder': { color: mutedOnSoft, opacity: 1 },
+            '&::-moz-placeholder': { color: mutedOnSoft, opacity: 1 },
             '&:-webkit-autofill': { borderRadius: 'inherit' },
           },
         },
@@ -240,8 +244,8 @@ function build(mode: Mode, direction: 'ltr' | 'rtl'): Theme {
       MuiInputLabel: {
         styleOverrides: {
           root: {
-            color: b.muted,
-            '&.Mui-focused': { color: b.muted },
+            color: mutedOnSoft,
+            '&.Mui-focused': { color: mutedOnSoft },
             '&.Mui-error': { color: b.error },
           },
           filled: {
@@ -293,7 +297,7 @@ function build(mode: Mode, direction: 'ltr' | 'rtl'): Theme {
             },
             '&.MuiChip-colorDefault[aria-pressed="true"], &.MuiChip-colorDefault[aria-selected="true"]': {
               backgroundColor: selected,
-              '& .MuiChip-label': { color: b.primary, fontWeight: 700 },
+              '& .MuiChip-label': { color: selectedText, fontWeight: 700 },
               '&.MuiChip-clickable:hover': { backgroundColor: selectedHover },
             },
           },
@@ -312,7 +316,7 @@ function build(mode: Mode, direction: 'ltr' | 'rtl'): Theme {
             borderRadius: 14,
             '&:hover': { backgroundColor: inkHover },
             '&.Mui-selected': {
-              color: b.primary,
+              color: selectedText,
               backgroundColor: selected,
               '&:hover': { backgroundColor: selectedHover },
             },

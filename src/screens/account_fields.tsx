@@ -27,14 +27,19 @@ export function StartIcon({ icon }: { icon: ReactNode }) {
 
 /**
  * A validation or server message in red, announced when it appears. Server messages come in
- * their own language, so the direction follows the text.
+ * their own language, so the direction follows the text. The dark look takes the lighter red:
+ * the brand red is too dim to read as text on its backgrounds.
  */
 export function ErrorText({ text, center }: { text: string; center?: boolean }) {
   return (
     <Typography
       role="alert"
       dir="auto"
-      sx={{ color: errorRed, fontSize: 14, textAlign: center ? 'center' : undefined }}
+      sx={(theme) => ({
+        color: theme.palette.mode === 'dark' ? theme.palette.error.light : errorRed,
+        fontSize: 14,
+        textAlign: center ? 'center' : undefined,
+      })}
     >
       {text}
     </Typography>
@@ -110,7 +115,7 @@ export function BusyButton(props: {
         '&.Mui-disabled': props.busy ? busyLook : {},
       }}
     >
-      {props.busy ? <CircularProgress size={22} thickness={5} sx={{ color: 'inherit' }} /> : props.label}
+      {props.busy ? <CircularProgress size={22} thickness={5} sx={{ color: 'inherit' }} aria-hidden /> : props.label}
     </Button>
   );
 }

@@ -191,7 +191,7 @@ export function ApplyScreen({ firstTime = false }: { firstTime?: boolean }) {
                     variant="outlined"
                     disabled={uploading}
                     aria-busy={uploading || undefined}
-                    startIcon={uploading ? <CircularProgress size={18} color="inherit" /> : <Upload />}
+                    startIcon={uploading ? <CircularProgress size={18} color="inherit" aria-hidden /> : <Upload />}
                     onClick={() => void _pickLogo()}
                     sx={{ flex: 1 }}
                   >
@@ -261,7 +261,7 @@ export function ApplyScreen({ firstTime = false }: { firstTime?: boolean }) {
               aria-busy={saving || undefined}
               startIcon={
                 saving ? (
-                  <CircularProgress size={20} sx={{ color: 'inherit' }} />
+                  <CircularProgress size={20} sx={{ color: 'inherit' }} aria-hidden />
                 ) : firstTime ? (
                   <Send />
                 ) : (

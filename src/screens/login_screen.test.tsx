@@ -64,14 +64,15 @@ describe('LoginScreen', () => {
     await user.type(f.password, 'secret');
     await user.click(f.signIn);
     expect(f.signIn).toBeDisabled();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(f.signIn).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByRole('progressbar', { hidden: true })).toBeInTheDocument();
     await user.type(f.password, '{Enter}');
     expect(login).toHaveBeenCalledTimes(1);
 
     reply.resolve({ success: false, offline: true, message: offlineText });
     await waitFor(() => expect(f.signIn).toBeEnabled());
     expect(screen.getByRole('alert')).toHaveTextContent(offlineText);
-    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.queryByRole('progressbar', { hidden: true })).not.toBeInTheDocument();
     expect(f.email.value).toBe('a@b.co');
     expect(f.password.value).toBe('secret');
   });

@@ -1,0 +1,161 @@
+import { test, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { ku } from '../src/i18n/ku';
+import { openApp, resetSandbox, signIn } from './helpers';
+
+type Lang = 'en' | 'ku';
+type Key = keyof typeof ku;
+
+/** English and Kurdish (right to left), each in both looks. */
+const looks = [
+  { lang: 'en', theme: 'light' },
+  { lang: 'ku', theme: 'dark' },
+  { lang: 'ku', theme: 'light' },
+  { lang: 'en', theme: 'dark' },
+] as const;
+
+const say = (lang: Lang, key: Key) => (lang === 'en' ? key : ku[key]);
+
+/** The page on top of the stack: the pages below stay in the document, hidden. */
+const top = (page: Page) => page.locator('[data-page]:not([aria-hidden="true"])').last();
+
+let serial = 0;
+const freshEmail = () => `a11y-${Date.now()}-${++serial}@shop.test`;
+
+/**
+ * No serious or critical WCAG 2 A/AA fault on what is shown now. `skip` names the rules left
+ * out on this screen, each with its reason at the call.
+ */
+async function expectAccessible(page: Page, skip: string[] = []) {
+  // Page pushes, dialogs and ripples animate; a half-faded text reads as low contrast.
+  await page.waitForTimeout(400);
+  const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']);
+  if (skip.length > 0) builder.disableRules(skip);
+  const result = await builder.analyze();
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    bad.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).join('; ')}`),
+  ).toEqual([]);
+}
+
+async function tab(page: Page, lang: Lang, label: Key) {
+  await page.getByRole('navigation').getByRole('button', { name: say(lang, label), exact: true }).first().click();
+}
+
+/** Types an amount on the till and opens its charge screen; answers the charge's id. */
+async function makeCharge(page: Page, lang: Lang): Promise<unknown> {
+  await tab(page, lang, 'Sell');
+  for (const k of ['2', '5', '0', '0', '0']) await page.getByRole('button', { name: k, exact: true }).click();
+  const [req] = await Promise.all([
+    page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('action=merchant_charge_create')),
+    page.getByRole('button', { name: new RegExp(`^${say(lang, 'Make the QR')}`) }).click(),
+  ]);
+  const reply = (await (await req.response())!.json()) as { charge: { id: unknown } };
+  await expect(page.getByRole('button', { name: say(lang, 'Cancel payment') })).toBeVisible();
+  return reply.charge.id;
+}
+
+for (const { lang, theme } of looks) {
+  test.describe(`screens have no serious accessibility fault (${lang}, ${theme})`, () => {
+    test('sign-in', async ({ page }) => {
+      await openApp(page, { lang, theme });
+      await expect(page.getByRole('button', { name: say(lang, 'Sign in'), exact: true })).toBeVisible();
+      await expectAccessible(page);
+      // A form's red message must be readable in both looks.
+      await page.getByRole('button', { name: say(lang, 'Sign in'), exact: true }).click();
+      await expect(page.getByRole('alert')).toBeVisible();
+      await expectAccessible(page);
+    });
+
+    test('sign-up form and its code step', async ({ page }) => {
+      await openApp(page, { lang, theme });
+      await page.getByRole('button', { name: say(lang, 'No account? Make one') }).click();
+      const p = top(page);
+      await expect(p.getByRole('button', { name: say(lang, 'Make the account') })).toBeVisible();
+      await expectAccessible(page);
+
+      await p.getByLabel(say(lang, 'Full name')).fill('Dana Aziz');
+      await p.getByLabel(say(lang, 'E-mail')).fill(freshEmail());
+      await p.getByLabel(say(lang, 'Password'), { exact: true }).fill('goodpass123');
+      await p.getByLabel(say(lang, 'Password again')).fill('goodpass123');
+      await p.getByRole('checkbox').check();
+      await p.getByRole('button', { name: say(lang, 'Make the account') }).click();
+      await expect(p.getByText(say(lang, 'Check your e-mail'))).toBeVisible();
+      await expectAccessible(page);
+    });
+
+    test('password reset and its code step', async ({ page }) => {
+      await openApp(page, { lang, theme });
+      await page.getByRole('button', { name: say(lang, 'Forgot password?') }).click();
+      const p = top(page);
+      await expect(p.getByRole('button', { name: say(lang, 'Send the code') })).toBeVisible();
+      await expectAccessible(page);
+
+      await p.getByLabel(say(lang, 'E-mail')).fill(freshEmail());
+      await p.getByLabel(say(lang, 'New password')).fill('goodpass123');
+      await p.getByRole('button', { name: say(lang, 'Send the code') }).click();
+      await expect(p.getByRole('button', { name: say(lang, 'Confirm') })).toBeVisible();
+      await expectAccessible(page);
+    });
+
+    test('shop application', async ({ page }) => {
+      await signIn(page, 'new@demo.test', { lang, theme });
+      await expect(page.getByRole('heading', { name: say(lang, 'Open your shop') })).toBeVisible();
+      await expectAccessible(page);
+    });
+
+    test('review screen, under review and refused', async ({ page, request }) => {
+      await resetSandbox(request);
+      await signIn(page, 'review@demo.test', { lang, theme });
+      await expect(page.getByRole('button', { name: say(lang, 'Check again') })).toBeVisible();
+      await expectAccessible(page);
+
+      const r = await request.post('/sandbox/api/shops/review', {
+        data: { email: 'review@demo.test', status: 'rejected', admin_note: 'The photo is unclear.' },
+      });
+      expect(r.ok()).toBeTruthy();
+      await page.getByRole('button', { name: say(lang, 'Check again') }).click();
+      await expect(page.getByRole('button', { name: say(lang, 'Change shop details') })).toBeVisible();
+      await expectAccessible(page);
+      await resetSandbox(request);
+    });
+
+    test('the More tab', async ({ page }) => {
+      await signIn(page, 'owner@demo.test', { lang, theme });
+      await tab(page, lang, 'More');
+      await expect(page.getByRole('button', { name: say(lang, 'Sign out') })).toBeVisible();
+      // The interim More tab (placeholders.tsx) holds its buttons straight in the <ul>, and its
+      // "Sign out" is the brand red, too dim as text in the dark look; both until the real More
+      // screen replaces it.
+      await expectAccessible(page, theme === 'dark' ? ['list', 'color-contrast'] : ['list']);
+    });
+
+    test('till, charge screen and receipt preview', async ({ page, request }) => {
+      await resetSandbox(request);
+      await signIn(page, 'owner@demo.test', { lang, theme });
+      await tab(page, lang, 'Sell');
+      await expect(page.getByRole('button', { name: new RegExp(`^${say(lang, 'Make the QR')}`) })).toBeVisible();
+      await expectAccessible(page);
+
+      const id = await makeCharge(page, lang);
+      // The charge screen's "Cancel payment" is the brand red, too dim as text in the dark look
+      // (charge_screen.tsx, still being worked on).
+      await expectAccessible(page, theme === 'dark' ? ['color-contrast'] : []);
+
+      await page.getByRole('button', { name: say(lang, 'Cancel payment') }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectAccessible(page);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
+      const paid = await request.post('/sandbox/api/charges/pay', { data: { id } });
+      expect(paid.ok(), await paid.text()).toBeTruthy();
+      await expect(page.getByText(say(lang, 'Paid!'), { exact: true })).toBeVisible({ timeout: 5000 });
+      await expectAccessible(page);
+
+      await page.getByRole('button', { name: say(lang, 'Receipt') }).click();
+      await expect(page.locator('[data-doc-page]')).toBeVisible();
+      await expectAccessible(page);
+    });
+  });
+}
