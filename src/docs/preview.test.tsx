@@ -6,7 +6,9 @@ const printPage = vi.fn(async (_job: unknown) => {});
 vi.mock('../platform/print', () => ({ printPage: (job: unknown) => printPage(job) }));
 const shareFile = vi.fn(async (..._a: unknown[]) => 'shared');
 vi.mock('../platform/share', () => ({ shareFile: (...a: unknown[]) => shareFile(...a) }));
-const capturePage = vi.fn(async (_n: HTMLElement) => ({ png: new Uint8Array([9]), width: 990, height: 1980 }) as unknown);
+const capturePage = vi.fn(
+  async (_n: HTMLElement) => ({ png: new Uint8Array([9]), width: 990, height: 1980 }) as unknown,
+);
 const makePdf = vi.fn(async (..._a: unknown[]) => new Uint8Array([37, 80, 68, 70]));
 vi.mock('./output', () => ({
   capturePage: (n: HTMLElement) => capturePage(n),
@@ -14,8 +16,14 @@ vi.mock('./output', () => ({
 }));
 const toast = vi.fn();
 const pop = vi.fn();
-vi.mock('../ui', async (orig) => ({ ...(await orig<typeof import('../ui')>()), toast: (...a: unknown[]) => toast(...a) }));
-vi.mock('../nav', async (orig) => ({ ...(await orig<typeof import('../nav')>()), pop: (...a: unknown[]) => pop(...a) }));
+vi.mock('../ui', async (orig) => ({
+  ...(await orig<typeof import('../ui')>()),
+  toast: (...a: unknown[]) => toast(...a),
+}));
+vi.mock('../nav', async (orig) => ({
+  ...(await orig<typeof import('../nav')>()),
+  pop: (...a: unknown[]) => pop(...a),
+}));
 
 const { DocPreview } = await import('./preview');
 
@@ -54,11 +62,19 @@ describe('document preview', () => {
     press('Share PDF');
     await waitFor(() => expect(shareFile).toHaveBeenCalledTimes(1));
     expect(capturePage.mock.calls[0][0]).toHaveTextContent('the document');
-    const [png, box, title] = makePdf.mock.calls[0] as [Uint8Array, { width: number; height: number }, string];
+    const [png, box, title] = makePdf.mock.calls[0] as [
+      Uint8Array,
+      { width: number; height: number },
+      string,
+    ];
     expect([png, title]).toEqual([new Uint8Array([9]), 'receipt-7']);
     expect(box.width).toBeCloseTo(164.41, 2);
     expect(box.height).toBeCloseTo(317.48, 2);
-    expect(shareFile).toHaveBeenCalledWith(new Uint8Array([37, 80, 68, 70]), 'receipt-7.pdf', 'application/pdf');
+    expect(shareFile).toHaveBeenCalledWith(
+      new Uint8Array([37, 80, 68, 70]),
+      'receipt-7.pdf',
+      'application/pdf',
+    );
     expect(toast).not.toHaveBeenCalled();
   });
 
@@ -124,6 +140,25 @@ describe('document preview', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it.each(['Print', 'Share PDF'])(
+    '%s starts nothing once the screen is gone before the page is captured',
+    async (button) => {
+      const gate = deferred();
+      capturePage.mockImplementationOnce(async () => {
+        await gate.promise;
+        return { png: new Uint8Array([9]), width: 990, height: 1980 };
+      });
+      const view = open();
+      press(button);
+      await waitFor(() => expect(capturePage).toHaveBeenCalled());
+      view.unmount();
+      await act(async () => gate.resolve());
+      expect(printPage).not.toHaveBeenCalled();
+      expect(shareFile).not.toHaveBeenCalled();
+      expect(makePdf).not.toHaveBeenCalled();
+    },
+  );
+
   it('prints the document, not the app, on the browser print shortcut', async () => {
     open();
     const e = new KeyboardEvent('keydown', { key: 'p', ctrlKey: true, cancelable: true });
@@ -140,6 +175,11 @@ describe('document preview', () => {
     press('Back');
     expect(pop).toHaveBeenCalledTimes(1);
     const page = screen.getByText('the document').parentElement!;
-    expect(page).toHaveStyle({ backgroundColor: '#ffffff', color: '#000000', width: '330px', fontSize: '13px' });
+    expect(page).toHaveStyle({
+      backgroundColor: '#ffffff',
+      color: '#000000',
+      width: '330px',
+      fontSize: '13px',
+    });
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefO
 import Box from '@mui/material/Box';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
@@ -76,6 +77,8 @@ export function DocPreview({ title, fileStem, width, usePaper, doc }: DocPreview
     try {
       const node = page.current;
       const shot = node ? await capturePage(node) : null;
+      // Left while the page was being drawn: no print dialog or share sheet over another screen.
+      if (!mounted()) return;
       const box = shot ? pageGeometry(shot.width, shot.height, paper, width) : null;
       if (shot && box) {
         const pdf = () => makePdf(shot.png, box, fileStem);
@@ -113,9 +116,11 @@ export function DocPreview({ title, fileStem, width, usePaper, doc }: DocPreview
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static" color="inherit" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" aria-label={t('Back')} onClick={() => pop()}>
-            <ArrowBackIcon sx={rtl ? { transform: 'scaleX(-1)' } : undefined} />
-          </IconButton>
+          <Tooltip title={t('Back')}>
+            <IconButton edge="start" aria-label={t('Back')} onClick={() => pop()}>
+              <ArrowBackIcon sx={rtl ? { transform: 'scaleX(-1)' } : undefined} />
+            </IconButton>
+          </Tooltip>
           <Typography variant="h6" component="h1" noWrap sx={{ marginInlineStart: '8px' }}>
             {title}
           </Typography>
@@ -127,7 +132,16 @@ export function DocPreview({ title, fileStem, width, usePaper, doc }: DocPreview
           style={{ position: 'relative', width: width * scale, height: height ? height * scale : undefined }}
         >
           {/* Inline styles: the right-to-left plugin must not mirror the scaling's anchor. */}
-          <Box style={{ position: 'absolute', top: 0, left: 0, width, transform: `scale(${scale})`, transformOrigin: '0 0' }}>
+          <Box
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width,
+              transform: `scale(${scale})`,
+              transformOrigin: '0 0',
+            }}
+          >
             <ThemeProvider theme={Brand.theme('light', s.direction)}>
               <Box
                 ref={page}
@@ -149,7 +163,9 @@ export function DocPreview({ title, fileStem, width, usePaper, doc }: DocPreview
           </Box>
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', gap: '10px', p: '16px', pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
+      <Box
+        sx={{ display: 'flex', gap: '10px', p: '16px', pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
+      >
         <Button
           variant="contained"
           sx={{ flex: 1 }}

@@ -12,6 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import AlternateEmail from '@mui/icons-material/AlternateEmail';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
@@ -43,6 +44,24 @@ export function ErrorText({ text, center }: { text: string; center?: boolean }) 
     >
       {text}
     </Typography>
+  );
+}
+
+/** The e-mail field of the account forms: left to right, with an e-mail keyboard and no autocorrect. */
+export function EmailField({ value, onChange }: { value: string; onChange: (v: string) => void }) {
+  return (
+    <TextField
+      label={t('E-mail')}
+      name="email"
+      autoComplete="email"
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      fullWidth
+      slotProps={{
+        input: { startAdornment: <StartIcon icon={<AlternateEmail />} /> },
+        htmlInput: { dir: 'ltr', inputMode: 'email', autoCapitalize: 'none', spellCheck: false },
+      }}
+    />
   );
 }
 
@@ -91,6 +110,24 @@ export function PasswordField(props: {
   );
 }
 
+/** The field for a password being chosen: left to right, with the length hint and the eye button. */
+export function NewPasswordField(props: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  hide: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <PasswordField
+      {...props}
+      name="new-password"
+      autoComplete="new-password"
+      helperText={t('At least 8 letters')}
+    />
+  );
+}
+
 /** A filled button that is busy keeps the brand colour, so its white spinner stays visible. */
 export const busyLook = { bgcolor: 'primary.main', color: 'primary.contrastText', opacity: 0.8 } as const;
 
@@ -115,7 +152,11 @@ export function BusyButton(props: {
         '&.Mui-disabled': props.busy ? busyLook : {},
       }}
     >
-      {props.busy ? <CircularProgress size={22} thickness={5} sx={{ color: 'inherit' }} aria-hidden /> : props.label}
+      {props.busy ? (
+        <CircularProgress size={22} thickness={5} sx={{ color: 'inherit' }} aria-hidden />
+      ) : (
+        props.label
+      )}
     </Button>
   );
 }
@@ -188,5 +229,29 @@ export function Address({ email }: { email: string }) {
     <Box component="bdi" sx={{ display: 'inline-block', overflowWrap: 'anywhere' }}>
       {email.trim()}
     </Box>
+  );
+}
+
+/** The code step's line that says where the code went. */
+export function CodeSentTo({ email }: { email: string }) {
+  return (
+    <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
+      {t('We sent a 6-digit code to')} <Address email={email} />
+    </Typography>
+  );
+}
+
+/**
+ * A small centred muted line of the code step. `fromServer`: the server's own words, whose
+ * direction is their own.
+ */
+export function SmallNote({ text, fromServer }: { text: string; fromServer?: boolean }) {
+  return (
+    <Typography
+      dir={fromServer ? 'auto' : undefined}
+      sx={{ fontSize: 12, color: 'text.secondary', textAlign: 'center' }}
+    >
+      {text}
+    </Typography>
   );
 }

@@ -2,24 +2,22 @@ import { useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import AlternateEmail from '@mui/icons-material/AlternateEmail';
 import LockReset from '@mui/icons-material/LockReset';
 import MarkEmailReadOutlined from '@mui/icons-material/MarkEmailReadOutlined';
 import { t } from '../i18n';
 import { Api } from '../api';
-import { str } from '../json';
 import { pop } from '../nav';
 import { msgOf, toast, useCtx, useMounted } from '../ui';
 import { readCodeReply, resetProblem } from '../account';
 import {
-  Address,
   BusyButton,
   CodeField,
+  CodeSentTo,
+  EmailField,
   ErrorText,
-  PasswordField,
-  StartIcon,
+  NewPasswordField,
+  SmallNote,
   TopBar,
   teal,
 } from './account_fields';
@@ -59,7 +57,7 @@ export function ForgotScreen({ email: startEmail }: { email: string }) {
       setCodeStep(true);
       // The server says when a new code went out, or why none could yet.
       setInfo(outcome.info);
-      if (reply.pin_error === true) setError(str(reply.message));
+      setError(outcome.error);
       if (outcome.clearCode) setCode('');
     } else {
       setError(msgOf(reply));
@@ -78,41 +76,21 @@ export function ForgotScreen({ email: startEmail }: { email: string }) {
       <Box component="main" sx={{ display: 'flex', justifyContent: 'center', p: 2.5 }}>
         <Stack component="form" noValidate onSubmit={onSubmit} sx={{ width: '100%', maxWidth: 420, gap: 2 }}>
           <Icon sx={{ fontSize: 64, color: teal, alignSelf: 'center' }} />
-          <Typography sx={{ color: ctx.muted, textAlign: 'center' }}>
-            {codeStep ? (
-              <>
-                {t('We sent a 6-digit code to')} <Address email={email} />
-              </>
-            ) : (
-              t('Write your Ulvora e-mail and a new password.')
-            )}
-          </Typography>
-          {codeStep && info !== '' && (
-            <Typography dir="auto" sx={{ fontSize: 12, color: ctx.muted, textAlign: 'center' }}>
-              {info}
+          {codeStep ? (
+            <CodeSentTo email={email} />
+          ) : (
+            <Typography sx={{ color: ctx.muted, textAlign: 'center' }}>
+              {t('Write your Ulvora e-mail and a new password.')}
             </Typography>
           )}
+          {codeStep && info !== '' && <SmallNote text={info} fromServer />}
           {codeStep ? (
             <CodeField value={code} onChange={setCode} busy={busy} onComplete={(c) => void _send(true, c)} />
           ) : (
             <>
-              <TextField
-                label={t('E-mail')}
-                name="email"
-                autoComplete="email"
-                value={email}
-                onChange={(e) => setEmail(e.target.value)}
-                fullWidth
-                slotProps={{
-                  input: { startAdornment: <StartIcon icon={<AlternateEmail />} /> },
-                  htmlInput: { dir: 'ltr', inputMode: 'email', autoCapitalize: 'none', spellCheck: false },
-                }}
-              />
-              <PasswordField
+              <EmailField value={email} onChange={setEmail} />
+              <NewPasswordField
                 label={t('New password')}
-                name="new-password"
-                autoComplete="new-password"
-                helperText={t('At least 8 letters')}
                 value={password}
                 onChange={setPassword}
                 hide={hide}
@@ -127,9 +105,7 @@ export function ForgotScreen({ email: startEmail }: { email: string }) {
               <Button disabled={busy} onClick={() => void _send(false)} sx={{ alignSelf: 'center' }}>
                 {t('Send the code again')}
               </Button>
-              <Typography sx={{ fontSize: 12, color: ctx.muted, textAlign: 'center' }}>
-                {t('Not in the inbox? Look in Spam.')}
-              </Typography>
+              <SmallNote text={t('Not in the inbox? Look in Spam.')} />
             </>
           )}
         </Stack>

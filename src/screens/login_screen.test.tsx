@@ -11,6 +11,16 @@ vi.mock('../ui', async () => (await import('./account_test_kit')).uiMock);
 vi.mock('../widgets/brand_mark', async () => (await import('./account_test_kit')).brandMarkMock);
 vi.mock('../api', () => ({ Api: { login: vi.fn(), token: null } }));
 vi.mock('../nav', () => ({ push: vi.fn(), pop: vi.fn(), popToFirst: vi.fn() }));
+// The sign-up page's code arrives only when a test lets it.
+const signupChunk = vi.hoisted(() => {
+  let arrive!: () => void;
+  const arrived = new Promise<void>((r) => (arrive = r));
+  return { arrived, arrive };
+});
+vi.mock('./signup_screen', async () => {
+  await signupChunk.arrived;
+  return { SignupScreen: () => null };
+});
 
 const login = vi.mocked(Api.login);
 const pushed = vi.mocked(push);
@@ -104,6 +114,17 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(pushed).toHaveBeenCalled());
     expect((pushed.mock.calls[0][0] as ReactElement<{ email: string }>).props.email).toBe('old@shop.iq');
     await waitFor(() => expect(fields().email.value).toBe(shown));
+  });
+
+  it('opens no page once the screen is gone before the page code arrives', async () => {
+    const user = userEvent.setup();
+    const { unmount } = render(<LoginScreen />);
+    await user.click(screen.getByRole('button', { name: 'No account? Make one' }));
+    unmount();
+    signupChunk.arrive();
+    await import('./signup_screen');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(pushed).not.toHaveBeenCalled();
   });
 
   it('flips the password between bullets and text', async () => {

@@ -4,9 +4,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import AlternateEmail from '@mui/icons-material/AlternateEmail';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import { t } from '../i18n';
 import { Api } from '../api';
@@ -14,7 +12,7 @@ import { AppState, useAppState } from '../app_state';
 import { push } from '../nav';
 import { msgOf, useCtx, useMounted } from '../ui';
 import { BrandMark } from '../widgets/brand_mark';
-import { BusyButton, ErrorText, PasswordField, StartIcon } from './account_fields';
+import { BusyButton, EmailField, ErrorText, PasswordField } from './account_fields';
 
 /** The screen for a user who holds no sign-in token. */
 export function LoginScreen() {
@@ -58,6 +56,7 @@ export function LoginScreen() {
     opening.current = true;
     const screen = await loadScreen(load);
     opening.current = false;
+    if (!mounted()) return;
     if (!screen) return setError(msgOf({ offline: true }));
     await show(screen);
   };
@@ -101,18 +100,7 @@ export function LoginScreen() {
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
               {t('Sign in with your Ulvora account')}
             </Typography>
-            <TextField
-              label={t('E-mail')}
-              name="email"
-              autoComplete="email"
-              value={email}
-              onChange={(e) => setEmail(e.target.value)}
-              fullWidth
-              slotProps={{
-                input: { startAdornment: <StartIcon icon={<AlternateEmail />} /> },
-                htmlInput: { dir: 'ltr', inputMode: 'email', autoCapitalize: 'none', spellCheck: false },
-              }}
-            />
+            <EmailField value={email} onChange={setEmail} />
             <PasswordField
               label={t('Password')}
               value={password}
