@@ -148,7 +148,7 @@ describe('SignupScreen', () => {
     expect(signup).toHaveBeenLastCalledWith('Sara Ali', ' Sara@Shop.iq ', 'secret123', '+9647501234567', '');
   });
 
-  it('a successful sign-up loads the new account, then closes every page above the gate', async () => {
+  it('a successful sign-up loads the new account, busy until then, then closes every page above the gate', async () => {
     const user = userEvent.setup();
     await toCodeStep(user);
     const loaded = deferred<boolean>();
@@ -157,6 +157,11 @@ describe('SignupScreen', () => {
     await user.type(codeField(), '123456');
     await waitFor(() => expect(AppState.I.refresh).toHaveBeenCalled());
     expect(popToFirst).not.toHaveBeenCalled();
+    // The code is used up: it must not go out a second time while the account loads.
+    const confirm = screen.getByRole('button', { name: 'Confirm' });
+    expect(confirm).toBeDisabled();
+    await user.type(codeField(), '{Enter}');
+    expect(signup).toHaveBeenCalledTimes(2);
     await act(async () => loaded.resolve(true));
     expect(popToFirst).toHaveBeenCalledTimes(1);
   });

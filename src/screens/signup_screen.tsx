@@ -7,7 +7,6 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import AlternateEmail from '@mui/icons-material/AlternateEmail';
 import MarkEmailReadOutlined from '@mui/icons-material/MarkEmailReadOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
@@ -19,11 +18,14 @@ import { msgOf, useCtx, useMounted } from '../ui';
 import { BrandMark } from '../widgets/brand_mark';
 import { codeComplete, phoneToSend, readCodeReply, signupProblem } from '../account';
 import {
-  Address,
   BusyButton,
   CodeField,
+  CodeSentTo,
+  EmailField,
   ErrorText,
+  NewPasswordField,
   PasswordField,
+  SmallNote,
   StartIcon,
   TopBar,
   teal,
@@ -84,13 +86,16 @@ export function SignupScreen() {
     setError(null);
     const reply = await Api.signup(name, email, password, phoneToSend(phone), withPin ? typed.trim() : '');
     if (!mounted()) return;
-    setBusy(false);
     const outcome = readCodeReply(reply);
     if (outcome.kind === 'done') {
-      // Signed in now: once the state knows the new user, the gate shows what comes next.
+      // Signed in now: once the state knows the new user, the gate shows what comes next. Busy
+      // until then, so the used code cannot be sent again.
       await AppState.I.refresh();
       if (mounted()) popToFirst();
-    } else if (outcome.kind === 'code') {
+      return;
+    }
+    setBusy(false);
+    if (outcome.kind === 'code') {
       setCodeStep(true);
       setInfo(outcome.info);
       setError(outcome.error);
@@ -137,18 +142,7 @@ export function SignupScreen() {
               htmlInput: { autoCapitalize: 'words' },
             }}
           />
-          <TextField
-            label={t('E-mail')}
-            name="email"
-            autoComplete="email"
-            value={email}
-            onChange={(e) => setEmail(e.target.value)}
-            fullWidth
-            slotProps={{
-              input: { startAdornment: <StartIcon icon={<AlternateEmail />} /> },
-              htmlInput: { dir: 'ltr', inputMode: 'email', autoCapitalize: 'none', spellCheck: false },
-            }}
-          />
+          <EmailField value={email} onChange={setEmail} />
           <TextField
             label={t('Mobile number')}
             type="tel"
@@ -162,11 +156,8 @@ export function SignupScreen() {
               htmlInput: { dir: 'ltr', inputMode: 'tel' },
             }}
           />
-          <PasswordField
+          <NewPasswordField
             label={t('Password')}
-            name="new-password"
-            autoComplete="new-password"
-            helperText={t('At least 8 letters')}
             value={password}
             onChange={setPassword}
             hide={hide}
@@ -204,24 +195,15 @@ export function SignupScreen() {
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, textAlign: 'center' }}>
         {t('Check your e-mail')}
       </Typography>
-      <Typography sx={{ color: ctx.muted, textAlign: 'center' }}>
-        {t('We sent a 6-digit code to')} <Address email={email} />
-      </Typography>
-      {info !== '' && (
-        // The server's own words: their direction is their own.
-        <Typography dir="auto" sx={{ fontSize: 12, color: ctx.muted, textAlign: 'center' }}>
-          {info}
-        </Typography>
-      )}
+      <CodeSentTo email={email} />
+      {info !== '' && <SmallNote text={info} fromServer />}
       <CodeField value={code} onChange={setCode} busy={busy} onComplete={(c) => void _send(true, c)} />
       {error && <ErrorText text={error} center />}
       <BusyButton busy={busy} type="submit" label={t('Confirm')} />
       <Button disabled={busy || resend > 0} onClick={() => void _send(false)} sx={{ alignSelf: 'center' }}>
         {resend > 0 ? `${t('Send the code again')} (${resend}s)` : t('Send the code again')}
       </Button>
-      <Typography sx={{ fontSize: 12, color: ctx.muted, textAlign: 'center' }}>
-        {t('Not in the inbox? Look in Spam.')}
-      </Typography>
+      <SmallNote text={t('Not in the inbox? Look in Spam.')} />
     </Stack>
   );
 
