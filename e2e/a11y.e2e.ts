@@ -27,8 +27,16 @@ const freshEmail = () => `a11y-${Date.now()}-${++serial}@shop.test`;
  * out on this screen, each with its reason at the call.
  */
 async function expectAccessible(page: Page, skip: string[] = []) {
-  // Page pushes, dialogs and ripples animate; a half-faded text reads as low contrast.
-  await page.waitForTimeout(400);
+  // Page pushes, dialogs and ripples animate; a half-faded text reads as low contrast. Spinners
+  // turn for ever and are not waited for.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']);
   if (skip.length > 0) builder.disableRules(skip);
   const result = await builder.analyze();
