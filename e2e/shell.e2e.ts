@@ -44,3 +44,21 @@ test('a token the server rejects ends at the sign-in screen without an error vie
   await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('merchant_token'))).toBeNull();
 });
+
+test('switching tabs keeps what the till holds; a language switch relabels the tabs at once', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page, 'owner@demo.test');
+  await openTab(page, 'Sell');
+  for (const k of ['7', '5', '0']) await page.getByRole('button', { name: k, exact: true }).click();
+  await expect(page.getByRole('button', { name: /^Make the QR · 750 IQD/ })).toBeVisible();
+  await openTab(page, 'Reports');
+  await openTab(page, 'Sell');
+  await expect(page.getByRole('button', { name: /^Make the QR · 750 IQD/ })).toBeVisible();
+
+  await openTab(page, 'More');
+  await page.getByRole('button', { name: 'العربية' }).click();
+  const rail = page.locator('nav[data-layout=rail]');
+  await expect(rail.getByRole('button', { name: 'بيع' })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page).toHaveTitle('Ulvora');
+});

@@ -3,7 +3,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { Brand } from './theme';
 import { AppState } from './app_state';
 import { Api, resetApiForTests } from './api';
-import { Gate } from './app_root';
+import { Gate, signedOut } from './app_root';
+import { NavHost, pageCount, push, resetNavForTests } from './nav';
 import { setActiveLang } from './i18n';
 
 vi.mock('./screens/login_screen', () => ({ LoginScreen: () => <p>login-screen</p> }));
@@ -16,13 +17,24 @@ vi.mock('./screens/shell', () => ({ Shell: () => <p>shell-screen</p> }));
 type Setup = { token: string | null; state: Partial<AppState> };
 
 const rows: [string, Setup, string][] = [
-  ['no token, even with data loaded', { token: null, state: { loaded: true, user: { name: 'A' } } }, 'login-screen'],
+  [
+    'no token, even with data loaded',
+    { token: null, state: { loaded: true, user: { name: 'A' } } },
+    'login-screen',
+  ],
   ['token, not loaded', { token: 'k', state: { loaded: false } }, 'spinner'],
-  ['first load failed', { token: 'k', state: { loaded: true, error: 'Server down', user: {} } }, 'Server down'],
+  [
+    'first load failed',
+    { token: 'k', state: { loaded: true, error: 'Server down', user: {} } },
+    'Server down',
+  ],
   ['no shop', { token: 'k', state: { loaded: true, user: { name: 'A' }, merchant: null } }, 'apply-first'],
   [
     'shop under review',
-    { token: 'k', state: { loaded: true, user: { name: 'A' }, merchant: { status: 'pending' }, role: 'cashier' } },
+    {
+      token: 'k',
+      state: { loaded: true, user: { name: 'A' }, merchant: { status: 'pending' }, role: 'cashier' },
+    },
     'waiting-screen',
   ],
   [
@@ -32,7 +44,10 @@ const rows: [string, Setup, string][] = [
   ],
   [
     'approved shop',
-    { token: 'k', state: { loaded: true, user: { name: 'A' }, merchant: { status: 'approved' }, role: 'owner' } },
+    {
+      token: 'k',
+      state: { loaded: true, user: { name: 'A' }, merchant: { status: 'approved' }, role: 'owner' },
+    },
     'shell-screen',
   ],
   [
@@ -93,5 +108,40 @@ describe('Gate', () => {
     show();
     await act(async () => screen.getByRole('button', { name: 'Try again' }).click());
     expect(AppState.I.refresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the sign-out after a rejected token', () => {
+  it('clears the state, keeps the settings and closes every page, so the gate shows the sign-in', async () => {
+    resetApiForTests();
+    resetNavForTests();
+    AppState.resetForTests();
+    Object.assign(AppState.I, {
+      loaded: true,
+      user: { name: 'A' },
+      merchant: { status: 'approved' },
+      lang: 'ar',
+      paper: '58',
+    });
+    Api.token = 'k';
+    render(
+      <ThemeProvider theme={Brand.theme('light')}>
+        <NavHost first={<Gate />} />
+      </ThemeProvider>,
+    );
+    expect(await screen.findByText('shell-screen')).toBeInTheDocument();
+    act(() => void push(<p>charge-screen</p>));
+    expect(pageCount()).toBe(1);
+    Api.token = null;
+    act(() => signedOut());
+    expect(pageCount()).toBe(0);
+    expect(screen.queryByText('charge-screen')).toBeNull();
+    expect(await screen.findByText('login-screen')).toBeInTheDocument();
+    expect([AppState.I.loaded, AppState.I.merchant, AppState.I.lang, AppState.I.paper]).toEqual([
+      false,
+      null,
+      'ar',
+      '58',
+    ]);
   });
 });

@@ -11,14 +11,22 @@ import { arSD, enUS } from '@mui/material/locale';
 import { AppState, useAppState } from './app_state';
 import { Api } from './api';
 import { Brand } from './theme';
-import { NavHost } from './nav';
+import { NavHost, popToFirst } from './nav';
 import { ErrorView, ToastHost } from './ui';
 import { LoginScreen } from './screens/login_screen';
 import { Shell } from './screens/shell';
 
 // Only a new or unapproved shop needs these, so they load when the gate first shows them.
 const ApplyScreen = lazy(() => import('./screens/apply_screen').then((m) => ({ default: m.ApplyScreen })));
-const WaitingScreen = lazy(() => import('./screens/waiting_screen').then((m) => ({ default: m.WaitingScreen })));
+const WaitingScreen = lazy(() =>
+  import('./screens/waiting_screen').then((m) => ({ default: m.WaitingScreen })),
+);
+
+/** After a 401 the token is already gone: clear the state and close every pushed page. */
+export function signedOut(): void {
+  AppState.I.clear();
+  popToFirst();
+}
 
 const caches = {
   ltr: createCache({ key: 'mui' }),

@@ -3,17 +3,10 @@ import { createRoot } from 'react-dom/client';
 import './fonts';
 import { AppState } from './app_state';
 import { Api } from './api';
-import { popToFirst } from './nav';
-import { UlvoraApp } from './app_root';
+import { signedOut, UlvoraApp } from './app_root';
 
-export { UlvoraApp, Gate } from './app_root';
+export { UlvoraApp, Gate, signedOut } from './app_root';
 export { currentTab, salesChanged } from './app_signals';
-
-/** After a 401 the token is already gone: clear the state and close every pushed page. */
-export function signedOut(): void {
-  AppState.I.clear();
-  popToFirst();
-}
 
 async function main(): Promise<void> {
   await AppState.I.loadSettings();
