@@ -4,7 +4,7 @@ import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import { prefixer } from 'stylis';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { decomposeColor, getContrastRatio, ThemeProvider, type Theme } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -92,7 +92,10 @@ describe('Brand.theme', () => {
 
   it('ships the schemes the colour library makes from the seed', () => {
     expect(seed).toBe(seedColor);
-    expect(seedSchemes).toEqual({ light: schemeFromSeed(seedColor, false), dark: schemeFromSeed(seedColor, true) });
+    expect(seedSchemes).toEqual({
+      light: schemeFromSeed(seedColor, false),
+      dark: schemeFromSeed(seedColor, true),
+    });
   });
 
   it('uses Vazirmatn for every text style and keeps the direction it is given', () => {
@@ -146,6 +149,54 @@ describe('Brand.theme', () => {
       border: '1px solid #242830',
       backgroundColor: '#15181D',
     });
+  });
+});
+
+/** `color` laid over the opaque `under`, as #RRGGBB. */
+function over(color: string, under: string): string {
+  const c = decomposeColor(color);
+  const u = decomposeColor(under).values;
+  const a = c.values[3] ?? 1;
+  const hex = [0, 1, 2].map((i) =>
+    Math.round(c.values[i] * a + u[i] * (1 - a))
+      .toString(16)
+      .padStart(2, '0'),
+  );
+  return `#${hex.join('')}`;
+}
+
+describe('text contrast', () => {
+  type Pick = (t: Theme) => [text: string, background: string];
+  const chip = (t: Theme) => override(t, 'MuiChip', 'root');
+  const selectedChip = (t: Theme) =>
+    chip(t)['&.MuiChip-colorDefault[aria-pressed="true"], &.MuiChip-colorDefault[aria-selected="true"]'] as {
+      backgroundColor: string;
+      '& .MuiChip-label': { color: string };
+    };
+  const toggle = (t: Theme) =>
+    override(t, 'MuiToggleButton', 'root')['&.Mui-selected'] as { color: string; backgroundColor: string };
+  const b = (t: Theme) => brandPalette[t.palette.mode];
+  const cases: [string, Pick][] = [
+    [
+      'a field label on the filled field',
+      (t) => [override(t, 'MuiInputLabel', 'root').color as string, b(t).soft],
+    ],
+    [
+      'a selected chip on the page',
+      (t) => [selectedChip(t)['& .MuiChip-label'].color, over(selectedChip(t).backgroundColor, b(t).page)],
+    ],
+    [
+      'a selected chip on a card',
+      (t) => [selectedChip(t)['& .MuiChip-label'].color, over(selectedChip(t).backgroundColor, b(t).surface)],
+    ],
+    ['a selected segment', (t) => [toggle(t).color, over(toggle(t).backgroundColor, b(t).surface)]],
+    ['muted text on a card', (t) => [b(t).muted, b(t).surface]],
+  ];
+  it.each(
+    (['light', 'dark'] as const).flatMap((mode) => cases.map(([what, pick]) => [mode, what, pick] as const)),
+  )('%s: %s reads at 4.5:1 or more', (mode, _what, pick) => {
+    const [text, background] = pick(Brand.theme(mode));
+    expect(getContrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
   });
 });
 
