@@ -79,13 +79,17 @@ describe('pickImage', () => {
 
   it('gives null when the chooser is closed, and leaves no input behind', async () => {
     chooserGives(null);
-    expect(await pickImage()).toBeNull();
+    const chosen = vi.fn();
+    expect(await pickImage(chosen)).toBeNull();
     expect(document.querySelector('input[type=file]')).toBeNull();
+    expect(chosen).not.toHaveBeenCalled();
   });
 
-  it('scales a wide photo to 1200 px and encodes JPEG at quality 0.9', async () => {
+  it('scales a wide photo to 1200 px and encodes JPEG at quality 0.9, saying first that one was chosen', async () => {
     chooserGives(new File([new Uint8Array(10)], 'shop.png', { type: 'image/png' }));
-    const picked = await pickImage();
+    const chosen = vi.fn(() => expect(encoded).toEqual([]));
+    const picked = await pickImage(chosen);
+    expect(chosen).toHaveBeenCalledTimes(1);
     expect(encoded).toEqual([{ width: 1200, height: 800, type: 'image/jpeg', quality: 0.9 }]);
     expect(drawn[0].slice(1)).toEqual([0, 0, 1200, 800]);
     expect(picked).toEqual({ bytes: new Uint8Array([1, 2, 3]), name: 'shop.jpg', type: 'image/jpeg' });

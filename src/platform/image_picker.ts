@@ -97,11 +97,13 @@ async function shrink(file: File): Promise<PickedImage> {
 /**
  * Opens the photo chooser and returns the picture, scaled down for upload. A picture this
  * device cannot decode (HEIC on some browsers) is passed on as picked, so the server can
- * say what it accepts.
+ * say what it accepts. `onChosen` runs once a file is chosen, before the scaling, which can
+ * take a while for a large photo.
  */
-export async function pickImage(): Promise<PickedImage | null> {
+export async function pickImage(onChosen?: () => void): Promise<PickedImage | null> {
   const file = await chooseFile();
   if (!file) return null;
+  onChosen?.();
   try {
     return await shrink(file);
   } catch {

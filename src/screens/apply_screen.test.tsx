@@ -174,6 +174,25 @@ describe('ApplyScreen', () => {
       expect(pop).not.toHaveBeenCalled();
     });
 
+    it('is busy while a chosen photo is being scaled', async () => {
+      start({ merchant: { name: 'Sara', logo: 'old', status: 'approved' } });
+      const scaled = deferred<typeof image | null>();
+      vi.mocked(pickImage).mockImplementation(async (onChosen) => {
+        onChosen?.();
+        return scaled.promise;
+      });
+      upload.mockResolvedValue({ success: true, logo: 'new' });
+      const user = userEvent.setup();
+      render(<ApplyScreen />);
+      const choose = screen.getByRole('button', { name: 'Choose a logo' });
+      await user.click(choose);
+      expect(choose).toBeDisabled();
+      expect(upload).not.toHaveBeenCalled();
+      scaled.resolve(image);
+      await waitFor(() => expect(toast).toHaveBeenCalledWith('Logo saved.'));
+      expect(choose).toBeEnabled();
+    });
+
     it.each([
       ['a cancelled pick sends nothing', null, undefined],
       ['a refused upload keeps the old logo', image, { success: false, message: 'Too big.' }],

@@ -131,11 +131,15 @@ export function ApplyScreen({ firstTime = false }: { firstTime?: boolean }) {
   const _pickLogo = async () => {
     let picked: Awaited<ReturnType<typeof pickImage>>;
     try {
-      picked = await pickImage();
+      // Busy from the moment a photo is chosen: scaling a large one takes a while.
+      picked = await pickImage(() => {
+        if (mounted()) setUploading(true);
+      });
     } catch {
       picked = null;
     }
-    if (!picked || !mounted()) return;
+    if (!mounted()) return;
+    if (!picked) return setUploading(false);
     setUploading(true);
     const reply = await Api.upload(picked.bytes, picked.name);
     if (!mounted()) return;
@@ -191,7 +195,9 @@ export function ApplyScreen({ firstTime = false }: { firstTime?: boolean }) {
                     variant="outlined"
                     disabled={uploading}
                     aria-busy={uploading || undefined}
-                    startIcon={uploading ? <CircularProgress size={18} color="inherit" aria-hidden /> : <Upload />}
+                    startIcon={
+                      uploading ? <CircularProgress size={18} color="inherit" aria-hidden /> : <Upload />
+                    }
                     onClick={() => void _pickLogo()}
                     sx={{ flex: 1 }}
                   >
