@@ -9,6 +9,8 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import PauseCircleOutlinedIcon from '@mui/icons-material/PauseCircleOutlined';
 import CircleOutlinedIcon from '@mui/icons-material/CircleOutlined';
+import { decomposeColor, getContrastRatio } from '@mui/material/styles';
+import { brandPalette } from '../theme';
 
 // Arabic for the texts these views draw; any other key stays English.
 const arabic: Record<string, string> = {
@@ -36,7 +38,8 @@ vi.mock('../ui', () => ({
   ),
 }));
 
-const { look, statusLooks, StatusChip, ChargeTile, subtitleParts, tileTitle } = await import('./charge_tile');
+const { look, statusLooks, StatusChip, ChargeTile, chipTextColor, subtitleParts, tileTitle } =
+  await import('./charge_tile');
 
 afterEach(() => {
   lang = 'en';
@@ -59,9 +62,17 @@ describe('status look', () => {
   });
 
   it('lists exactly the nine known statuses', () => {
-    expect(Object.keys(statusLooks).sort()).toEqual(
-      ['approved', 'cancelled', 'expired', 'paid', 'partly_refunded', 'pending', 'refunded', 'rejected', 'suspended'],
-    );
+    expect(Object.keys(statusLooks).sort()).toEqual([
+      'approved',
+      'cancelled',
+      'expired',
+      'paid',
+      'partly_refunded',
+      'pending',
+      'refunded',
+      'rejected',
+      'suspended',
+    ]);
   });
 
   it.each(['on_hold', 'Paid', 'paid ', '', 'constructor', 'toString'])(
@@ -77,14 +88,35 @@ describe('status look', () => {
     expect(look('partly_refunded').label).toBe('مُرجعة جزئياً');
   });
 
-  it('draws the chip in the status colour with a tinted background', () => {
+  it('draws the chip with its dot in the status colour on a tint of it, the label in a readable shade', () => {
     lang = 'ar';
     render(<StatusChip status="pending" />);
     const label = screen.getByText('بالانتظار');
-    expect(label).toHaveStyle({ color: '#D97706', fontSize: '12px', fontWeight: '700' });
+    // Outside a theme provider the page and cards are white.
+    const shade = chipTextColor('#D97706', '#fff', '#fff', false);
+    expect(label).toHaveStyle({ color: shade, fontSize: '12px', fontWeight: '700' });
+    expect(label.previousElementSibling).toHaveStyle({ backgroundColor: '#D97706' });
     expect(label.parentElement).toHaveStyle({ backgroundColor: 'rgba(217, 119, 6, 0.1)' });
     render(<StatusChip status="on_hold" />);
-    expect(screen.getByText('on_hold')).toHaveStyle({ color: '#9CA3AF' });
+    expect(screen.getByText('on_hold')).toHaveStyle({
+      color: chipTextColor('#9CA3AF', '#fff', '#fff', false),
+    });
+  });
+
+  it.each(
+    (['light', 'dark'] as const).flatMap((mode) =>
+      [...Object.keys(statusLooks), 'on_hold'].map((s) => [mode, s]),
+    ),
+  )('%s: the %s label reads at 4.5:1 on its tint over the page and a card', (mode, status) => {
+    const { page, surface } = brandPalette[mode as 'light' | 'dark'];
+    const color = look(status).color;
+    const text = chipTextColor(color, page, surface, mode === 'dark');
+    for (const under of [page, surface]) {
+      const c = decomposeColor(color).values;
+      const u = decomposeColor(under).values;
+      const tint = `rgb(${[0, 1, 2].map((i) => Math.round(c[i] * 0.1 + u[i] * 0.9)).join(', ')})`;
+      expect(getContrastRatio(text, tint)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });
 
@@ -111,28 +143,49 @@ describe('charge row texts', () => {
       { paid_at: '2024-03-07 10:30:00', created_at: '2024-03-07 10:29:00' },
       ['Today 13:30'],
     ],
-    ['a null paid time falls back to the made time', { paid_at: null, created_at: '2024-03-06 18:40:00' }, ['Yesterday 21:40']],
+    [
+      'a null paid time falls back to the made time',
+      { paid_at: null, created_at: '2024-03-06 18:40:00' },
+      ['Yesterday 21:40'],
+    ],
     ['no time at all', { note: 'table 4' }, ['table 4']],
     [
       'a note wins over the line count',
       { created_at: '2024-03-05 06:05:00', note: 'table 4', items: [{}, {}, {}] },
       ['2024-03-05 09:05', 'table 4'],
     ],
-    ['no note: the line count', { created_at: '2024-03-05 06:05:00', note: '', items: [{}, {}, {}] }, ['2024-03-05 09:05', '3 items']],
-    ['a null note with no items', { created_at: '2024-03-05 06:05:00', note: null, items: [] }, ['2024-03-05 09:05']],
+    [
+      'no note: the line count',
+      { created_at: '2024-03-05 06:05:00', note: '', items: [{}, {}, {}] },
+      ['2024-03-05 09:05', '3 items'],
+    ],
+    [
+      'a null note with no items',
+      { created_at: '2024-03-05 06:05:00', note: null, items: [] },
+      ['2024-03-05 09:05'],
+    ],
     [
       'a store QR payment: time, Store QR, note',
       { kind: 'static', paid_at: '2024-03-07 08:00:00', note: 'tip' },
       ['Today 11:00', 'Store QR', 'tip'],
     ],
-    ['another kind is not the store QR', { kind: 'dynamic', paid_at: '2024-03-07 08:00:00' }, ['Today 11:00']],
+    [
+      'another kind is not the store QR',
+      { kind: 'dynamic', paid_at: '2024-03-07 08:00:00' },
+      ['Today 11:00'],
+    ],
   ])('subtitle: %s', (_what, charge, parts) => {
     expect(subtitleParts(charge)).toEqual(parts);
   });
 
   it('draws an expired charge muted and struck through, and runs onTap', () => {
     const onTap = vi.fn();
-    render(<ChargeTile charge={{ id: 1041, status: 'expired', amount_iqd: 25000, created_at: '2024-03-07 08:00:00' }} onTap={onTap} />);
+    render(
+      <ChargeTile
+        charge={{ id: 1041, status: 'expired', amount_iqd: 25000, created_at: '2024-03-07 08:00:00' }}
+        onTap={onTap}
+      />,
+    );
     const amount = screen.getByText('25,000 IQD');
     expect(amount).toHaveStyle({ textDecoration: 'line-through', color: '#6B7280' });
     expect(screen.getByText('No payment')).toBeInTheDocument();
@@ -146,7 +199,14 @@ describe('charge row texts', () => {
     lang = 'ar';
     render(
       <ChargeTile
-        charge={{ id: 123, status: 'paid', kind: 'static', payer: { name: 'Sara' }, paid_at: '2024-03-07 08:00:00', items: [{}, {}] }}
+        charge={{
+          id: 123,
+          status: 'paid',
+          kind: 'static',
+          payer: { name: 'Sara' },
+          paid_at: '2024-03-07 08:00:00',
+          items: [{}, {}],
+        }}
         onTap={() => {}}
       />,
     );

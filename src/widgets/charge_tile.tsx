@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, darken, decomposeColor, getContrastRatio, lighten, useTheme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import CheckIcon from '@mui/icons-material/Check';
 import ScheduleIcon from '@mui/icons-material/Schedule';
@@ -49,9 +49,34 @@ export function look(status: string): StatusLook {
   return { ...known, label: t(known.label) };
 }
 
+/** `color` laid over the opaque `under`, as rgb(). */
+function over(color: string, under: string): string {
+  const c = decomposeColor(color).values;
+  const u = decomposeColor(under).values;
+  const a = c[3] ?? 1;
+  const mix = [0, 1, 2].map((i) => Math.round(c[i] * a + u[i] * (1 - a)));
+  return `rgb(${mix.join(', ')})`;
+}
+
+/**
+ * The status colour as the chip's text: most status colours are too pale (or, in the dark look,
+ * too dim) to read at 12 points on their tint, so the text moves away from the background in
+ * small steps until it reads at 4.5:1 on the tint over the page and over a card.
+ */
+export function chipTextColor(color: string, page: string, card: string, dark: boolean): string {
+  const backs = [page, card].map((b) => over(alpha(color, 0.1), b));
+  let text = color;
+  for (let i = 0; i < 12 && backs.some((b) => getContrastRatio(text, b) < 4.5); i++) {
+    text = dark ? lighten(text, 0.1) : darken(text, 0.1);
+  }
+  return text;
+}
+
 /** A coloured pill with a dot and the status label. */
 export function StatusChip({ status }: { status: string }) {
   const l = look(status);
+  const p = useTheme().palette;
+  const text = chipTextColor(l.color, p.background.default, p.background.paper, p.mode === 'dark');
   return (
     <Box
       component="span"
@@ -68,7 +93,7 @@ export function StatusChip({ status }: { status: string }) {
       }}
     >
       <Box component="span" aria-hidden sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: l.color }} />
-      <Typography component="span" sx={{ fontSize: 12, fontWeight: 700, color: l.color, lineHeight: 1.4 }}>
+      <Typography component="span" sx={{ fontSize: 12, fontWeight: 700, color: text, lineHeight: 1.4 }}>
         {l.label}
       </Typography>
     </Box>
@@ -126,7 +151,15 @@ export function ChargeTile({ charge, onTap }: { charge: Json; onTap: () => void 
           {subtitleParts(charge).join(' · ')}
         </Typography>
       </Box>
-      <Box sx={{ marginInlineStart: '8px', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0 }}>
+      <Box
+        sx={{
+          marginInlineStart: '8px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          flexShrink: 0,
+        }}
+      >
         <Typography
           sx={{
             fontWeight: 700,
