@@ -1,5 +1,5 @@
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { getContrastRatio, ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import Inbox from '@mui/icons-material/Inbox';
 import { Brand } from './theme';
@@ -354,6 +354,7 @@ describe('width and palette hooks', () => {
         surface: '#FFFFFF',
         soft: '#F1F3F5',
         accent: '#0F766E',
+        danger: '#DC2626',
       },
     ],
     [
@@ -374,6 +375,19 @@ describe('width and palette hooks', () => {
     });
     expect(result.current).toMatchObject(want);
   });
+
+  it.each(['light', 'dark'] as const)(
+    'in the %s look the red for text reads at 4.5:1 on the page and a card',
+    (mode) => {
+      const { result } = renderHook(() => useCtx(), {
+        wrapper: ({ children }) => <Themed mode={mode}>{children}</Themed>,
+      });
+      const p = Brand.theme(mode).palette;
+      for (const under of [p.background.default, p.background.paper]) {
+        expect(getContrastRatio(result.current.danger, under)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
 
   it('useMounted tells a reply that arrives after unmount to stay away', () => {
     const { result, rerender, unmount } = renderHook(() => useMounted());

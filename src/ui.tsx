@@ -252,6 +252,8 @@ export interface Ctx {
   surface: string;
   soft: string;
   accent: string;
+  /** The red for text: the brand red in the light look, a lighter one that reads on the dark. */
+  danger: string;
   wide: boolean;
 }
 
@@ -268,6 +270,7 @@ export function useCtx(): Ctx {
     surface: p.background.paper,
     soft: p.soft,
     accent: p.primary.main,
+    danger: p.mode === 'dark' ? p.error.light : p.error.main,
     wide,
   };
 }

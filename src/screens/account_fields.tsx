@@ -18,6 +18,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { t } from '../i18n';
 import { codeDigits, codeLength } from '../account';
+import { useCtx } from '../ui';
 
 export const errorRed = '#DC2626';
 export const teal = '#0F766E';
@@ -28,19 +29,15 @@ export function StartIcon({ icon }: { icon: ReactNode }) {
 
 /**
  * A validation or server message in red, announced when it appears. Server messages come in
- * their own language, so the direction follows the text. The dark look takes the lighter red:
- * the brand red is too dim to read as text on its backgrounds.
+ * their own language, so the direction follows the text.
  */
 export function ErrorText({ text, center }: { text: string; center?: boolean }) {
+  const ctx = useCtx();
   return (
     <Typography
       role="alert"
       dir="auto"
-      sx={(theme) => ({
-        color: theme.palette.mode === 'dark' ? theme.palette.error.light : errorRed,
-        fontSize: 14,
-        textAlign: center ? 'center' : undefined,
-      })}
+      sx={{ color: ctx.danger, fontSize: 14, textAlign: center ? 'center' : undefined }}
     >
       {text}
     </Typography>

@@ -9,7 +9,14 @@ export const uiMock = {
   toast: vi.fn(),
   msgOf: (r: Json) =>
     r.offline === true ? offlineText : r.message != null ? String(r.message) : 'Something went wrong.',
-  useCtx: () => ({ muted: '#6B7280', line: '#E9ECEF', ink: '#0B0F14', accent: '#0F766E', isDark: false }),
+  useCtx: () => ({
+    muted: '#6B7280',
+    line: '#E9ECEF',
+    ink: '#0B0F14',
+    accent: '#0F766E',
+    danger: '#DC2626',
+    isDark: false,
+  }),
   useMounted: () => {
     const alive = useRef(false);
     useEffect(() => {
