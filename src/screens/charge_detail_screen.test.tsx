@@ -9,7 +9,7 @@ vi.mock('./charge_screen', () => ({
 }));
 
 import { Api } from '../api';
-import { NavHost, pop, resetNavForTests } from '../nav';
+import { NavHost, pop, resetNavForTests, systemBack } from '../nav';
 import { toast } from '../ui';
 import { printReceipt } from '../pdf_docs';
 import { setActiveLang } from '../i18n';
@@ -166,6 +166,56 @@ describe('giving money back', () => {
     expect(toast).toHaveBeenCalledWith('The amount must be above 0.', { error: true });
     expect(within(dialog).getByRole('textbox', { name: 'Reason (optional)' })).toHaveValue('wrong');
     expect(screen.getByText('Paid')).toBeInTheDocument();
+  });
+
+  it('a refund under way keeps its button off even when the back action closed the dialog', async () => {
+    await open(paid());
+    fireEvent.click(giveButton()!);
+    let answer!: (v: Record<string, unknown>) => void;
+    post.mockReturnValue(new Promise((r) => (answer = r)));
+    const dialog = screen.getByRole('dialog', { name: 'Give money back' });
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Give back' })));
+    await act(async () => systemBack());
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(giveButton()).toBeDisabled();
+    fireEvent.click(giveButton()!);
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await act(async () =>
+      answer({
+        success: true,
+        charge: paid({ status: 'partly_refunded', refunded_iqd: 4000, net_iqd: 5850 }),
+      }),
+    );
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Partly refunded')).toBeInTheDocument();
+    expect(giveButton()).toBeEnabled();
+  });
+
+  it('a reload asked before a refund does not bring back the record from before it', async () => {
+    await open(paid());
+    let reloaded!: (v: Record<string, unknown>) => void;
+    get.mockReturnValue(new Promise((r) => (reloaded = r)));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Check again' })));
+    fireEvent.click(giveButton()!);
+    post.mockResolvedValue({
+      success: true,
+      charge: paid({ status: 'partly_refunded', refunded_iqd: 4000, net_iqd: 5850 }),
+    });
+    const dialog = screen.getByRole('dialog', { name: 'Give money back' });
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Give back' })));
+    expect(screen.getByText('Partly refunded')).toBeInTheDocument();
+
+    await act(async () => reloaded({ success: true, charge: paid() }));
+    expect(screen.getByText('Partly refunded')).toBeInTheDocument();
+    expect(row('Given back')).toHaveTextContent('- 4,000 IQD');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    expect(screen.getByRole('button', { name: 'Check again' })).toBeEnabled();
   });
 
   it('"Cancel" sends nothing', async () => {

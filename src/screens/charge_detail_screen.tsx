@@ -70,6 +70,12 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
   const [c, setC] = useState<Json>(() => ({ ...charge }));
   const cRef = useRef(c);
   const [loading, setLoading] = useState(false);
+  // A refund under way, even when its dialog was closed by the back action: the button stays off
+  // so that the same money cannot be asked back twice.
+  const [refunding, setRefunding] = useState(false);
+  const refundingRef = useRef(false);
+  // Grows with every refund the server confirmed; a reload asked before one of them is stale.
+  const refunds = useRef(0);
 
   const show = useCallback((next: Json) => {
     cRef.current = next;
@@ -86,20 +92,27 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
 
   const _reload = async () => {
     setLoading(true);
+    const asked = refunds.current;
     const reply = await chargeStatus(cRef.current);
     if (!mounted()) return;
     setLoading(false);
     const next = chargeOf(reply);
-    if (next !== null) show(next);
+    if (next !== null && asked === refunds.current) show(next);
   };
 
   const _give = async (amount: string, reason: string): Promise<boolean> => {
+    if (refundingRef.current) return false;
+    refundingRef.current = true;
+    setRefunding(true);
     const reply = await refundCharge(cRef.current, amount, reason);
+    refundingRef.current = false;
     if (!mounted()) return true;
+    setRefunding(false);
     if (reply.success !== true) {
       toast(msgOf(reply), { error: true });
       return false;
     }
+    refunds.current++;
     const next = chargeOf(reply);
     if (next !== null) show(next);
     else void _reload();
@@ -108,10 +121,12 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
     return true;
   };
 
-  const _refund = () =>
-    showDialog<boolean>((close, open) => (
+  const _refund = () => {
+    if (refundingRef.current) return;
+    void showDialog<boolean>((close, open) => (
       <RefundDialog open={open} close={close} most={refundMost(cRef.current)} onGive={_give} />
     ));
+  };
 
   const _showQr = async () => {
     const { ChargeScreen } = await import('./charge_screen');
@@ -219,8 +234,9 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
                 color="error"
                 size="large"
                 startIcon={<Undo />}
-                onClick={() => void _refund()}
-                sx={{ '&&': { color: dangerRed, borderColor: dangerRed } }}
+                disabled={refunding}
+                onClick={_refund}
+                sx={{ '&&:not(.Mui-disabled)': { color: dangerRed, borderColor: dangerRed } }}
               >
                 {t('Give money back')}
               </Button>
