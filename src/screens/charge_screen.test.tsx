@@ -33,6 +33,8 @@ import { pop, replace } from '../nav';
 import { confirm, toast } from '../ui';
 import { heavy } from '../platform/haptics';
 import { playPaidSound } from '../platform/sound';
+import { copyText } from '../platform/clipboard';
+import { shareText } from '../platform/share';
 import { setActiveLang } from '../i18n';
 import { AppState } from '../app_state';
 import { ChargeScreen } from './charge_screen';
@@ -160,6 +162,28 @@ describe('waiting for the payment', () => {
     });
     expect(get).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Paid!')).toBeInTheDocument();
+  });
+
+  it.each<[string, 'shared' | 'unsupported', boolean, unknown[] | null]>([
+    ['shared', 'shared', true, null],
+    ['without a share sheet, copied instead', 'unsupported', true, ['Link copied.']],
+    [
+      'without a share sheet and no clipboard, a red notice',
+      'unsupported',
+      false,
+      ['Something went wrong.', { error: true }],
+    ],
+  ])('"Send the link": %s', async (_, outcome, copies, notice) => {
+    vi.mocked(shareText).mockResolvedValue(outcome);
+    vi.mocked(copyText).mockResolvedValue(copies);
+    render(<ChargeScreen charge={pending()} />);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Send the link' })));
+    expect(shareText).toHaveBeenCalledWith(
+      'Tigris Corner Café: 25,000 IQD\nPay with Ivanto: https://pay.example/c/101',
+      'Pay with Ivanto',
+    );
+    if (notice) expect(toast).toHaveBeenCalledWith(...notice);
+    else expect(toast).not.toHaveBeenCalled();
   });
 
   it('keeps polling through failed status requests and never shows them', async () => {

@@ -251,7 +251,7 @@ function WaitingView({
     try {
       const outcome = await shareText(shareMessage(app.shopName, c), t('Pay with Ivanto'));
       // Without a share sheet the link goes to the clipboard, which is what the cashier needs.
-      if (outcome === 'unsupported' && (await copyText(url))) toast(t('Link copied.'));
+      if (outcome === 'unsupported') await _copy();
     } catch {
       toast(t('Could not share.'), { error: true });
     }
