@@ -296,6 +296,25 @@ describe('the catalogue', () => {
     expect(screen.queryByRole('button', { name: /^Tea, / })).toBeNull();
   });
 
+  it('a filter whose category is gone after a reload shows an empty grid until "All" is chosen', async () => {
+    await show([tea, cake]);
+    fireEvent.click(screen.getByRole('button', { name: 'Sweets' }));
+    serve([
+      { ...tea, category: '' },
+      { ...cake, category: '' },
+    ]);
+    act(() => {
+      currentTab.value = 2;
+    });
+    await act(async () => {
+      currentTab.value = 1;
+    });
+    expect(screen.queryByRole('button', { name: /^Tea, / })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'All' }));
+    expect(tile('Tea')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'All' })).toBeNull();
+  });
+
   it('hides the items button from a cashier', async () => {
     AppState.I.role = 'cashier';
     await show();

@@ -36,7 +36,8 @@ export function Catalogue({ items, cart, category, onCategory, onAdd, onTake }: 
   const columns = Math.max(1, Math.ceil((inner + gap) / (tileMax + gap)));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
-      {categories.length > 0 && (
+      {/* A filter left over from a reload that took every category away still needs its way back to "All". */}
+      {(categories.length > 0 || category !== '') && (
         <Box
           role="group"
           aria-label={t('Items')}
