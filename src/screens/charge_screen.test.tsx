@@ -230,6 +230,22 @@ describe('cancelling', () => {
     expect(screen.getByText('Paid!')).toBeInTheDocument();
     expect(pop).not.toHaveBeenCalled();
   });
+
+  it('a refusal that comes while a poll from before the payment is under way still ends on the paid view', async () => {
+    vi.mocked(confirm).mockResolvedValue(true);
+    post.mockResolvedValue({ success: false, message: 'This charge is already paid.' });
+    let early!: (v: Record<string, unknown>) => void;
+    get
+      .mockReturnValueOnce(new Promise((r) => (early = r)))
+      .mockResolvedValue({ success: true, charge: paid() });
+    render(<ChargeScreen charge={pending()} />);
+    await advance(2500);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancel payment' })));
+    expect(toast).toHaveBeenCalledWith('This charge is already paid.', { error: true });
+    await act(async () => early({ success: true, charge: pending() }));
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Paid!')).toBeInTheDocument();
+  });
 });
 
 describe('over, and made again', () => {

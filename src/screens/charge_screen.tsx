@@ -68,7 +68,8 @@ export function ChargeScreen({ charge, request }: ChargeScreenProps) {
   const [busy, setBusy] = useState(false);
   // Timer callbacks read the charge of the moment.
   const cRef = useRef(c);
-  const asking = useRef(false);
+  // The status request under way, so that a refresh that must not be skipped can wait for it.
+  const asking = useRef<Promise<void> | null>(null);
   const timers = useRef<ReturnType<typeof setInterval>[]>([]);
   const [tick] = useState(() => new Notifier());
 
@@ -85,23 +86,30 @@ export function ChargeScreen({ charge, request }: ChargeScreenProps) {
     timers.current = [];
   }, []);
 
-  const _ask = useCallback(async () => {
+  const _ask = useCallback((): Promise<void> => {
     const asked = cRef.current;
-    if (asking.current || statusOf(asked) !== 'pending') return;
-    asking.current = true;
-    const reply = await chargeStatus(asked);
-    asking.current = false;
-    if (!mounted()) return;
-    const next = chargeOf(reply);
-    // A late answer about a charge that was since made again is not about the one on screen.
-    if (next === null || cRef.current !== asked) return;
-    const paidNow = statusOf(next) === 'paid';
-    show(next);
-    if (statusOf(next) !== 'pending') stop();
-    if (paidNow) {
-      heavy();
-      if (AppState.I.sound) void playPaidSound().catch(() => {});
-    }
+    if (asking.current || statusOf(asked) !== 'pending') return Promise.resolve();
+    const run = async () => {
+      let reply;
+      try {
+        reply = await chargeStatus(asked);
+      } finally {
+        asking.current = null;
+      }
+      if (!mounted()) return;
+      const next = chargeOf(reply);
+      // A late answer about a charge that was since made again is not about the one on screen.
+      if (next === null || cRef.current !== asked) return;
+      const paidNow = statusOf(next) === 'paid';
+      show(next);
+      if (statusOf(next) !== 'pending') stop();
+      if (paidNow) {
+        heavy();
+        if (AppState.I.sound) void playPaidSound().catch(() => {});
+      }
+    };
+    asking.current = run();
+    return asking.current;
   }, [mounted, show, stop]);
 
   const _start = useCallback(() => {
@@ -150,7 +158,9 @@ export function ChargeScreen({ charge, request }: ChargeScreenProps) {
       return;
     }
     toast(msgOf(reply), { error: true });
-    await _ask();
+    // A poll already under way may have been asked before the payment that made the cancel fail.
+    await asking.current;
+    if (mounted()) await _ask();
   };
 
   const _again = async () => {
