@@ -25,12 +25,13 @@ import Undo from '@mui/icons-material/Undo';
 import { t } from '../i18n';
 import { dateTime, groupNum, iqd, no, usd } from '../format';
 import { int, maps, num, obj, str, type Json } from '../json';
-import { useAppState } from '../app_state';
+import { AppState, useAppState } from '../app_state';
 import { bumpSales } from '../app_signals';
 import { pop, push, replace, showDialog } from '../nav';
 import { dangerRed, msgOf, Narrow, Section, toast, useCtx, useMounted } from '../ui';
 import { StatusChip } from '../widgets/charge_tile';
 import { printReceipt } from '../pdf_docs';
+import { primeSound } from '../platform/sound';
 import {
   chargeOf,
   chargeStatus,
@@ -51,6 +52,8 @@ const green = '#16A34A';
  */
 export async function openCharge(charge: Json): Promise<void> {
   if (statusOf(charge) === 'pending') {
+    // The tap that opens it is what lets the payment be heard later.
+    if (AppState.I.sound) primeSound();
     const { ChargeScreen } = await import('./charge_screen');
     await push(<ChargeScreen charge={charge} />);
     bumpSales();

@@ -10,10 +10,12 @@ vi.mock('../ui', async (orig) => ({
   useWide: vi.fn(() => false),
 }));
 vi.mock('../platform/haptics', () => ({ heavy: vi.fn(), light: vi.fn() }));
+vi.mock('../platform/sound', () => ({ primeSound: vi.fn() }));
 vi.mock('./charge_screen', () => ({ ChargeScreen: () => null }));
 
 import { Api } from '../api';
 import { push } from '../nav';
+import { primeSound } from '../platform/sound';
 import { toast, useWide } from '../ui';
 import { setActiveLang } from '../i18n';
 import { AppState } from '../app_state';
@@ -133,6 +135,18 @@ describe('making the charge', () => {
     key('Enter');
     expect(toast).toHaveBeenCalledWith(notice, { error: true });
     expect(post).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('readies the payment sound from the make tap only when sound is on (%s)', async (sound, primes) => {
+    AppState.I.sound = sound;
+    await show([]);
+    post.mockResolvedValue({ success: false, message: 'no' });
+    press('5', '000');
+    await act(async () => fireEvent.click(makeButton()));
+    expect(primeSound).toHaveBeenCalledTimes(primes);
   });
 
   it('accepts totals equal to the limits', async () => {

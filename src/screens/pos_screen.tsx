@@ -17,6 +17,7 @@ import { push, useIsTopPage } from '../nav';
 import { useObservable } from '../observable';
 import { EmptyView, msgOf, toast, useCtx, useMounted, useWide } from '../ui';
 import { light } from '../platform/haptics';
+import { primeSound } from '../platform/sound';
 import {
   activeItems,
   addQuick,
@@ -130,6 +131,8 @@ export function PosScreen() {
       toast(problem, { error: true });
       return;
     }
+    // Browsers let a page sound only after a tap; this tap is what lets the payment be heard later.
+    if (AppState.I.sound) primeSound();
     busyRef.current = true;
     setBusy(true);
     const body = createBody(s.note, s.cart, s.typed);
