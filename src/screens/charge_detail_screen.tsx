@@ -46,6 +46,14 @@ import {
 
 const green = '#16A34A';
 
+/** The live charge screen's code, loaded on first use; null, with a notice, when it cannot be fetched. */
+function loadChargeScreen() {
+  return import('./charge_screen').catch(() => {
+    toast(t('Something went wrong.'), { error: true });
+    return null;
+  });
+}
+
 /**
  * Opens a charge from a list: a waiting one on the live charge screen (and the lists reload
  * once it closes, as it may have been paid or cancelled meanwhile), any other on its details.
@@ -54,8 +62,9 @@ export async function openCharge(charge: Json): Promise<void> {
   if (statusOf(charge) === 'pending') {
     // The tap that opens it is what lets the payment be heard later.
     if (AppState.I.sound) primeSound();
-    const { ChargeScreen } = await import('./charge_screen');
-    await push(<ChargeScreen charge={charge} />);
+    const screen = await loadChargeScreen();
+    if (!screen) return;
+    await push(<screen.ChargeScreen charge={charge} />);
     bumpSales();
     return;
   }
@@ -132,8 +141,8 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
   };
 
   const _showQr = async () => {
-    const { ChargeScreen } = await import('./charge_screen');
-    if (mounted()) void replace(<ChargeScreen charge={cRef.current} />);
+    const screen = await loadChargeScreen();
+    if (screen && mounted()) void replace(<screen.ChargeScreen charge={cRef.current} />);
   };
 
   return (

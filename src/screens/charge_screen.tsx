@@ -179,8 +179,10 @@ export function ChargeScreen({ charge, request }: ChargeScreenProps) {
   };
 
   const _details = async () => {
-    const { ChargeDetailScreen } = await import('./charge_detail_screen');
-    if (mounted()) void replace(<ChargeDetailScreen charge={cRef.current} />);
+    const screen = await import('./charge_detail_screen').catch(() => null);
+    if (!mounted()) return;
+    if (screen) void replace(<screen.ChargeDetailScreen charge={cRef.current} />);
+    else toast(t('Something went wrong.'), { error: true });
   };
 
   let view;
