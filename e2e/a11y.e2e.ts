@@ -132,10 +132,7 @@ for (const { lang, theme } of looks) {
       await signIn(page, 'owner@demo.test', { lang, theme });
       await tab(page, lang, 'More');
       await expect(page.getByRole('button', { name: say(lang, 'Sign out') })).toBeVisible();
-      // The interim More tab (placeholders.tsx) holds its buttons straight in the <ul>, and its
-      // "Sign out" is the brand red, too dim as text in the dark look; both until the real More
-      // screen replaces it.
-      await expectAccessible(page, theme === 'dark' ? ['list', 'color-contrast'] : ['list']);
+      await expectAccessible(page);
     });
 
     test('till, charge screen, charge details and receipt preview', async ({ page, request }) => {

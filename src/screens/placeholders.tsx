@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import List from '@mui/material/List';
@@ -14,7 +15,7 @@ import { Api } from '../api';
 import { AppState, useAppState } from '../app_state';
 import { currentTab } from '../app_signals';
 import { push } from '../nav';
-import { EmptyView, Narrow, ShopLogo, dangerRed } from '../ui';
+import { EmptyView, Narrow, ShopLogo, msgOf, toast, useCtx, useMounted } from '../ui';
 import { _LangRow } from './login_screen';
 
 const icons = [HomeOutlined, HomeOutlined, ReceiptLongOutlined, BarChartOutlined];
@@ -32,11 +33,24 @@ export function TabPlaceholder({ index }: { index: number }) {
 /** Until the settings screen is built, More keeps what a shop cannot do without. */
 export function MorePlaceholder() {
   const s = useAppState();
+  const ctx = useCtx();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
   const openShop = async () => {
-    const { ApplyScreen } = await import('./apply_screen');
-    await push(<ApplyScreen />);
+    if (busy) return;
+    setBusy(true);
+    try {
+      const { ApplyScreen } = await import('./apply_screen');
+      if (mounted()) void push(<ApplyScreen />);
+    } catch {
+      toast(msgOf({ offline: true }), { error: true });
+    } finally {
+      if (mounted()) setBusy(false);
+    }
   };
   const signOut = async () => {
+    if (busy) return;
+    setBusy(true);
     await Api.logout();
     currentTab.value = 0;
     AppState.I.clear();
@@ -49,17 +63,17 @@ export function MorePlaceholder() {
           <Box sx={{ fontSize: 18, fontWeight: 800 }}>{s.shopName}</Box>
         </Box>
         <Card>
-          <List disablePadding>
+          <List component="div" disablePadding>
             {s.isOwner && (
-              <ListItemButton onClick={() => void openShop()}>
+              <ListItemButton disabled={busy} onClick={() => void openShop()}>
                 <ListItemIcon>
                   <StorefrontOutlined />
                 </ListItemIcon>
                 <ListItemText primary={t('Shop details and logo')} />
               </ListItemButton>
             )}
-            <ListItemButton onClick={() => void signOut()} sx={{ color: dangerRed }}>
-              <ListItemIcon sx={{ color: dangerRed }}>
+            <ListItemButton disabled={busy} onClick={() => void signOut()} sx={{ color: ctx.danger }}>
+              <ListItemIcon sx={{ color: ctx.danger }}>
                 <PowerSettingsNew />
               </ListItemIcon>
               <ListItemText primary={t('Sign out')} />
