@@ -9,7 +9,7 @@ vi.mock('./charge_screen', () => ({
 }));
 
 import { Api } from '../api';
-import { NavHost, pop, resetNavForTests, systemBack } from '../nav';
+import { NavHost, pop, popToFirst, resetNavForTests, systemBack } from '../nav';
 import { toast } from '../ui';
 import { printReceipt } from '../pdf_docs';
 import { setActiveLang } from '../i18n';
@@ -216,6 +216,24 @@ describe('giving money back', () => {
       await new Promise((r) => setTimeout(r, 300));
     });
     expect(screen.getByRole('button', { name: 'Check again' })).toBeEnabled();
+  });
+
+  it('a refund answered after a sign-out closed everything leaves the browser history alone', async () => {
+    await open(paid());
+    fireEvent.click(giveButton()!);
+    let answer!: (v: Record<string, unknown>) => void;
+    post.mockReturnValue(new Promise((r) => (answer = r)));
+    const dialog = screen.getByRole('dialog', { name: 'Give money back' });
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Give back' })));
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {});
+    try {
+      await act(async () => popToFirst());
+      await act(async () => answer({ success: true, charge: paid({ status: 'refunded' }) }));
+      expect(go).toHaveBeenCalledTimes(1);
+      expect(toast).not.toHaveBeenCalled();
+    } finally {
+      go.mockRestore();
+    }
   });
 
   it('"Cancel" sends nothing', async () => {

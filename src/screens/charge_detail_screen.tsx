@@ -118,7 +118,8 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
     setRefunding(true);
     const reply = await refundCharge(cRef.current, amount, reason);
     refundingRef.current = false;
-    if (!mounted()) return true;
+    // Gone with its screen (a sign-out closes everything): there is nothing left to close.
+    if (!mounted()) return false;
     setRefunding(false);
     if (reply.success !== true) {
       toast(msgOf(reply), { error: true });
