@@ -262,12 +262,13 @@ describe('over, and made again', () => {
       charge: pending({ id: 102, pay_url: 'https://pay.example/c/102' }),
     });
     statusReplies(pending({ id: 102 }));
-    await act(async () =>
-      fireEvent.click(screen.getByRole('button', { name: 'Make it again · 25,000 IQD' })),
-    );
+    const again = screen.getByRole('button', { name: 'Make it again · 25,000 IQD' });
+    again.focus();
+    await act(async () => fireEvent.click(again));
     expect(post).toHaveBeenCalledWith('merchant_charge_create', request);
     expect(screen.getByRole('heading')).toHaveTextContent('#102');
     expect(screen.getByRole('img', { name: 'qr https://pay.example/c/102' })).toBeInTheDocument();
+    expect(screen.getByRole('heading')).toHaveFocus();
     await advance(2500);
     expect(get).toHaveBeenLastCalledWith('merchant_charge_status', { id: '102' });
   });

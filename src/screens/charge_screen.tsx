@@ -176,6 +176,8 @@ export function ChargeScreen({ charge, request }: ChargeScreenProps) {
     }
     show(next);
     _start();
+    // The pressed button is gone with the over view; the keyboard starts again from the title.
+    titleRef.current?.focus({ preventScroll: true });
   };
 
   const _details = async () => {
