@@ -78,6 +78,24 @@ describe('page stack', () => {
     expect(systemBack()).toBe(false);
   });
 
+  it('a dialog closed by popToFirst ignores its own late close', async () => {
+    let close: (v?: unknown) => void = () => {};
+    act(() => void push(<Probe name="p" />));
+    act(
+      () =>
+        void showDialog((c) => {
+          close = c;
+          return <p>dialog</p>;
+        }),
+    );
+    const go = vi.spyOn(history, 'go');
+    act(() => popToFirst());
+    expect(go).toHaveBeenCalledTimes(1);
+    act(() => close('late'));
+    expect(go).toHaveBeenCalledTimes(1);
+    go.mockRestore();
+  });
+
   it('a page with a back handler keeps itself and runs the handler instead', () => {
     const onStep = vi.fn();
     act(() => void push(<Stepped onStep={onStep} />));

@@ -81,7 +81,12 @@ export function replace<T>(node: ReactNode): Promise<T | undefined> {
 export function popToFirst(): void {
   const steps = pages.length + dialogs.filter((d) => d.open).length;
   const closing = [...pages].reverse();
-  for (const d of dialogs) if (d.open) d.resolve(undefined);
+  for (const d of dialogs) {
+    if (!d.open) continue;
+    // Marked closed, so a late close() from the dialog cannot step the history back again.
+    d.open = false;
+    d.resolve(undefined);
+  }
   dialogs = [];
   pages = [];
   changes.notify();
