@@ -143,9 +143,7 @@ for (const { lang, theme } of looks) {
       await expectAccessible(page);
 
       const id = await makeCharge(page, lang);
-      // The charge screen's "Cancel payment" is the brand red, too dim as text in the dark look
-      // (charge_screen.tsx, still being worked on).
-      await expectAccessible(page, theme === 'dark' ? ['color-contrast'] : []);
+      await expectAccessible(page);
 
       await page.getByRole('button', { name: say(lang, 'Cancel payment') }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
@@ -161,10 +159,7 @@ for (const { lang, theme } of looks) {
       await page.getByRole('button', { name: say(lang, 'Details') }).click();
       const receipt = page.getByRole('button', { name: say(lang, 'Print / share receipt') });
       await expect(receipt).toBeVisible();
-      // The details page (charge_detail_screen.tsx, still being worked on) writes the paid amount
-      // in the paid green and "Give money back" in the brand red, both too pale as text (the
-      // green in the light look, the red in the dark one).
-      await expectAccessible(page, ['color-contrast']);
+      await expectAccessible(page);
 
       await receipt.click();
       await expect(page.locator('[data-doc-page]')).toBeVisible();

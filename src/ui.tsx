@@ -43,6 +43,8 @@ export type IconType = ComponentType<SvgIconProps>;
 
 /** Errors and dangerous actions. */
 export const dangerRed = '#DC2626';
+/** Paid, sent, done. */
+export const paidGreen = '#16A34A';
 
 // ---------------------------------------------------------------- toast
 
@@ -254,6 +256,8 @@ export interface Ctx {
   accent: string;
   /** The red for text: the brand red in the light look, a lighter one that reads on the dark. */
   danger: string;
+  /** The green for text: the paid green in the dark look, a deeper one that reads on white. */
+  good: string;
   wide: boolean;
 }
 
@@ -271,6 +275,7 @@ export function useCtx(): Ctx {
     soft: p.soft,
     accent: p.primary.main,
     danger: p.mode === 'dark' ? p.error.light : p.error.main,
+    good: p.mode === 'dark' ? paidGreen : '#15803D',
     wide,
   };
 }

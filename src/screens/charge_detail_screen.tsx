@@ -44,8 +44,6 @@ import {
   statusOf,
 } from '../charges';
 
-const green = '#16A34A';
-
 /** The live charge screen's code, loaded on first use; null, with a notice, when it cannot be fetched. */
 function loadChargeScreen() {
   return import('./charge_screen').catch(() => {
@@ -150,14 +148,16 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
         <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label={t('Back')}
-            onClick={() => pop()}
-            sx={{ mr: 1, '[dir=rtl] & svg': { transform: 'scaleX(-1)' } }}
-          >
-            <ArrowBack />
-          </IconButton>
+          <Tooltip title={t('Back')}>
+            <IconButton
+              edge="start"
+              aria-label={t('Back')}
+              onClick={() => pop()}
+              sx={{ mr: 1, '[dir=rtl] & svg': { transform: 'scaleX(-1)' } }}
+            >
+              <ArrowBack />
+            </IconButton>
+          </Tooltip>
           <Typography
             variant="h6"
             component="h1"
@@ -208,9 +208,9 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
                   <Row label={t('Amount')} value={iqd(int(c.amount_iqd))} />
                   <Row label={t('Shop fee')} value={`- ${iqd(int(c.fee_iqd))}`} />
                   {refunded > 0 && (
-                    <Row label={t('Given back')} value={`- ${iqd(refunded)}`} color={dangerRed} />
+                    <Row label={t('Given back')} value={`- ${iqd(refunded)}`} color={ctx.danger} />
                   )}
-                  <Row label={t('You get')} value={iqd(int(c.net_iqd))} bold color={green} />
+                  <Row label={t('You get')} value={iqd(int(c.net_iqd))} bold color={ctx.good} />
                 </>
               )}
               <Divider sx={{ my: '6px' }} />
@@ -249,7 +249,7 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
                 startIcon={<Undo />}
                 disabled={refunding}
                 onClick={_refund}
-                sx={{ '&&:not(.Mui-disabled)': { color: dangerRed, borderColor: dangerRed } }}
+                sx={{ '&&:not(.Mui-disabled)': { color: ctx.danger, borderColor: ctx.danger } }}
               >
                 {t('Give money back')}
               </Button>

@@ -24,7 +24,7 @@ import { int, str, type Json } from '../json';
 import { AppState, useAppState } from '../app_state';
 import { pop, replace } from '../nav';
 import { Notifier, useNotifier } from '../observable';
-import { confirm, dangerRed, msgOf, Narrow, ShopLogo, toast, useCtx, useMounted } from '../ui';
+import { confirm, msgOf, Narrow, ShopLogo, toast, useCtx, useMounted } from '../ui';
 import { QrSvg } from '../widgets/qr';
 import { printReceipt } from '../pdf_docs';
 import { heavy } from '../platform/haptics';
@@ -323,7 +323,7 @@ function WaitingView({
         startIcon={<Block />}
         disabled={busy}
         onClick={onCancel}
-        sx={{ mt: '10px', color: dangerRed, alignSelf: 'center' }}
+        sx={{ mt: '10px', color: ctx.danger, alignSelf: 'center' }}
       >
         {t('Cancel payment')}
       </Button>

@@ -2,6 +2,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
@@ -15,14 +16,16 @@ export function ItemsPlaceholder() {
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
         <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label={t('Back')}
-            onClick={() => pop()}
-            sx={{ '[dir=rtl] & svg': { transform: 'scaleX(-1)' } }}
-          >
-            <ArrowBack />
-          </IconButton>
+          <Tooltip title={t('Back')}>
+            <IconButton
+              edge="start"
+              aria-label={t('Back')}
+              onClick={() => pop()}
+              sx={{ '[dir=rtl] & svg': { transform: 'scaleX(-1)' } }}
+            >
+              <ArrowBack />
+            </IconButton>
+          </Tooltip>
           <Typography variant="h6" component="h1">
             {t('Items')}
           </Typography>

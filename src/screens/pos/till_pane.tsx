@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -196,9 +197,11 @@ const CartCard = memo(function CartCard({ cart, items, typedIqd, onTake }: CartP
                 <bdi dir="ltr">{`${qty} × ${groupNum(price)}`}</bdi>
               </Typography>
             </Box>
-            <IconButton size="small" aria-label={`-1 ${name}`} onClick={() => onTake(id)}>
-              <RemoveCircleOutlined fontSize="small" />
-            </IconButton>
+            <Tooltip title={`-1 ${name}`}>
+              <IconButton size="small" aria-label={`-1 ${name}`} onClick={() => onTake(id)}>
+                <RemoveCircleOutlined fontSize="small" />
+              </IconButton>
+            </Tooltip>
             <Typography sx={{ fontWeight: 700, fontSize: 14, minWidth: 56, textAlign: 'end' }}>
               {groupNum(Math.trunc(qty * price))}
             </Typography>
