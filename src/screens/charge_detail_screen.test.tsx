@@ -1,3 +1,5 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { Brand } from '../theme';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -42,7 +44,11 @@ function paid(over: Record<string, unknown> = {}) {
 
 /** Opens the charge as a list would, over an empty first page. */
 async function open(charge: Record<string, unknown>) {
-  render(<NavHost first={<div />} />);
+  render(
+    <ThemeProvider theme={Brand.theme('light')}>
+      <NavHost first={<div />} />
+    </ThemeProvider>,
+  );
   let closed = false;
   await act(async () => {
     void openCharge(charge).then(() => (closed = true));
@@ -256,7 +262,11 @@ describe('openCharge', () => {
   });
 
   it('a waiting charge on the details offers only "Show the QR", which puts the live screen in its place', async () => {
-    render(<NavHost first={<div />} />);
+    render(
+      <ThemeProvider theme={Brand.theme('light')}>
+        <NavHost first={<div />} />
+      </ThemeProvider>,
+    );
     const { ChargeDetailScreen } = await import('./charge_detail_screen');
     const { push } = await import('../nav');
     await act(async () => {
