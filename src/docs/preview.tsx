@@ -1,25 +1,20 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ThemeProvider } from '@mui/material/styles';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PrintIcon from '@mui/icons-material/Print';
 import ShareIcon from '@mui/icons-material/Share';
 import { t } from '../i18n';
 import { useAppState } from '../app_state';
 import { Brand } from '../theme';
-import { pop, useIsTopPage } from '../nav';
+import { useIsTopPage } from '../nav';
 import { toast, useMounted } from '../ui';
 import { printPage } from '../platform/print';
 import { shareFile } from '../platform/share';
 import { pageGeometry } from './geometry';
 import { capturePage, makePdf } from './output';
+import { PageBar } from '../widgets/page_bar';
 
 export interface DocPreviewProps {
   title: string;
@@ -68,7 +63,6 @@ export function DocPreview({ title, fileStem, width, usePaper, doc }: DocPreview
   const mounted = useMounted();
   const { scale, height } = useFit(area, page, width);
   const paper = usePaper ? s.paper : 'a4';
-  const rtl = s.direction === 'rtl';
 
   async function run(kind: 'print' | 'share') {
     if (running.current) return;
@@ -114,18 +108,7 @@ export function DocPreview({ title, fileStem, width, usePaper, doc }: DocPreview
   const spinner = <CircularProgress size={18} color="inherit" aria-hidden />;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="inherit" elevation={0}>
-        <Toolbar>
-          <Tooltip title={t('Back')}>
-            <IconButton edge="start" aria-label={t('Back')} onClick={() => pop()}>
-              <ArrowBackIcon sx={rtl ? { transform: 'scaleX(-1)' } : undefined} />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" noWrap sx={{ marginInlineStart: '8px' }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={title} position="static" />
       <Box ref={area} sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: `${PAD}px` }}>
         <Box
           sx={{ boxShadow: '0 0 18px rgba(0, 0, 0, 0.12)', mx: 'auto' }}

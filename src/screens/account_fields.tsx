@@ -1,22 +1,19 @@
 /** Form pieces shared by the sign-in, sign-up and password reset screens. */
 import { useEffect, useRef, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AlternateEmail from '@mui/icons-material/AlternateEmail';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { t } from '../i18n';
+import { PageBar } from '../widgets/page_bar';
 import { codeDigits, codeLength } from '../account';
 import { useCtx } from '../ui';
 
@@ -200,24 +197,7 @@ export function CodeField(props: {
 
 /** The title bar of an account page; with `onBack` it leads with a back arrow. */
 export function TopBar(props: { title: string; onBack?: () => void; actions?: ReactNode }) {
-  const theme = useTheme();
-  return (
-    <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
-      <Toolbar sx={{ gap: 1 }}>
-        {props.onBack && (
-          <Tooltip title={t('Back')}>
-            <IconButton edge="start" aria-label={t('Back')} onClick={props.onBack}>
-              <ArrowBack sx={theme.direction === 'rtl' ? { transform: 'scaleX(-1)' } : undefined} />
-            </IconButton>
-          </Tooltip>
-        )}
-        <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 20, fontWeight: 800 }}>
-          {props.title}
-        </Typography>
-        {props.actions}
-      </Toolbar>
-    </AppBar>
-  );
+  return <PageBar title={props.title} onBack={props.onBack ?? null} actions={props.actions} />;
 }
 
 /** An e-mail address inside a sentence: kept left to right and, when it must wrap, on a line of its own. */

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -12,10 +11,8 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import QrCode2 from '@mui/icons-material/QrCode2';
@@ -27,7 +24,7 @@ import { dateTime, groupNum, iqd, no, usd } from '../format';
 import { int, maps, num, obj, str, type Json } from '../json';
 import { AppState, useAppState } from '../app_state';
 import { bumpSales } from '../app_signals';
-import { pop, push, replace, showDialog } from '../nav';
+import { push, replace, showDialog } from '../nav';
 import { dangerRed, msgOf, Narrow, Section, toast, useCtx, useMounted } from '../ui';
 import { StatusChip } from '../widgets/charge_tile';
 import { printReceipt } from '../pdf_docs';
@@ -43,6 +40,7 @@ import {
   refundMost,
   statusOf,
 } from '../charges';
+import { PageBar } from '../widgets/page_bar';
 
 /** The live charge screen's code, loaded on first use; null, with a notice, when it cannot be fetched. */
 function loadChargeScreen() {
@@ -146,27 +144,10 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <Tooltip title={t('Back')}>
-            <IconButton
-              edge="start"
-              aria-label={t('Back')}
-              onClick={() => pop()}
-              sx={{ mr: 1, '[dir=rtl] & svg': { transform: 'scaleX(-1)' } }}
-            >
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography
-            variant="h6"
-            component="h1"
-            ref={titleRef}
-            tabIndex={-1}
-            sx={{ '&:focus': { outline: 'none' } }}
-          >
-            {`${t('Payment')} ${no(c.id)}`}
-          </Typography>
+      <PageBar
+        title={`${t('Payment')} ${no(c.id)}`}
+        titleRef={titleRef}
+        actions={
           <Tooltip title={t('Check again')}>
             <span>
               <IconButton aria-label={t('Check again')} disabled={loading} onClick={() => void _reload()}>
@@ -174,8 +155,8 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
               </IconButton>
             </span>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box component="main" sx={{ flex: 1, p: '16px' }}>
         <Narrow maxWidth={560}>
           <Card

@@ -1,17 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import Add from '@mui/icons-material/Add';
 import Block from '@mui/icons-material/Block';
 import Check from '@mui/icons-material/Check';
-import Close from '@mui/icons-material/Close';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
@@ -44,6 +39,7 @@ import {
   shareMessage,
   statusOf,
 } from '../charges';
+import { PageBar } from '../widgets/page_bar';
 
 export const pollMs = 2500;
 const tickMs = 1000;
@@ -199,24 +195,7 @@ export function ChargeScreen({ charge, request }: ChargeScreenProps) {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <Tooltip title={t('Back')}>
-            <IconButton edge="start" aria-label={t('Back')} onClick={() => pop(paid)} sx={{ mr: 1 }}>
-              <Close />
-            </IconButton>
-          </Tooltip>
-          <Typography
-            variant="h6"
-            component="h1"
-            ref={titleRef}
-            tabIndex={-1}
-            sx={{ '&:focus': { outline: 'none' } }}
-          >
-            {`${t('Payment')} ${no(c.id)}`}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar close title={`${t('Payment')} ${no(c.id)}`} onBack={() => pop(paid)} titleRef={titleRef} />
       <Box role="status" sx={visuallyHidden}>
         {announce}
       </Box>
