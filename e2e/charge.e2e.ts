@@ -242,3 +242,14 @@ test('a total under the shop minimum is refused before any request', async ({ pa
   expect(creates).toBe(0);
   await expect(makeButton(page)).toHaveText('Make the QR · 100 IQD');
 });
+
+test('after taps on the keypad, a hardware Enter makes the QR instead of pressing the last key again', async ({
+  page,
+}) => {
+  await openTill(page);
+  await typeOnKeypad(page, '2', '5', '000');
+  const created = page.waitForRequest(isCreate);
+  await page.keyboard.press('Enter');
+  expect((await created).postDataJSON()).toMatchObject({ amount_iqd: 25000 });
+  await expect(top(page).getByText('25,000 IQD', { exact: true })).toBeVisible();
+});

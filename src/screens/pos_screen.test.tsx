@@ -149,6 +149,20 @@ describe('making the charge', () => {
     expect(primeSound).toHaveBeenCalledTimes(primes);
   });
 
+  it.each([
+    ['only holds the focus from a tap', false, 1],
+    ['was reached with the keyboard', true, 0],
+  ])('Enter on a key that %s makes the QR only in the first case', async (_, keyboard, creates) => {
+    await show([]);
+    post.mockResolvedValue({ success: false, message: 'no' });
+    press('5', '000');
+    const zeros = screen.getByRole('button', { name: '000' });
+    zeros.focus();
+    zeros.classList.toggle('Mui-focusVisible', keyboard);
+    await act(async () => fireEvent.keyDown(zeros, { key: 'Enter' }));
+    expect(post).toHaveBeenCalledTimes(creates);
+  });
+
   it('accepts totals equal to the limits', async () => {
     await show([]);
     post.mockResolvedValue({ success: false, message: 'no' });

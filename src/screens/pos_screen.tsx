@@ -175,8 +175,12 @@ export function PosScreen() {
       else if (e.key === 'Backspace') _key(backKey);
       else if (e.key === 'Escape') _key(clearKey);
       else if (e.key === 'Enter') {
-        // Enter on a focused control presses that control.
-        if (e.repeat || target?.closest('button, a, [role="button"], [role="tab"]')) return;
+        // Enter on a control reached with the keyboard presses that control; one that only
+        // holds the focus from a tap does not keep the till from making the QR. (The browser's
+        // :focus-visible turns on with this very key press; the controls' own mark records how
+        // the focus arrived.)
+        const control = target?.closest('button, a, [role="button"], [role="tab"]');
+        if (e.repeat || control?.matches('.Mui-focusVisible')) return;
         void _make();
       } else return;
       e.preventDefault();
