@@ -3,8 +3,6 @@ import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import HomeRounded from '@mui/icons-material/HomeRounded';
@@ -21,6 +19,7 @@ import { currentTab } from '../app_signals';
 import { useObservable } from '../observable';
 import { useAppState } from '../app_state';
 import { ShopLogo, useCtx, useToastClearance, useWide } from '../ui';
+import { railClasses, railStyles } from '../theme';
 import { PosScreen } from './pos_screen';
 import { TabPlaceholder, MorePlaceholder } from './placeholders';
 
@@ -101,25 +100,13 @@ export function Shell() {
   );
 }
 
+const railRoot = Array.isArray(railStyles.root) ? railStyles.root : [railStyles.root];
+
 function SideRail({ tabs, selected }: { tabs: [Icon, Icon, string][]; selected: number }) {
-  const theme = useTheme();
-  const ctx = useCtx();
-  const primary = theme.palette.primary.main;
   return (
-    <Box
-      component="nav"
-      data-layout="rail"
-      sx={{
-        width: 88,
-        flex: 'none',
-        bgcolor: 'background.paper',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 1,
-      }}
-    >
-      <Box sx={{ py: 2 }}>
+    <Box component="nav" data-layout="rail" sx={[{ width: 88, flex: 'none' }, ...railRoot]}>
+      {/* 16 px above (the rail's own padding) and below (its gap plus 4) the logo. */}
+      <Box sx={{ mb: 0.5 }}>
         <ShopLogo size={44} />
       </Box>
       {tabs.map(([Outline, Filled, label], i) => {
@@ -132,26 +119,12 @@ function SideRail({ tabs, selected }: { tabs: [Icon, Icon, string][]; selected: 
             onClick={() => {
               currentTab.value = i;
             }}
-            sx={{ flexDirection: 'column', gap: 0.5, width: 80, py: 0.5, borderRadius: '14px' }}
+            sx={railStyles.item}
           >
-            <Box
-              sx={{
-                width: 56,
-                height: 32,
-                borderRadius: '14px',
-                display: 'grid',
-                placeItems: 'center',
-                bgcolor: on ? alpha(primary, 0.12) : 'transparent',
-                color: on ? primary : ctx.muted,
-              }}
-            >
+            <span className={railClasses.indicator}>
               <Icon />
-            </Box>
-            <Typography
-              sx={{ fontSize: 12, fontWeight: on ? 700 : 500, color: on ? primary : ctx.muted, lineHeight: 1.3 }}
-            >
-              {label}
-            </Typography>
+            </span>
+            <span className={railClasses.label}>{label}</span>
           </ButtonBase>
         );
       })}
