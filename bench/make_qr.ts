@@ -2,50 +2,19 @@
 // server's own time for the create request (so what is left is the app's share: the click,
 // the request round trip on the loopback, opening the charge screen and drawing the QR).
 // Run: npx tsx bench/make_qr.ts [runs]
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromium_path.mjs';
+import { startBenchApp } from './_app';
 
 const runs = Math.min(50, Math.max(3, Number(process.argv[2]) || 15));
-const out = mkdtempSync(join(tmpdir(), 'ulvora-bench-app-'));
-execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out, '--emptyOutDir'], {
-  stdio: 'inherit',
-});
-process.env.SANDBOX_APP_DIR = out;
-const { buildServer } = await import('../sandbox/server');
-const app = buildServer({ db: join(out, 'bench.db'), log: false, fastHash: true, serveApp: true });
-
 // The server's own time per create, from the request's arrival to its answer being sent.
 const serverMs: number[] = [];
-app.addHook('onResponse', async (req, reply) => {
-  if (req.method === 'POST' && req.url.includes('action=merchant_charge_create'))
-    serverMs.push(reply.elapsedTime);
-});
-await app.listen({ port: 0, host: '127.0.0.1' });
-const addr = app.server.address();
-const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-
-const browser = await chromium.launch({
-  executablePath: chromiumPath() ?? undefined,
-  args: ['--disable-gpu'],
+const bench = await startBenchApp((app) => {
+  app.addHook('onResponse', async (req, reply) => {
+    if (req.method === 'POST' && req.url.includes('action=merchant_charge_create'))
+      serverMs.push(reply.elapsedTime);
+  });
 });
 try {
-  const endpoint = `${base}/qorvel_api/index.php`;
-  const login = await fetch(`${endpoint}?action=ulvora_login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'owner@demo.test', password: process.env.SANDBOX_PASSWORD ?? 'demo12345' }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.addInitScript((tk) => {
-    localStorage.setItem('merchant_token', tk);
-    localStorage.setItem('lang', 'en');
-  }, token);
-  await page.goto(base + '/');
+  const page = await bench.signedInPage('en', { viewport: { width: 390, height: 844 } });
   await page.getByRole('navigation').getByRole('button', { name: 'Sell', exact: true }).first().click();
   for (const k of ['2', '5', '000']) await page.getByRole('button', { name: k, exact: true }).click();
   const make = page.getByRole('button', { name: /^Make the QR · / });
@@ -91,7 +60,5 @@ try {
       `first press ${first.toFixed(0)} ms; typed amount, 390 × 844, headless Chromium on the loopback`,
   );
 } finally {
-  await browser.close();
-  await app.close();
-  rmSync(out, { recursive: true, force: true });
+  await bench.close();
 }
