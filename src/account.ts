@@ -3,6 +3,7 @@
  * screens translate the messages and decide how a result looks.
  */
 import { bool, int, str, type Json } from './json';
+import { latinDigits } from './format';
 
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const phonePattern = /^\+[1-9]\d{7,14}$/;
@@ -54,22 +55,12 @@ export function resetProblem(email: string, password: string): string | null {
   return null;
 }
 
-const localDigits: Record<string, string> = {};
-'٠١٢٣٤٥٦٧٨٩'.split('').forEach((d, i) => (localDigits[d] = String(i)));
-'۰۱۲۳۴۵۶۷۸۹'.split('').forEach((d, i) => (localDigits[d] = String(i)));
-
 /**
  * What the code field keeps of a typed or pasted text: its digits, at most six. Arabic-Indic
  * digits from a Kurdish or Arabic keyboard count as the same digits.
  */
 export function codeDigits(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    const d = ch >= '0' && ch <= '9' ? ch : localDigits[ch];
-    if (d !== undefined) out += d;
-    if (out.length === codeLength) break;
-  }
-  return out;
+  return latinDigits(text, codeLength);
 }
 
 export function codeComplete(code: string): boolean {

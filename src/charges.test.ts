@@ -9,7 +9,8 @@ vi.mock('./i18n', () => ({
   t: (key: string) => phrases[lang.code]?.[key] ?? key,
   activeLang: () => lang.code,
 }));
-vi.mock('./format', () => ({
+vi.mock('./format', async (real) => ({
+  latinDigits: (await real<typeof import('./format')>()).latinDigits,
   iqd: (n: number) => `${n.toLocaleString('en-US')} ${phrases[lang.code]?.IQD ?? 'IQD'}`,
   two: (n: number) => String(n).padStart(2, '0'),
   parseTime: (v: unknown) => (typeof v === 'string' && v !== '' ? new Date(v.replace(' ', 'T') + 'Z') : null),
@@ -70,7 +71,11 @@ describe('keypad', () => {
     ['4,000', 4000],
     ['', 0],
     [' 12 500 IQD', 12500],
-    ['٤٠٠٠', 0],
+    ['٤٠٠٠', 4000],
+    ['۱۲۵۰۰', 12500],
+    ['٢,٥٠٠ د.ع', 2500],
+    ['1٥0۰', 1500],
+    ['abc', 0],
   ])('reads the typed amount %j as %d', (text, n) => {
     expect(wholeOf(text)).toBe(n);
   });

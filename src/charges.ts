@@ -1,6 +1,6 @@
 import { Api, type Reply } from './api';
 import { t } from './i18n';
-import { iqd, parseTime, two } from './format';
+import { iqd, latinDigits, parseTime, two } from './format';
 import { int, maps, num, obj, str, type Json } from './json';
 
 /** Item id → quantity, in the order the items were first added. */
@@ -13,9 +13,9 @@ export const quickAmounts = [1000, 5000, 10000, 25000, 50000] as const;
 
 const maxTypedDigits = 9;
 
-/** A number typed by a person: every character that is not an ASCII digit is dropped. */
+/** A number typed by a person: its digits (Eastern Arabic and Persian ones too), nothing else. */
 export function wholeOf(text: string): number {
-  const digits = text.replace(/[^0-9]/g, '');
+  const digits = latinDigits(text);
   return digits === '' ? 0 : Number(digits);
 }
 

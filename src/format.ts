@@ -7,6 +7,24 @@ const DAY_MS = 86_400_000;
 const LRI = '\u2066';
 const PDI = '\u2069';
 
+const localDigits: Record<string, string> = {};
+'٠١٢٣٤٥٦٧٨٩'.split('').forEach((d, i) => (localDigits[d] = String(i)));
+'۰۱۲۳۴۵۶۷۸۹'.split('').forEach((d, i) => (localDigits[d] = String(i)));
+
+/**
+ * The digits of a typed or pasted text, in order, as 0-9: Eastern Arabic and Persian digits
+ * from an Arabic or Kurdish keyboard count as the same digits; everything else is dropped.
+ */
+export function latinDigits(text: string, max = Infinity): string {
+  let out = '';
+  for (const ch of text) {
+    if (out.length >= max) break;
+    const d = ch >= '0' && ch <= '9' ? ch : localDigits[ch];
+    if (d !== undefined) out += d;
+  }
+  return out;
+}
+
 /** The whole number with "," between thousands; halves round away from zero. */
 export function groupNum(n: number): string {
   // A NaN or an infinity would otherwise come out as "NaN" or "In,fin,ity".
