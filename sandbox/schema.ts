@@ -1,3 +1,5 @@
+import { SALES_REBUILD, SALES_TABLES, SALES_TRIGGERS } from './sales';
+
 // Each entry moves the store one version up; never edit an entry that has shipped, add one.
 export const migrations: string[] = [
   `
@@ -175,4 +177,6 @@ export const migrations: string[] = [
   ALTER TABLE items_v2 RENAME TO items;
   CREATE INDEX items_shop ON items(shop_id, sort, id);
   `,
+  // Running sales totals, a day-to-id map and a text index, so reports and the history stay quick on big stores.
+  SALES_TABLES + SALES_REBUILD + SALES_TRIGGERS,
 ];

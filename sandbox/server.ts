@@ -92,7 +92,8 @@ export function buildServer(overrides: Partial<SandboxOptions> = {}): SandboxSer
   registerPages(app, { db, opts });
 
   app.addHook('onReady', async () => {
-    if (opts.fresh || isEmpty(db)) await seed(db, opts);
+    if (opts.seedCharges > 0) await seed(db, opts, opts.seedCharges);
+    else if (opts.fresh || isEmpty(db)) await seed(db, opts);
   });
   app.addHook('onClose', async () => db.close());
   return app;
