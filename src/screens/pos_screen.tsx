@@ -40,9 +40,9 @@ import {
 import { Catalogue } from './pos/catalogue';
 import { TillPane } from './pos/till_pane';
 import { SwipePages } from './pos/swipe_pages';
+import { ItemsPage } from './lazy_pages';
 
 const loadChargeScreen = () => import('./charge_screen');
-const loadItemsScreen = () => import('./items_screen');
 
 const emptyCart: Cart = new Map();
 
@@ -149,15 +149,9 @@ export function PosScreen() {
   }, [mounted, _clear]);
 
   const _openItems = useCallback(async () => {
-    const screen = await loadItemsScreen().catch(() => null);
-    if (!mounted()) return;
-    if (screen === null) {
-      toast(msgOf({ offline: true }), { error: true });
-      return;
-    }
-    await push(<screen.ItemsScreen />);
+    await push(<ItemsPage />);
     void _loadItems();
-  }, [mounted, _loadItems]);
+  }, [_loadItems]);
 
   // A hardware keyboard types on the till while it is the page on show.
   const keysOn = tab === 1 && onTop;
