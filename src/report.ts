@@ -167,35 +167,3 @@ export function periodDates(period: string, picked: PickedRange | null): DayRang
       return { from: today, to: today };
   }
 }
-
-// ---------------------------------------------------------------- the report's CSV file
-
-export type CsvValue = string | number | boolean | null;
-
-/** A value as the server sent it, for a cell; a map or a list has no cell form. */
-function raw(x: unknown): CsvValue {
-  if (typeof x === 'string' || typeof x === 'number' || typeof x === 'boolean') return x;
-  return null;
-}
-
-/** The rows of the report's CSV file: days, items, and staff when there are any. */
-export function reportCsvRows(r: Report): CsvValue[][] {
-  const rows: CsvValue[][] = [['day', 'payments', 'sales_iqd', 'after_fees_and_refunds_iqd']];
-  for (const d of maps(r.days)) {
-    const day = d.day === null || d.day === undefined ? null : typeof d.day === 'string' ? d.day : String(d.day);
-    rows.push([day, raw(d.count), raw(d.gross_iqd), raw(d.net_iqd)]);
-  }
-  rows.push([], ['item', 'quantity', 'total_iqd']);
-  for (const i of maps(r.items)) rows.push([raw(i.name), raw(i.qty), raw(i.total_iqd)]);
-  const staff = maps(r.staff);
-  if (staff.length > 0) {
-    rows.push([], ['staff', 'payments', 'sales_iqd']);
-    // The file is for the shop's own books: the store QR keeps its English name there.
-    for (const s of staff) rows.push([str(s.name) === '' ? 'Store QR' : raw(s.name), raw(s.count), raw(s.gross_iqd)]);
-  }
-  return rows;
-}
-
-export function reportCsvName(r: Report): string {
-  return 'ulvora-report-' + str(r.from) + '-' + str(r.to) + '.csv';
-}

@@ -286,7 +286,8 @@ function Dashboard({ today, week }: { today: Report; week: Report | null }) {
           value={iqd(total.fee)}
           icon={Percent}
           color={amber}
-          note={`${t('Shop fee')} ${str(feePercent, '0')}%`}
+          // Isolated, so that "1.5%" keeps its order inside right-to-left text.
+          note={`${t('Shop fee')} \u2066${str(feePercent, '0')}%\u2069`}
         />
         <StatTile
           label={t('Refunds today')}

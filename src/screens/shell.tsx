@@ -21,6 +21,7 @@ import { useAppState } from '../app_state';
 import { ShopLogo, useCtx, useToastClearance, useWide } from '../ui';
 import { railClasses, railStyles } from '../theme';
 import { PosScreen } from './pos_screen';
+import { HomeScreen } from './home_screen';
 import { TabPlaceholder, MorePlaceholder } from './placeholders';
 
 type Icon = ComponentType<SvgIconProps>;
@@ -37,7 +38,7 @@ function _tabs(): [Icon, Icon, string][] {
 }
 
 const tabScreens: (() => ReactNode)[] = [
-  () => <TabPlaceholder index={0} />,
+  () => <HomeScreen />,
   () => <PosScreen />,
   () => <TabPlaceholder index={2} />,
   () => <TabPlaceholder index={3} />,

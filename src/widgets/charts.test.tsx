@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { fireEvent, render, screen } from '@testing-library/react';
 import Percent from '@mui/icons-material/Percent';
 import { Brand } from '../theme';
-import { BarChart, RankRow, StatTile, chartLayout } from './charts';
+import { BarChart, RankRow, StatTile, TileGrid, chartLayout } from './charts';
 
 const fmt = (n: number) => `${n} IQD`;
 const hours = Array.from({ length: 24 }, (_, i) => String(i));
@@ -155,5 +155,23 @@ describe('RankRow and StatTile', () => {
     rerender(<StatTile label="Fees today" value="1,500 IQD" icon={Percent} color="#D97706" />);
     expect(screen.queryByText('Shop fee 1.5%')).toBeNull();
     expect(screen.getByText('1,500 IQD')).toBeInTheDocument();
+  });
+});
+
+describe('TileGrid', () => {
+  it.each([
+    [640, 640, 4],
+    [639, 640, 2],
+    [760, 760, 4],
+    [759, 760, 2],
+  ])('at %i wide with 4 from %i: %i per row', (width, minWide, columns) => {
+    const spy = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(width);
+    render(
+      <TileGrid minWide={minWide} wideColumns={4} gap={12}>
+        <span />
+      </TileGrid>,
+    );
+    expect(document.querySelector('[data-columns]')).toHaveAttribute('data-columns', String(columns));
+    spy.mockRestore();
   });
 });

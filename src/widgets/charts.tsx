@@ -109,7 +109,8 @@ export function BarChart({
   };
 
   return (
-    <Box dir="ltr" sx={{ height: height + 40, display: 'flex', flexDirection: 'column', textAlign: 'left' }}>
+    // Inline: the right-to-left style plugin would turn a "left" in sx into "right".
+    <Box dir="ltr" style={{ textAlign: 'left' }} sx={{ height: height + 40, display: 'flex', flexDirection: 'column' }}>
       <Box
         aria-hidden
         data-chart-header=""
