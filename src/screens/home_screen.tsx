@@ -27,6 +27,7 @@ import { groupNum, iqd, iraqToday } from '../format';
 import { str, type Json } from '../json';
 import { useAppState } from '../app_state';
 import { currentTab, salesChanged } from '../app_signals';
+import { push } from '../nav';
 import { ErrorView, Narrow, Section, ShopLogo, msgOf, useCtx, useMounted, type IconType } from '../ui';
 import {
   balanceOf,
@@ -43,20 +44,11 @@ import { BarChart, FitText, StatTile, TileGrid } from '../widgets/charts';
 import { ChargeTile, chipTextColor } from '../widgets/charge_tile';
 import { PullToRefresh } from '../widgets/pull_refresh';
 import { openCharge } from './charge_detail_screen';
-import { openShopPage, type ShopPage } from './shop_pages';
+import { ItemsPage } from './lazy_pages';
+import { SendPage, StoreQrPage, WalletPage } from './shop_pages';
 
 /** How often the dashboard refreshes itself while it is the tab on show. */
 export const HOME_REFRESH_MS = 45_000;
-
-const storeQr: ShopPage = { file: 'store_qr_screen', name: 'StoreQrScreen', title: 'Store QR', icon: StorefrontOutlined };
-const send: ShopPage = { file: 'send_screen', name: 'SendScreen', title: 'Send', icon: QrCodeScanner };
-const items: ShopPage = { file: 'items_screen', name: 'ItemsScreen', title: 'Items', icon: Inventory2Outlined };
-const wallet: ShopPage = {
-  file: 'wallet_screen',
-  name: 'WalletScreen',
-  title: 'Shop balance',
-  icon: AccountBalanceWalletOutlined,
-};
 
 const amber = '#D97706';
 
@@ -75,10 +67,10 @@ interface Quick {
 /** The quick actions the role may use, in their fixed order. */
 function quickActions(role: string | null, canManage: boolean): Quick[] {
   const owner = role === 'owner';
-  const out: Quick[] = [{ label: t('Store QR'), icon: StorefrontOutlined, run: () => void openShopPage(storeQr) }];
-  if (owner) out.push({ label: t('Send'), icon: QrCodeScanner, run: () => void openShopPage(send) });
-  if (canManage) out.push({ label: t('Items'), icon: Inventory2Outlined, run: () => void openShopPage(items) });
-  if (owner) out.push({ label: t('Withdraw'), icon: OutboxOutlined, run: () => void openShopPage(wallet) });
+  const out: Quick[] = [{ label: t('Store QR'), icon: StorefrontOutlined, run: () => void push(<StoreQrPage />) }];
+  if (owner) out.push({ label: t('Send'), icon: QrCodeScanner, run: () => void push(<SendPage />) });
+  if (canManage) out.push({ label: t('Items'), icon: Inventory2Outlined, run: () => void push(<ItemsPage />) });
+  if (owner) out.push({ label: t('Withdraw'), icon: OutboxOutlined, run: () => void push(<WalletPage />) });
   out.push({
     label: t('History'),
     icon: ReceiptLongOutlined,
@@ -230,7 +222,7 @@ function Dashboard({ today, week }: { today: Report; week: Report | null }) {
           <>
             <Divider sx={{ my: '12px' }} />
             <ButtonBase
-              onClick={() => void openShopPage(wallet)}
+              onClick={() => void push(<WalletPage />)}
               sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '10px', py: '4px', borderRadius: '10px' }}
             >
               <AccountBalanceWalletOutlined sx={{ color: ctx.accent }} />

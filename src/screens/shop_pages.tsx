@@ -1,26 +1,20 @@
 import type { ComponentType } from 'react';
 import Box from '@mui/material/Box';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { t } from '../i18n';
-import { push } from '../nav';
-import { EmptyView, msgOf, toast, type IconType } from '../ui';
+import { lazyScreen } from '../lazy_screen';
+import { EmptyView, type IconType } from '../ui';
 import { PageBar } from '../widgets/page_bar';
 
-// The shop's own screens are built separately: one that is not part of the app yet opens a
-// stand-in with its title, so the buttons that lead to it already work.
+// The shop's money and QR screens are built separately: one that is not part of the app yet
+// opens a stand-in with its title, so the buttons that lead to it already work.
 const modules = import.meta.glob<Record<string, ComponentType>>([
   './store_qr_screen.tsx',
   './send_screen.tsx',
-  './items_screen.tsx',
   './wallet_screen.tsx',
 ]);
-
-export interface ShopPage {
-  file: string;
-  name: string;
-  /** English title of the stand-in. */
-  title: string;
-  icon: IconType;
-}
 
 function Placeholder({ title, icon }: { title: string; icon: IconType }) {
   return (
@@ -33,19 +27,14 @@ function Placeholder({ title, icon }: { title: string; icon: IconType }) {
   );
 }
 
-/** Pushes one of the shop's screens over the shell; resolves when it closes. */
-export async function openShopPage(page: ShopPage): Promise<void> {
-  const load = modules[`./${page.file}.tsx`];
-  if (!load) {
-    await push(<Placeholder title={page.title} icon={page.icon} />);
-    return;
-  }
-  let Screen: ComponentType | undefined;
-  try {
-    Screen = (await load())[page.name];
-  } catch {
-    toast(msgOf({ offline: true }), { error: true });
-    return;
-  }
-  await push(Screen ? <Screen /> : <Placeholder title={page.title} icon={page.icon} />);
+function shopPage(file: string, name: string, title: string, icon: IconType): ComponentType {
+  const load = modules[`./${file}.tsx`];
+  if (load) return lazyScreen(load, name);
+  return function Standin() {
+    return <Placeholder title={title} icon={icon} />;
+  };
 }
+
+export const StoreQrPage = shopPage('store_qr_screen', 'StoreQrScreen', 'Store QR', StorefrontOutlined);
+export const SendPage = shopPage('send_screen', 'SendScreen', 'Send', QrCodeScanner);
+export const WalletPage = shopPage('wallet_screen', 'WalletScreen', 'Shop balance', AccountBalanceWalletOutlined);
