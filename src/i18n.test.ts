@@ -56,8 +56,8 @@ describe('t', () => {
 
 describe('phrase tables', () => {
   it('hold exactly the listed keys, once each', () => {
-    expect(phraseKeys).toHaveLength(324);
-    expect(new Set(phraseKeys).size).toBe(324);
+    expect(phraseKeys).toHaveLength(335);
+    expect(new Set(phraseKeys).size).toBe(335);
     for (const table of Object.values(tables)) {
       expect(Object.keys(table).sort()).toEqual([...phraseKeys].sort());
       expect(Object.isFrozen(table)).toBe(true);
@@ -105,7 +105,7 @@ describe('phrase tables', () => {
   });
 
   // Names, codes and symbols that must read the same inside every language.
-  const kept = ['Ulvora', 'Ivanto', 'QR', 'PDF', 'CSV', 'Excel', 'A4', 'Spam', '+964', '≈', '…'];
+  const kept = ['Ulvora', 'Ivanto', 'QR', 'PDF', 'CSV', 'Excel', 'A4', 'USB', 'Spam', '+964', '≈', '…'];
 
   it.each(Object.entries(tables))('%s keeps names, codes and symbols as they are', (_name, table) => {
     for (const key of phraseKeys) {
