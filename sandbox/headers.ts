@@ -65,5 +65,6 @@ export function crossSite(req: FastifyRequest): boolean {
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
   const origin = req.headers.origin;
   if (origin === undefined) return false;
-  return originOf(origin) !== `http://${req.headers.host ?? ''}`.toLowerCase() || origin === 'null';
+  const own = originOf(`http://${req.headers.host ?? ''}`);
+  return !own || originOf(origin) !== own;
 }
