@@ -64,16 +64,19 @@ export type Admission = { refuse: number } | { wait: number; done: (ok: boolean)
 /**
  * Sign-in attempts, each counted before its password is checked (so parallel attempts cannot
  * all pass) and taken back when it succeeds. Hard limits hold per account and client address
- * together and per client address alone; one account's attempts from everywhere are only
- * spaced out, so a stranger cannot lock its owner out.
+ * together and per client address alone; past its free tries, one account's attempts from
+ * everywhere are spaced out, one at a time per address, so a stranger cannot lock its owner out.
  */
 export class SigninGuard {
   private pair = new Limiter(10, 60_000);
   private address = new Limiter(30, 60_000);
-  private account = new Limiter(10, 60_000);
+  // Long enough that an account under attack stays slowed down between two spaced-out tries.
+  private account = new Limiter(10, 15 * 60_000);
   private nextSlot = new Map<string, number>();
+  /** Account and address pairs with a slowed attempt under way: one each, so one address cannot fill the queue. */
+  private waiting = new Set<string>();
 
-  constructor(private readonly slow: SlowDown = { baseMs: 500, capMs: 6_000, maxWaitMs: 20_000 }) {}
+  constructor(private readonly slow: SlowDown = { baseMs: 500, capMs: 8_000, maxWaitMs: 20_000 }) {}
 
   admit(email: string, ip: string, now: number): Admission {
     const pairKey = `${email}\n${ip}`;
@@ -81,13 +84,16 @@ export class SigninGuard {
     if (hard > 0) return { refuse: hard };
     let wait = 0;
     const over = this.account.count(email, now) - this.account.max + 1;
-    if (over > 0) {
+    const slowed = over > 0;
+    if (slowed) {
       const spacing = Math.min(this.slow.capMs, this.slow.baseMs * 2 ** (over - 1));
+      if (this.waiting.has(pairKey)) return { refuse: Math.ceil(spacing / 1000) };
       const slot = Math.max(now, this.nextSlot.get(email) ?? 0);
       wait = slot - now;
       if (wait > this.slow.maxWaitMs) return { refuse: Math.ceil(wait / 1000) };
       if (this.nextSlot.size > 10_000) for (const [k, t] of this.nextSlot) if (t < now) this.nextSlot.delete(k);
       this.nextSlot.set(email, slot + spacing);
+      this.waiting.add(pairKey);
     }
     this.pair.add(pairKey, now);
     this.address.add(ip, now);
@@ -95,6 +101,7 @@ export class SigninGuard {
     return {
       wait,
       done: (ok) => {
+        if (slowed) this.waiting.delete(pairKey);
         if (!ok) return;
         this.pair.undo(pairKey);
         this.address.undo(ip);
@@ -106,6 +113,7 @@ export class SigninGuard {
   clear(): void {
     for (const l of [this.pair, this.address, this.account]) l.clear();
     this.nextSlot.clear();
+    this.waiting.clear();
   }
 }
 

@@ -90,12 +90,17 @@ const login: Action = {
     // Counted before the slow hash, so attempts made in parallel all count.
     const turn = ctx.limits.signin.admit(to, ctx.ip, ctx.now);
     if ('refuse' in turn) throw new ApiError(429, `Too many failed sign-ins. Try again in ${inMinutes(turn.refuse)}.`);
-    if (turn.wait > 0) await ctx.opts.sleep(turn.wait);
-    const user = ctx.db.first<UserRow>('SELECT * FROM users WHERE email = ?', [to]);
-    // An unknown address costs the same hash as a known one, so the time tells nothing.
-    const stored = user?.pass_hash ?? (await dummyHash(hashCost(ctx)));
-    const ok = (await verifyPassword(String(input.password), stored)) && user !== undefined && user.disabled === 0;
-    turn.done(ok);
+    let ok = false;
+    let user: UserRow | undefined;
+    try {
+      if (turn.wait > 0) await ctx.opts.sleep(turn.wait);
+      user = ctx.db.first<UserRow>('SELECT * FROM users WHERE email = ?', [to]);
+      // An unknown address costs the same hash as a known one, so the time tells nothing.
+      const stored = user?.pass_hash ?? (await dummyHash(hashCost(ctx)));
+      ok = (await verifyPassword(String(input.password), stored)) && user !== undefined && user.disabled === 0;
+    } finally {
+      turn.done(ok);
+    }
     if (!ok || !user) throw new ApiError(401, 'Wrong e-mail or password.');
     ctx.db.run('UPDATE users SET last_login = ? WHERE id = ?', [stamp(ctx.now), user.id]);
     return { token: issueToken(ctx, user.id), user: userRecord(user) };

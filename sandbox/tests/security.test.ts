@@ -167,12 +167,15 @@ describe('sign-in limits', () => {
     for (let i = 0; i < 10; i++) expect((await loginFrom(`10.1.0.${i}`, 'manager@demo.test', 'wrong-pass')).status).toBe(401);
     expect(waits).toEqual([]);
     for (let i = 10; i < 16; i++) expect((await loginFrom(`10.1.0.${i}`, 'manager@demo.test', 'wrong-pass')).status).toBe(401);
-    expect(waits).toEqual([500, 1000, 2000, 4000, 6000]);
+    expect(waits).toEqual([500, 1000, 2000, 4000, 8000]);
     // The right password still gets in, after its wait.
     expect((await loginFrom('10.1.1.1', 'manager@demo.test', PASSWORD)).status).toBe(200);
-    expect(waits.at(-1)).toBe(6000);
-    // A minute later the account starts afresh.
-    s.clock.t += 61_000;
+    expect(waits.at(-1)).toBe(8000);
+    // One address has one slowed attempt under way at a time, so it cannot fill the queue.
+    const both = await Promise.all([loginFrom('10.1.2.1', 'manager@demo.test', 'wrong-pass'), loginFrom('10.1.2.1', 'manager@demo.test', 'wrong-pass')]);
+    expect(both.map((r) => r.status).sort()).toEqual([401, 429]);
+    // Fifteen minutes on the account starts afresh.
+    s.clock.t += 15 * 60_000 + 1000;
     waits.length = 0;
     expect((await loginFrom('10.1.1.1', 'manager@demo.test', 'wrong-pass')).status).toBe(401);
     expect(waits).toEqual([]);
