@@ -16,7 +16,14 @@ if (seedAt >= 0 && !(Number.isSafeInteger(seedCharges) && seedCharges > 0)) {
   process.exit(1);
 }
 
-const app = buildServer({ ...env, fresh: args.has('--fresh'), serveApp: args.has('--serve-app'), seedCharges });
+let app: ReturnType<typeof buildServer>;
+try {
+  app = buildServer({ ...env, fresh: args.has('--fresh'), serveApp: args.has('--serve-app'), seedCharges });
+} catch (err) {
+  // A store that cannot be written would answer every write with an error: better not to start.
+  console.error(`The sandbox could not start: ${(err as Error).message}`);
+  process.exit(1);
+}
 if (seedCharges > 0) {
   const t = Date.now();
   await app.ready();

@@ -140,8 +140,8 @@ const report: Action = {
       staff: staffOrder(ctx, range, staffRows),
       items,
       recent: chargeRecords(ctx.db, recent, ctx.baseUrl),
-      // The shop's money is not a cashier's business; their figures are their own sales.
-      balance: own ? null : balanceUsd(shop),
+      // Only the owner can move the shop's money, so only the owner is told how much there is.
+      balance: ctx.role === 'owner' ? balanceUsd(shop) : null,
       waiting: waiting[0]?.n ?? 0,
     };
   },

@@ -9,13 +9,15 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import PowerSettingsNew from '@mui/icons-material/PowerSettingsNew';
 import { t } from '../i18n';
 import { Api } from '../api';
 import { AppState, useAppState } from '../app_state';
 import { currentTab } from '../app_signals';
 import { push } from '../nav';
-import { EmptyView, Narrow, ShopLogo, msgOf, toast, useCtx, useMounted } from '../ui';
+import { EmptyView, Narrow, ShopLogo, useCtx, useMounted } from '../ui';
+import { ApplyPage, StaffPage } from './lazy_pages';
 import { _LangRow } from './login_screen';
 
 const icons = [HomeOutlined, HomeOutlined, ReceiptLongOutlined, BarChartOutlined];
@@ -39,14 +41,11 @@ export function MorePlaceholder() {
   const openShop = async () => {
     if (busy) return;
     setBusy(true);
-    try {
-      const { ApplyScreen } = await import('./apply_screen');
-      if (mounted()) void push(<ApplyScreen />);
-    } catch {
-      toast(msgOf({ offline: true }), { error: true });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    // Fetched before the page opens, so it opens whole; if it cannot be, the page says so.
+    await ApplyPage.preload().catch(() => null);
+    if (!mounted()) return;
+    setBusy(false);
+    void push(<ApplyPage />);
   };
   const signOut = async () => {
     if (busy) return;
@@ -70,6 +69,14 @@ export function MorePlaceholder() {
                   <StorefrontOutlined />
                 </ListItemIcon>
                 <ListItemText primary={t('Shop details and logo')} />
+              </ListItemButton>
+            )}
+            {s.isOwner && (
+              <ListItemButton disabled={busy} onClick={() => void push(<StaffPage />)}>
+                <ListItemIcon>
+                  <GroupOutlined />
+                </ListItemIcon>
+                <ListItemText primary={t('Staff')} />
               </ListItemButton>
             )}
             <ListItemButton disabled={busy} onClick={() => void signOut()} sx={{ color: ctx.danger }}>
