@@ -15,7 +15,8 @@ import { Api } from '../api';
 import { AppState, useAppState } from '../app_state';
 import { currentTab } from '../app_signals';
 import { push } from '../nav';
-import { EmptyView, Narrow, ShopLogo, msgOf, toast, useCtx, useMounted } from '../ui';
+import { EmptyView, Narrow, ShopLogo, useCtx, useMounted } from '../ui';
+import { ApplyPage } from './lazy_pages';
 import { _LangRow } from './login_screen';
 
 const icons = [HomeOutlined, HomeOutlined, ReceiptLongOutlined, BarChartOutlined];
@@ -39,14 +40,11 @@ export function MorePlaceholder() {
   const openShop = async () => {
     if (busy) return;
     setBusy(true);
-    try {
-      const { ApplyScreen } = await import('./apply_screen');
-      if (mounted()) void push(<ApplyScreen />);
-    } catch {
-      toast(msgOf({ offline: true }), { error: true });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    // Fetched before the page opens, so it opens whole; if it cannot be, the page says so.
+    await ApplyPage.preload().catch(() => null);
+    if (!mounted()) return;
+    setBusy(false);
+    void push(<ApplyPage />);
   };
   const signOut = async () => {
     if (busy) return;
