@@ -22,6 +22,9 @@ import { ShopLogo, useCtx, useToastClearance, useWide } from '../ui';
 import { railClasses, railStyles } from '../theme';
 import { PosScreen } from './pos_screen';
 import { TabPlaceholder, MorePlaceholder } from './placeholders';
+import { lazyScreen } from '../lazy_screen';
+
+const SalesTab = lazyScreen(() => import('./sales_screen'), 'SalesScreen');
 
 type Icon = ComponentType<SvgIconProps>;
 
@@ -39,7 +42,7 @@ function _tabs(): [Icon, Icon, string][] {
 const tabScreens: (() => ReactNode)[] = [
   () => <TabPlaceholder index={0} />,
   () => <PosScreen />,
-  () => <TabPlaceholder index={2} />,
+  () => <SalesTab />,
   () => <TabPlaceholder index={3} />,
   () => <MorePlaceholder />,
 ];
