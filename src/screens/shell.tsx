@@ -24,8 +24,6 @@ import { PosScreen } from './pos_screen';
 import { TabPlaceholder, MorePlaceholder } from './placeholders';
 import { lazyScreen } from '../lazy_screen';
 
-const SalesTab = lazyScreen(() => import('./sales_screen'), 'SalesScreen');
-
 type Icon = ComponentType<SvgIconProps>;
 
 /** Built on every draw so that the labels follow the language. */
@@ -39,8 +37,12 @@ function _tabs(): [Icon, Icon, string][] {
   ];
 }
 
+// Fetched on first use, each with the error view and "Try again" when its code cannot be fetched.
+const HomeTab = lazyScreen(() => import('./home_screen'), 'HomeScreen');
+const SalesTab = lazyScreen(() => import('./sales_screen'), 'SalesScreen');
+
 const tabScreens: (() => ReactNode)[] = [
-  () => <TabPlaceholder index={0} />,
+  () => <HomeTab />,
   () => <PosScreen />,
   () => <SalesTab />,
   () => <TabPlaceholder index={3} />,
