@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { mkdirSync } from 'node:fs';
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { expect, test, type Page, type Request } from './test';
 import { endpoint, openTab, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
 
 test.beforeEach(async ({ request }) => {
