@@ -78,13 +78,17 @@ test('a new build takes over at the next start, and the running one never misses
   browser,
 }) => {
   test.setTimeout(240_000);
-  // A server of its own whose app folder can be replaced under it.
+  // A server of its own, started again on the same address with the new build, as a deploy does.
   const dir = mkdtempSync(join(tmpdir(), 'ulvora-pwa-'));
   const next = mkdtempSync(join(tmpdir(), 'ulvora-pwa-next-'));
   cpSync(appDir, dir, { recursive: true });
-  const app = buildServer({ db: ':memory:', fresh: true, serveApp: true, appDir: dir, log: false });
+  const serve = (folder: string) =>
+    buildServer({ db: ':memory:', fresh: true, serveApp: true, appDir: folder, log: false });
+  let app = serve(dir);
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  const port = Number(new URL(base).port);
   const context = await browser.newContext({ baseURL: base, serviceWorkers: 'allow' });
+  await context.addInitScript(() => localStorage.setItem('lang', 'en'));
   try {
     const page = await context.newPage();
     const failed: string[] = [];
@@ -101,8 +105,10 @@ test('a new build takes over at the next start, and the running one never misses
       stdio: 'inherit',
     });
     // The server now has only the new files: the old chunks are gone from it.
+    await app.close();
     rmSync(dir, { recursive: true, force: true });
-    cpSync(next, dir, { recursive: true });
+    app = serve(next);
+    await app.listen({ port, host: '127.0.0.1' });
 
     // The running app still loads its own code (the signed-in screens) from what it kept.
     const token = await tokenFor(page.request, 'owner@demo.test');
