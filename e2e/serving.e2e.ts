@@ -9,7 +9,8 @@ test('the app comes compressed, its hashed files kept a year, the page and API r
   page.on('response', (r) => {
     const path = new URL(r.url()).pathname;
     if (path.startsWith('/assets/') && path.endsWith('.js')) scripts.push(r);
-    if (path.startsWith('/qorvel_api/')) api.push(r);
+    // Pictures (logos) are named by key and cached on purpose; the replies are JSON.
+    if (path.startsWith('/qorvel_api/') && /json/.test(r.headers()['content-type'] ?? '')) api.push(r);
   });
   const doc = await page.goto('/');
   expect((await doc!.allHeaders())['cache-control']).toBe('no-cache');
