@@ -39,12 +39,13 @@ function _tabs(): [Icon, Icon, string][] {
 
 // Fetched on first use, each with the error view and "Try again" when its code cannot be fetched.
 const HomeTab = lazyScreen(() => import('./home_screen'), 'HomeScreen');
+const ReportsTab = lazyScreen(() => import('./reports_screen'), 'ReportsScreen');
 
 const tabScreens: (() => ReactNode)[] = [
   () => <HomeTab />,
   () => <PosScreen />,
   () => <TabPlaceholder index={2} />,
-  () => <TabPlaceholder index={3} />,
+  () => <ReportsTab />,
   () => <MorePlaceholder />,
 ];
 
