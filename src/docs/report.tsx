@@ -69,7 +69,10 @@ export function ReportView({ report }: { report: Report }) {
           <Heading>{t('Per staff member')}</Heading>
           {staff.map((m, i) => (
             <Fragment key={i}>
-              {_line(named(m.name === '' ? t('Store QR') : m.name, ` (${groupNum(m.count)})`), groupNum(m.gross))}
+              {_line(
+                m.name === '' ? `${t('Store QR')} (${groupNum(m.count)})` : named(m.name, ` (${groupNum(m.count)})`),
+                groupNum(m.gross),
+              )}
             </Fragment>
           ))}
         </>

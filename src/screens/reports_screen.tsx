@@ -258,6 +258,7 @@ function ReportBody({ report }: { report: Report }) {
             <RankRow
               key={i}
               label={s.name === '' ? t('Store QR') : s.name}
+              typed={s.name !== ''}
               value={`${groupNum(s.gross)} ${t('IQD')}`}
               note={`${groupNum(s.count)} ${t('payments')}`}
               fraction={staffShare[i]}

@@ -71,36 +71,33 @@ export function Shell() {
       ))}
     </Box>
   );
-  if (wide) {
-    return (
-      <Box sx={{ display: 'flex', height: '100vh' }}>
-        <SideRail tabs={tabs} selected={tab} />
-        <Box sx={{ width: '1px', bgcolor: ctx.line, flex: 'none' }} />
-        {stack}
-      </Box>
-    );
-  }
+  // One tree for both layouts, the tab screens always in the same place: a window that
+  // grows or shrinks across the rail's width must not remount them and lose what they hold.
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+    <Box sx={{ display: 'flex', flexDirection: wide ? 'row' : 'column', height: '100vh' }}>
+      {wide && <SideRail tabs={tabs} selected={tab} />}
+      {wide && <Box sx={{ width: '1px', bgcolor: ctx.line, flex: 'none' }} />}
       {stack}
-      <Box component="nav" data-layout="bar" sx={{ borderTop: `1px solid ${ctx.line}`, flex: 'none' }}>
-        <BottomNavigation
-          showLabels
-          value={tab}
-          onChange={(_, v: number) => {
-            currentTab.value = v;
-          }}
-        >
-          {tabs.map(([Outline, Filled, label], i) => (
-            <BottomNavigationAction
-              key={i}
-              value={i}
-              label={label}
-              icon={tab === i ? <Filled /> : <Outline />}
-            />
-          ))}
-        </BottomNavigation>
-      </Box>
+      {!wide && (
+        <Box component="nav" data-layout="bar" sx={{ borderTop: `1px solid ${ctx.line}`, flex: 'none' }}>
+          <BottomNavigation
+            showLabels
+            value={tab}
+            onChange={(_, v: number) => {
+              currentTab.value = v;
+            }}
+          >
+            {tabs.map(([Outline, Filled, label], i) => (
+              <BottomNavigationAction
+                key={i}
+                value={i}
+                label={label}
+                icon={tab === i ? <Filled /> : <Outline />}
+              />
+            ))}
+          </BottomNavigation>
+        </Box>
+      )}
     </Box>
   );
 }
