@@ -21,7 +21,7 @@ import { useAppState } from '../app_state';
 import { ShopLogo, useCtx, useToastClearance, useWide } from '../ui';
 import { railClasses, railStyles } from '../theme';
 import { PosScreen } from './pos_screen';
-import { TabPlaceholder, MorePlaceholder } from './placeholders';
+import { MorePlaceholder } from './placeholders';
 import { lazyScreen } from '../lazy_screen';
 
 type Icon = ComponentType<SvgIconProps>;
@@ -39,12 +39,13 @@ function _tabs(): [Icon, Icon, string][] {
 
 // Fetched on first use, each with the error view and "Try again" when its code cannot be fetched.
 const HomeTab = lazyScreen(() => import('./home_screen'), 'HomeScreen');
+const SalesTab = lazyScreen(() => import('./sales_screen'), 'SalesScreen');
 const ReportsTab = lazyScreen(() => import('./reports_screen'), 'ReportsScreen');
 
 const tabScreens: (() => ReactNode)[] = [
   () => <HomeTab />,
   () => <PosScreen />,
-  () => <TabPlaceholder index={2} />,
+  () => <SalesTab />,
   () => <ReportsTab />,
   () => <MorePlaceholder />,
 ];
