@@ -7,3 +7,4 @@ export const ChargeScreenPage = lazyScreen(() => import('./charge_screen'), 'Cha
 export const ChargeDetailPage = lazyScreen(() => import('./charge_detail_screen'), 'ChargeDetailScreen');
 export const ApplyPage = lazyScreen(() => import('./apply_screen'), 'ApplyScreen');
 export const WaitingPage = lazyScreen(() => import('./waiting_screen'), 'WaitingScreen');
+export const WaitingChargesPage = lazyScreen(() => import('./waiting_charges_screen'), 'WaitingChargesScreen');
