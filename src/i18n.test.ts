@@ -106,7 +106,7 @@ describe('phrase tables', () => {
   });
 
   // Names, codes and symbols that must read the same inside every language.
-  const kept = ['Ulvora', 'Ivanto', 'QR', 'PDF', 'CSV', 'Excel', 'A4', 'Spam', '+964', '≈', '…'];
+  const kept = ['Ulvora', 'Ivanto', 'QR', 'PDF', 'CSV', 'Excel', 'A4', 'USB', 'Spam', '+964', '≈', '…'];
 
   it.each(Object.entries(tables))('%s keeps names, codes and symbols as they are', (_name, table) => {
     for (const key of phraseKeys) {

@@ -361,4 +361,16 @@ export const ar: Readonly<Record<PhraseKey, string>> = Object.freeze({
   times: 'مرات',
   'up to': 'حتى',
   '≈ in dollars': '≈ بالدولار',
+  'This device cannot reach this kind of printer.': 'هذا الجهاز لا يستطيع الوصول إلى هذا النوع من الطابعات.',
+  'Choose a printer first.': 'اختر الطابعة أولاً.',
+  'The printer did not answer. Check that it is on and close by.':
+    'الطابعة لا تستجيب. تأكد أنها مشغّلة وقريبة.',
+  'The printer is out of paper.': 'نفد الورق من الطابعة.',
+  'The printer stopped before the receipt was done.': 'توقفت الطابعة قبل أن يكتمل الإيصال.',
+  'Receipt printer': 'طابعة الإيصالات',
+  'System print': 'طباعة النظام',
+  'Bluetooth printer': 'طابعة بلوتوث',
+  'USB printer': 'طابعة USB',
+  'Choose the printer': 'اختر الطابعة',
+  'Print the receipt when paid': 'اطبع الإيصال عند الدفع',
 } satisfies Record<PhraseKey, string>);

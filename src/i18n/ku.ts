@@ -364,4 +364,16 @@ export const ku: Readonly<Record<PhraseKey, string>> = Object.freeze({
   times: 'جار',
   'up to': 'تا',
   '≈ in dollars': '≈ بە دۆلار',
+  'This device cannot reach this kind of printer.': 'ئەم ئامێرە ناتوانێت بگاتە ئەم جۆرە چاپکەرە.',
+  'Choose a printer first.': 'سەرەتا چاپکەرێک هەڵبژێرە.',
+  'The printer did not answer. Check that it is on and close by.':
+    'چاپکەرەکە وەڵامی نەدایەوە. دڵنیابە کە داگیرساوە و نزیکە.',
+  'The printer is out of paper.': 'کاغەزی چاپکەرەکە تەواو بووە.',
+  'The printer stopped before the receipt was done.': 'چاپکەرەکە وەستا پێش ئەوەی پسوڵەکە تەواو بێت.',
+  'Receipt printer': 'چاپکەری پسوڵە',
+  'System print': 'چاپی سیستەم',
+  'Bluetooth printer': 'چاپکەری بلوتوز',
+  'USB printer': 'چاپکەری USB',
+  'Choose the printer': 'چاپکەرەکە هەڵبژێرە',
+  'Print the receipt when paid': 'پسوڵەکە چاپ بکە کاتێک پارە درا',
 } satisfies Record<PhraseKey, string>);

@@ -8,3 +8,4 @@ export const ChargeDetailPage = lazyScreen(() => import('./charge_detail_screen'
 export const ApplyPage = lazyScreen(() => import('./apply_screen'), 'ApplyScreen');
 export const WaitingPage = lazyScreen(() => import('./waiting_screen'), 'WaitingScreen');
 export const WaitingChargesPage = lazyScreen(() => import('./waiting_charges_screen'), 'WaitingChargesScreen');
+export const ItemsPage = lazyScreen(() => import('./items_screen'), 'ItemsScreen');
