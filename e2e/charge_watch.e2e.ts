@@ -1,4 +1,4 @@
-import { test, expect, type Page, type Request } from '@playwright/test';
+import { test, expect, type Page, type Request } from './test';
 import { openTab, resetSandbox } from './helpers';
 import { control, makeCharge, no, openTill, topPage } from './till_kit';
 

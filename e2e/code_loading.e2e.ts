@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './test';
 import { resetSandbox, signIn, tokenFor } from './helpers';
 import { blockChunk, control, makeCharge, no, openTill, statusOf, topPage } from './till_kit';
 

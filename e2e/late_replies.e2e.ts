@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './test';
 import { demoPassword, resetSandbox, signIn } from './helpers';
 import { chunk, control, holdNext, makeCharge, no, openTill, topPage } from './till_kit';
 

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page, type Request, type Route } from '@playwright/test';
+import { expect, type APIRequestContext, type Page, type Request, type Route } from './test';
 import { endpoint, openTab, signIn } from './helpers';
 
 type Json = Record<string, unknown>;

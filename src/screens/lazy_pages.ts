@@ -9,3 +9,4 @@ export const ApplyPage = lazyScreen(() => import('./apply_screen'), 'ApplyScreen
 export const WaitingPage = lazyScreen(() => import('./waiting_screen'), 'WaitingScreen');
 export const WaitingChargesPage = lazyScreen(() => import('./waiting_charges_screen'), 'WaitingChargesScreen');
 export const ItemsPage = lazyScreen(() => import('./items_screen'), 'ItemsScreen');
+export const StaffPage = lazyScreen(() => import('./staff_screen'), 'StaffScreen');

@@ -9,6 +9,7 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import PowerSettingsNew from '@mui/icons-material/PowerSettingsNew';
 import { t } from '../i18n';
 import { Api } from '../api';
@@ -16,7 +17,7 @@ import { AppState, useAppState } from '../app_state';
 import { currentTab } from '../app_signals';
 import { push } from '../nav';
 import { EmptyView, Narrow, ShopLogo, useCtx, useMounted } from '../ui';
-import { ApplyPage } from './lazy_pages';
+import { ApplyPage, StaffPage } from './lazy_pages';
 import { _LangRow } from './login_screen';
 
 const icons = [HomeOutlined, HomeOutlined, ReceiptLongOutlined, BarChartOutlined];
@@ -68,6 +69,14 @@ export function MorePlaceholder() {
                   <StorefrontOutlined />
                 </ListItemIcon>
                 <ListItemText primary={t('Shop details and logo')} />
+              </ListItemButton>
+            )}
+            {s.isOwner && (
+              <ListItemButton disabled={busy} onClick={() => void push(<StaffPage />)}>
+                <ListItemIcon>
+                  <GroupOutlined />
+                </ListItemIcon>
+                <ListItemText primary={t('Staff')} />
               </ListItemButton>
             )}
             <ListItemButton disabled={busy} onClick={() => void signOut()} sx={{ color: ctx.danger }}>

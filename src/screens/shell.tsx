@@ -22,6 +22,7 @@ import { ShopLogo, useCtx, useToastClearance, useWide } from '../ui';
 import { railClasses, railStyles } from '../theme';
 import { PosScreen } from './pos_screen';
 import { TabPlaceholder, MorePlaceholder } from './placeholders';
+import { lazyScreen } from '../lazy_screen';
 
 type Icon = ComponentType<SvgIconProps>;
 
@@ -36,8 +37,11 @@ function _tabs(): [Icon, Icon, string][] {
   ];
 }
 
+// Fetched on first use, each with the error view and "Try again" when its code cannot be fetched.
+const HomeTab = lazyScreen(() => import('./home_screen'), 'HomeScreen');
+
 const tabScreens: (() => ReactNode)[] = [
-  () => <TabPlaceholder index={0} />,
+  () => <HomeTab />,
   () => <PosScreen />,
   () => <TabPlaceholder index={2} />,
   () => <TabPlaceholder index={3} />,
