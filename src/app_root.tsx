@@ -12,6 +12,7 @@ import { AppState, useAppState } from './app_state';
 import { Api } from './api';
 import { setSystemBars } from './platform/system_bars';
 import { Brand } from './theme';
+import { UpdateNotice } from './widgets/update_notice';
 import { NavHost, popToFirst } from './nav';
 import { ErrorView, ToastHost } from './ui';
 import { LoginScreen } from './screens/login_screen';
@@ -64,6 +65,7 @@ export function UlvoraApp() {
         </Box>
         <ToastHost />
         <PaidNotices />
+        <UpdateNotice />
       </ThemeProvider>
     </CacheProvider>
   );
