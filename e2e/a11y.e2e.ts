@@ -190,6 +190,18 @@ for (const { lang, theme } of looks) {
       await expectAccessible(page);
     });
 
+    test('Home and Reports', async ({ page, request }) => {
+      await resetSandbox(request);
+      await signIn(page, 'owner@demo.test', { lang, theme });
+      const shown = page.locator('main:visible').first();
+      await expect(shown.locator('[data-bar]')).toHaveCount(7);
+      await expectAccessible(page);
+      await tab(page, lang, 'Reports');
+      await page.getByRole('button', { name: say(lang, '30 days'), exact: true }).click();
+      await expect(shown.locator('[data-bar]')).toHaveCount(54);
+      await expectAccessible(page);
+    });
+
     test('till, charge screen, charge details and receipt preview', async ({ page, request }) => {
       await resetSandbox(request);
       await signIn(page, 'owner@demo.test', { lang, theme });

@@ -19,6 +19,7 @@ import { LoginScreen } from './screens/login_screen';
 import { Shell } from './screens/shell';
 
 import { ScreenBoundary } from './lazy_screen';
+import { PaidNotices } from './screens/paid_notice';
 // Only a new or unapproved shop needs these, so they load when the gate first shows them.
 import { ApplyPage as ApplyScreen, WaitingPage as WaitingScreen } from './screens/lazy_pages';
 
@@ -63,6 +64,7 @@ export function UlvoraApp() {
           </ScreenBoundary>
         </Box>
         <ToastHost />
+        <PaidNotices />
         <UpdateNotice />
       </ThemeProvider>
     </CacheProvider>
