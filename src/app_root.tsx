@@ -72,7 +72,12 @@ export function UlvoraApp() {
 }
 
 function Page({ children }: { children: ReactNode }) {
-  return <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>{children}</Box>;
+  // A grid, so that a screen's own 100% height (a centred error view) is the whole page.
+  return (
+    <Box sx={{ minHeight: '100%', display: 'grid', gridTemplateRows: '1fr', bgcolor: 'background.default' }}>
+      {children}
+    </Box>
+  );
 }
 
 /** Picks the first screen from the application state, again on every change. */
