@@ -101,7 +101,10 @@ export function buildServer(overrides: Partial<SandboxOptions> = {}): SandboxSer
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     const ours = APP_PATHS.some((p) => path === p || path.startsWith(p + '/'));
-    if (req.method === 'GET' && !ours && hasApp) return reply.sendFile('index.html');
+    // Pages of the app get its index; a missing file (an old chunk, a typo) gets a 404, never
+    // the index in its place, which a browser would take for broken code.
+    const page = !path.startsWith('/assets/') && !/\.[a-z0-9]+$/i.test(path);
+    if (req.method === 'GET' && !ours && hasApp && page) return reply.sendFile('index.html');
     if (req.method === 'GET' && path === '/' && opts.serveApp)
       return reply.type('text/plain').send(`The app is not built in ${opts.appDir}/: run "npx vite build" (or "npm start"), then start the sandbox again.`);
     return reply.code(404).send({ success: false, message: 'Not found.' });
@@ -117,7 +120,8 @@ export function buildServer(overrides: Partial<SandboxOptions> = {}): SandboxSer
   registerPages(app, { db, opts, limits });
 
   app.addHook('onReady', async () => {
-    if (opts.fresh || isEmpty(db)) await seed(db, opts);
+    if (opts.seedCharges > 0) await seed(db, opts, opts.seedCharges);
+    else if (opts.fresh || isEmpty(db)) await seed(db, opts);
     await dummyHash(opts.fastHash ? 10 : 17);
   });
   app.addHook('onClose', async () => db.close());

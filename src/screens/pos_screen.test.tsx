@@ -2,7 +2,10 @@ import { isValidElement, type ReactElement } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../api', () => ({ Api: { get: vi.fn(), post: vi.fn(), imageUrl: () => '' } }));
+vi.mock('../api', async () => {
+  const { Notifier } = await import('../observable');
+  return { Api: { get: vi.fn(), post: vi.fn(), imageUrl: () => '', token: 'tok', session: 1, sessions: new Notifier() } };
+});
 vi.mock('../nav', async (orig) => ({ ...(await orig<typeof import('../nav')>()), push: vi.fn() }));
 vi.mock('../ui', async (orig) => ({
   ...(await orig<typeof import('../ui')>()),
@@ -121,6 +124,15 @@ describe('the amount', () => {
       currentTab.value = 1;
     });
     expect(makeButton()).toHaveTextContent(/^Make the QR$/);
+  });
+
+  it('reads the digits of an Arabic or Kurdish keyboard', async () => {
+    await show();
+    for (const k of ['٢', '۵', '٠', '۰', '0']) key(k);
+    expect(makeButton()).toHaveTextContent('25,000 IQD');
+    key('x');
+    key('١٢');
+    expect(makeButton()).toHaveTextContent('25,000 IQD');
   });
 });
 

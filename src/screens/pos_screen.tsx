@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { t } from '../i18n';
+import { latinDigits } from '../format';
 import { type Json } from '../json';
 import { AppState, useAppState } from '../app_state';
 import { bumpSales, currentTab } from '../app_signals';
@@ -25,6 +26,7 @@ import {
   backKey,
   cartCount,
   cartIqd,
+  cancelCharge,
   chargeOf,
   clearKey,
   createBody,
@@ -38,11 +40,12 @@ import {
   type Cart,
 } from '../charges';
 import { Catalogue } from './pos/catalogue';
-import { TillPane } from './pos/till_pane';
+import { ItemsTotal, MakeBar, TillPane } from './pos/till_pane';
 import { SwipePages } from './pos/swipe_pages';
-import { ItemsPage } from './lazy_pages';
-
-const loadChargeScreen = () => import('./charge_screen');
+import { WaitingChip } from './pos/waiting_chip';
+import { ChargeScreenPage, ItemsPage } from './lazy_pages';
+import { chargeWatch } from '../charge_watch';
+import type { Reply } from '../api';
 
 const emptyCart: Cart = new Map();
 
@@ -90,7 +93,7 @@ export function PosScreen() {
       if (v === 1) void _loadItems();
     });
     // Fetched ahead so that the first charge opens without waiting for its code.
-    const warm = setTimeout(() => void loadChargeScreen().catch(() => {}), 1500);
+    const warm = setTimeout(() => void ChargeScreenPage.preload().catch(() => {}), 1500);
     return () => {
       stop();
       clearTimeout(warm);
@@ -134,16 +137,31 @@ export function PosScreen() {
     busyRef.current = true;
     setBusy(true);
     const body = createBody(s.note, s.cart, s.typed);
-    const [reply, screen] = await Promise.all([createCharge(body), loadChargeScreen().catch(() => null)]);
+    const [reply, screen] = await Promise.all([createCharge(body), ChargeScreenPage.preload().catch(() => null)]);
+    const charge = chargeOf(reply);
+    // A charge the server made is always shown: its screen's code gets one more try, and if it
+    // still cannot be fetched the charge is cancelled rather than left payable unseen.
+    const shown = charge === null || screen !== null || (await ChargeScreenPage.preload().catch(() => null));
+    let cancelled: Reply | null = null;
+    if (charge !== null && !shown) {
+      cancelled = await cancelCharge(charge);
+      if (cancelled.success !== true) chargeWatch.keep(charge);
+    }
     busyRef.current = false;
     if (!mounted()) return;
     setBusy(false);
-    const charge = chargeOf(reply);
-    if (charge === null || screen === null) {
-      toast(charge === null ? msgOf(reply) : t('Something went wrong.'), { error: true });
+    if (charge === null) {
+      toast(msgOf(reply), { error: true });
       return;
     }
-    const finished = await push<boolean>(<screen.ChargeScreen charge={charge} request={body} />);
+    if (cancelled !== null) {
+      toast(
+        cancelled.success === true ? t('The payment screen could not open, so the payment was cancelled.') : msgOf(cancelled),
+        { error: true },
+      );
+      return;
+    }
+    const finished = await push<boolean>(<ChargeScreenPage charge={charge} request={body} />);
     bumpSales();
     if (finished === true && mounted()) _clear();
   }, [mounted, _clear]);
@@ -167,7 +185,9 @@ export function PosScreen() {
         return;
       }
       if (target?.closest('input, textarea, select, [contenteditable="true"], [role="dialog"]')) return;
-      if (/^[0-9]$/.test(e.key)) _key(e.key);
+      // An Arabic or Kurdish keyboard types its own digits: each is the digit it stands for.
+      const digit = [...e.key].length === 1 ? latinDigits(e.key) : '';
+      if (digit !== '') _key(digit);
       else if (e.key === 'Backspace') _key(backKey);
       else if (e.key === 'Escape') _key(clearKey);
       else if (e.key === 'Enter') {
@@ -186,6 +206,10 @@ export function PosScreen() {
   }, [keysOn, _key, _make]);
 
   const hasCatalogue = itemsLoaded && items.length > 0;
+  // On a phone with a catalogue the make button sits under both pages, so that a sale made from
+  // items needs no trip back to the Amount page.
+  const sharedMake = !wide && hasCatalogue;
+  const onMake = useCallback(() => void _make(), [_make]);
   const pane = (
     <TillPane
       total={total}
@@ -195,12 +219,13 @@ export function PosScreen() {
       rate={app.rate}
       note={note}
       busy={busy}
+      withMake={!sharedMake}
       insetBottom={wide}
       onNote={setNote}
       onKey={_key}
       onQuick={_quick}
       onTake={_take}
-      onMake={() => void _make()}
+      onMake={onMake}
     />
   );
   const catalogue = hasCatalogue ? (
@@ -241,8 +266,12 @@ export function PosScreen() {
         </Tabs>
         <SwipePages index={page} onIndex={setPage} idPrefix="till">
           {pane}
-          {catalogue}
+          <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+            <Box sx={{ flex: 1, minHeight: 0 }}>{catalogue}</Box>
+            <ItemsTotal total={total} />
+          </Box>
         </SwipePages>
+        <MakeBar total={total} busy={busy} insetBottom={false} onMake={onMake} />
       </Box>
     );
   } else {
@@ -260,6 +289,7 @@ export function PosScreen() {
           <Typography variant="h6" component="h1">
             {t('New sale')}
           </Typography>
+          <WaitingChip />
           {app.canManage && (
             <Tooltip title={t('Items')}>
               <IconButton aria-label={t('Items')} onClick={() => void _openItems()}>
