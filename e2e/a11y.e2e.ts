@@ -141,6 +141,17 @@ for (const { lang, theme } of looks) {
       await expectAccessible(page);
     });
 
+    test('history with its filters, and the day picker', async ({ page }) => {
+      await signIn(page, 'owner@demo.test', { lang, theme });
+      await tab(page, lang, 'History');
+      await page.getByRole('button', { name: say(lang, '7 days'), exact: true }).click();
+      await expect(page.getByRole('listitem').first()).toBeVisible();
+      await expectAccessible(page);
+      await page.getByRole('button', { name: say(lang, 'Pick days') }).click();
+      await expect(page.getByRole('dialog').getByRole('grid').first()).toBeVisible();
+      await expectAccessible(page);
+    });
+
     test('items, the edit sheet and the delete question', async ({ page }) => {
       await signIn(page, 'owner@demo.test', { lang, theme });
       await tab(page, lang, 'Sell');
@@ -176,6 +187,18 @@ for (const { lang, theme } of looks) {
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await p.getByRole('button', { name: say(lang, 'Add') }).click();
       await expect(page.getByRole('dialog', { name: say(lang, 'Add a staff member') })).toBeVisible();
+      await expectAccessible(page);
+    });
+
+    test('Home and Reports', async ({ page, request }) => {
+      await resetSandbox(request);
+      await signIn(page, 'owner@demo.test', { lang, theme });
+      const shown = page.locator('main:visible').first();
+      await expect(shown.locator('[data-bar]')).toHaveCount(7);
+      await expectAccessible(page);
+      await tab(page, lang, 'Reports');
+      await page.getByRole('button', { name: say(lang, '30 days'), exact: true }).click();
+      await expect(shown.locator('[data-bar]')).toHaveCount(54);
       await expectAccessible(page);
     });
 

@@ -249,6 +249,8 @@ export const ar: Readonly<Record<PhraseKey, string>> = Object.freeze({
   Sat: 'السبت',
   Save: 'حفظ',
   'Save as Excel (CSV)': 'حفظ كملف Excel (CSV)',
+  'The file is incomplete: not every payment could be fetched.': 'الملف غير مكتمل: تعذّر جلب كل الدفعات.',
+  'The file holds the newest 4,000 payments only.': 'يضم الملف أحدث 4,000 دفعة فقط.',
   Saved: 'تم الحفظ',
   'Saved.': 'تم الحفظ.',
   'Scan to pay with Ivanto': 'امسح للدفع عبر Ivanto',
@@ -328,7 +330,8 @@ export const ar: Readonly<Record<PhraseKey, string>> = Object.freeze({
   paid: 'دُفعت',
   'Waiting payments': 'دفعات بالانتظار',
   'No payment is waiting.': 'لا توجد دفعة بالانتظار.',
-  'The payment screen could not open, so the payment was cancelled.': 'تعذّر فتح شاشة الدفع، لذلك أُلغيت الدفعة.',
+  'The payment screen could not open, so the payment was cancelled.':
+    'تعذّر فتح شاشة الدفع، لذلك أُلغيت الدفعة.',
   Wallet: 'المحفظة',
   'Wallet & withdraw': 'المحفظة والسحب',
   'Wallet balance': 'رصيد المحفظة',
@@ -373,4 +376,6 @@ export const ar: Readonly<Record<PhraseKey, string>> = Object.freeze({
   'USB printer': 'طابعة USB',
   'Choose the printer': 'اختر الطابعة',
   'Print the receipt when paid': 'اطبع الإيصال عند الدفع',
+  'New version — reload': 'نسخة جديدة — أعد التحميل',
+  'Install the app': 'ثبّت التطبيق',
 } satisfies Record<PhraseKey, string>);

@@ -252,6 +252,8 @@ export const ku: Readonly<Record<PhraseKey, string>> = Object.freeze({
   Sat: 'شەممە',
   Save: 'پاشەکەوتکردن',
   'Save as Excel (CSV)': 'پاشەکەوتکردن وەک Excel (CSV)',
+  'The file is incomplete: not every payment could be fetched.': 'فایلەکە تەواو نییە: نەتوانرا هەموو پارەدانەکان بهێنرێن.',
+  'The file holds the newest 4,000 payments only.': 'فایلەکە تەنها نوێترین 4,000 پارەدان لەخۆ دەگرێت.',
   Saved: 'پاشەکەوت کرا',
   'Saved.': 'پاشەکەوت کرا.',
   'Scan to pay with Ivanto': 'سکان بکە بۆ پارەدان بە Ivanto',
@@ -331,7 +333,8 @@ export const ku: Readonly<Record<PhraseKey, string>> = Object.freeze({
   paid: 'درا',
   'Waiting payments': 'پارەدانە چاوەڕوانەکان',
   'No payment is waiting.': 'هیچ پارەدانێک چاوەڕوان نییە.',
-  'The payment screen could not open, so the payment was cancelled.': 'شاشەی پارەدان نەکرایەوە، بۆیە پارەدانەکە هەڵوەشێنرایەوە.',
+  'The payment screen could not open, so the payment was cancelled.':
+    'شاشەی پارەدان نەکرایەوە، بۆیە پارەدانەکە هەڵوەشێنرایەوە.',
   Wallet: 'جزدان',
   'Wallet & withdraw': 'جزدان و ڕاکێشان',
   'Wallet balance': 'باڵانسی جزدان',
@@ -376,4 +379,6 @@ export const ku: Readonly<Record<PhraseKey, string>> = Object.freeze({
   'USB printer': 'چاپکەری USB',
   'Choose the printer': 'چاپکەرەکە هەڵبژێرە',
   'Print the receipt when paid': 'پسوڵەکە چاپ بکە کاتێک پارە درا',
+  'New version — reload': 'وەشانێکی نوێ — دووبارە بیکەرەوە',
+  'Install the app': 'ئەپەکە دابمەزرێنە',
 } satisfies Record<PhraseKey, string>);
