@@ -56,8 +56,8 @@ describe('t', () => {
 
 describe('phrase tables', () => {
   it('hold exactly the listed keys, once each', () => {
-    expect(phraseKeys).toHaveLength(324);
-    expect(new Set(phraseKeys).size).toBe(324);
+    expect(phraseKeys).toHaveLength(325);
+    expect(new Set(phraseKeys).size).toBe(325);
     for (const table of Object.values(tables)) {
       expect(Object.keys(table).sort()).toEqual([...phraseKeys].sort());
       expect(Object.isFrozen(table)).toBe(true);

@@ -283,6 +283,7 @@ export const phraseKeys = [
   'Time left',
   'To bank / wallet',
   'Today',
+  'Torch',
   'Total',
   'Transport',
   'Try again',
