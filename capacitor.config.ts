@@ -5,6 +5,8 @@ const config: CapacitorConfig = {
   appName: 'Ulvora',
   webDir: 'dist',
   android: { allowMixedContent: false },
+  // The page is drawn under the system bars; the true insets reach CSS as --safe-area-inset-*.
+  plugins: { SystemBars: { insetsHandling: 'css' } },
 };
 
 export default config;

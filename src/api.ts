@@ -1,4 +1,5 @@
 import { openSecureStore, type SecureStore } from './platform/secure_store';
+import { parseJson } from './json';
 
 /** What every server call returns instead of throwing. */
 export type Reply = Record<string, unknown>;
@@ -110,7 +111,7 @@ export class Api {
     let reply: Reply;
     try {
       const text = new TextDecoder('utf-8', { fatal: true }).decode(response.bytes);
-      const value: unknown = JSON.parse(text);
+      const value: unknown = parseJson(text);
       reply =
         value !== null && typeof value === 'object' && !Array.isArray(value)
           ? (value as Reply)

@@ -10,6 +10,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { arSD, enUS } from '@mui/material/locale';
 import { AppState, useAppState } from './app_state';
 import { Api } from './api';
+import { setSystemBars } from './platform/system_bars';
 import { Brand } from './theme';
 import { NavHost, popToFirst } from './nav';
 import { ErrorView, ToastHost } from './ui';
@@ -43,6 +44,8 @@ export function UlvoraApp() {
     () => createTheme(Brand.theme(mode, dir), lang === 'en' ? enUS : arSD),
     [mode, dir, lang],
   );
+  const pageColor = theme.palette.background.default;
+  useEffect(() => setSystemBars(mode, pageColor), [mode, pageColor]);
   useEffect(() => {
     // Dialogs are portalled to <body>, so the direction must sit on <html>.
     document.documentElement.dir = dir;

@@ -43,3 +43,40 @@ export function obj(x: unknown): Json {
 export function maps(x: unknown): Json[] {
   return list(x).filter((e): e is Json => e !== null && typeof e === 'object' && !Array.isArray(e));
 }
+
+// Keys whose number the server wrote with a fraction part although its value is whole (1500.0).
+// A JavaScript number cannot hold that difference, and a CSV file must keep it.
+const wholeWithFraction = new WeakMap<object, Set<string>>();
+
+interface ReviverContext {
+  source?: string;
+}
+
+/** The reviver of `parseJson`: notes a whole number whose source text has a fraction part. */
+export function noteFraction(holder: object, key: string, value: unknown, context?: ReviverContext): unknown {
+  if (typeof value === 'number' && Number.isInteger(value) && context?.source?.includes('.'))
+    markFraction(holder, key);
+  return value;
+}
+
+/**
+ * JSON.parse that also notes which whole numbers arrived with a fraction part, where the
+ * engine gives the reviver the source text (current browsers and WebViews; elsewhere nothing is noted).
+ */
+export function parseJson(text: string): unknown {
+  return JSON.parse(text, function (this: object, key: string, value: unknown, context?: ReviverContext) {
+    return noteFraction(this, key, value, context);
+  } as (this: unknown, key: string, value: unknown) => unknown);
+}
+
+/** Records that `holder[key]` arrived with a fraction part. */
+export function markFraction(holder: object, key: string): void {
+  let keys = wholeWithFraction.get(holder);
+  if (!keys) wholeWithFraction.set(holder, (keys = new Set()));
+  keys.add(key);
+}
+
+/** Whether `holder[key]` is a whole number that the server wrote with a fraction part. */
+export function arrivedWithFraction(holder: object, key: string): boolean {
+  return wholeWithFraction.get(holder)?.has(key) === true;
+}

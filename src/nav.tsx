@@ -177,9 +177,16 @@ export function useIsTopPage(): boolean {
   return ctx.depth === pages.length;
 }
 
+// Pages keep out of the system bars and cutouts; the page colour shows behind them. On
+// Android, Capacitor puts the true insets in --safe-area-inset-* where env() reads 0.
+const safe = (side: string) => `var(--safe-area-inset-${side}, env(safe-area-inset-${side}, 0px))`;
+
 const pageStyle = {
   position: 'fixed',
-  inset: 0,
+  top: safe('top'),
+  right: safe('right'),
+  bottom: safe('bottom'),
+  left: safe('left'),
   overflow: 'auto',
   background: 'var(--ulvora-page-bg, transparent)',
 } as const;

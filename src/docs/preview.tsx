@@ -147,7 +147,7 @@ export function DocPreview({ title, fileStem, width, usePaper, doc }: DocPreview
         </Box>
       </Box>
       <Box
-        sx={{ display: 'flex', gap: '10px', p: '16px', pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
+        sx={{ display: 'flex', gap: '10px', p: '16px' }}
       >
         <Button
           variant="contained"

@@ -1,13 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const env = vi.hoisted(() => ({ native: false }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => env.native } }));
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { isNativePlatform: () => env.native },
+  SystemBars: { setStyle: plugins.barStyle },
+  SystemBarsStyle: { Dark: 'DARK', Light: 'LIGHT' },
+}));
 
 const plugins = vi.hoisted(() => ({
   prefs: new Map<string, string>(),
   secure: new Map<string, string>(),
   impact: vi.fn(async (_: { style: string }) => {}),
+  browserOpen: vi.fn(async (_: { url: string }) => {}),
+  barStyle: vi.fn(async (_: { style: string }) => {}),
 }));
+vi.mock('@capacitor/browser', () => ({ Browser: { open: plugins.browserOpen } }));
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
     get: async ({ key }: { key: string }) => ({ value: plugins.prefs.get(key) ?? null }),
@@ -32,6 +39,7 @@ import { haptic } from './haptics';
 import { playPaidSound, primeSound, resetSoundForTests } from './sound';
 import { copyText } from './clipboard';
 import { openLink } from './links';
+import { setSystemBars } from './system_bars';
 
 beforeEach(() => {
   env.native = false;
@@ -238,5 +246,28 @@ describe('links', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     expect(openLink('')).toBe(false);
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it('hands the address to the system browser in the Android app', async () => {
+    env.native = true;
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    expect(openLink('https://help.example/ulvora')).toBe(true);
+    await vi.waitFor(() => expect(plugins.browserOpen).toHaveBeenCalledWith({ url: 'https://help.example/ulvora' }));
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('system bars', () => {
+  it.each([
+    ['light', '#F6F8F8', false, null],
+    ['dark', '#0E1514', true, 'DARK'],
+    ['light', '#F6F8F8', true, 'LIGHT'],
+  ] as const)('a %s page colours the browser bar %s (native %s)', (mode, color, native, style) => {
+    env.native = native;
+    plugins.barStyle.mockClear();
+    setSystemBars(mode, color);
+    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe(color);
+    if (style) expect(plugins.barStyle).toHaveBeenCalledWith({ style });
+    else expect(plugins.barStyle).not.toHaveBeenCalled();
   });
 });

@@ -1,0 +1,20 @@
+import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
+
+/**
+ * Gives the system bars the look of the page: the browser's theme colour on the web (the
+ * installed app's title and status bar), light or dark bar icons on Android, where the page
+ * is drawn under the bars.
+ */
+export function setSystemBars(mode: 'light' | 'dark', pageColor: string): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = pageColor;
+  if (Capacitor.isNativePlatform()) {
+    // "Dark" means light icons for a dark page.
+    SystemBars.setStyle({ style: mode === 'dark' ? SystemBarsStyle.Dark : SystemBarsStyle.Light }).catch(() => {});
+  }
+}
