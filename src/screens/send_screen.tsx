@@ -64,6 +64,8 @@ export function SendScreen() {
   // A second press before the first request set the busy flag would send twice.
   const busyRef = useRef(false);
   const value = sendAmountOf(amount);
+  // From the money to the person: the arrow points the way the line is read.
+  const arrow = app.direction === 'rtl' ? '←' : '→';
 
   const _lookup = async (body: Json) => {
     if (busyRef.current) return;
@@ -94,7 +96,7 @@ export function SendScreen() {
     }
     const ok = await confirm({
       title: t('Send money?'),
-      body: `${iqd(value)} → \u2068${str(customer.name)}\u2069\n${t('It goes from the shop balance to their Ivanto wallet.')}`,
+      body: `${iqd(value)} ${arrow} \u2068${str(customer.name)}\u2069\n${t('It goes from the shop balance to their Ivanto wallet.')}`,
       ok: t('Send'),
     });
     if (!ok || !mounted() || busyRef.current) return;
@@ -129,7 +131,7 @@ export function SendScreen() {
 
   const errorLine = (gap: { mt?: string; mb?: string }) =>
     error !== null && (
-      <Typography role="alert" sx={{ color: ctx.danger, textAlign: 'center', ...gap }}>
+      <Typography role="alert" dir="auto" sx={{ color: ctx.danger, textAlign: 'center', ...gap }}>
         {error}
       </Typography>
     );
@@ -241,7 +243,14 @@ export function SendScreen() {
               inputMode: 'numeric',
               style: { fontSize: 30, fontWeight: 800, textAlign: 'center' },
             },
-            input: { endAdornment: <InputAdornment position="end">{t('IQD')}</InputAdornment> },
+            input: {
+              // The field's soft fill is too light for the muted grey.
+              endAdornment: (
+                <InputAdornment position="end" sx={{ '& .MuiTypography-root': { color: ctx.ink } }}>
+                  {t('IQD')}
+                </InputAdornment>
+              ),
+            },
           }}
         />
         <TextField
@@ -279,7 +288,7 @@ export function SendScreen() {
       </Typography>
       <Typography sx={{ fontSize: 28, fontWeight: 800 }}>{iqd(num(r.amount_iqd))}</Typography>
       <Typography sx={{ color: ctx.muted }}>
-        {'→ '}
+        {`${arrow} `}
         <bdi>{str(r.customer)}</bdi>
       </Typography>
       <Typography sx={{ mt: '6px', color: ctx.muted }}>

@@ -21,7 +21,8 @@ import { useAppState } from '../app_state';
 import { ShopLogo, useCtx, useToastClearance, useWide } from '../ui';
 import { railClasses, railStyles } from '../theme';
 import { PosScreen } from './pos_screen';
-import { TabPlaceholder, MorePlaceholder } from './placeholders';
+import { TabPlaceholder } from './placeholders';
+import { MoreScreen } from './more_screen';
 
 type Icon = ComponentType<SvgIconProps>;
 
@@ -41,7 +42,7 @@ const tabScreens: (() => ReactNode)[] = [
   () => <PosScreen />,
   () => <TabPlaceholder index={2} />,
   () => <TabPlaceholder index={3} />,
-  () => <MorePlaceholder />,
+  () => <MoreScreen />,
 ];
 
 /** The main frame: all five tab screens stay mounted; only the one at `currentTab` shows. */
