@@ -44,12 +44,18 @@ async function expectAccessible(page: Page, skip: string[] = []) {
   const result = await builder.analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(
-    bad.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).join('; ')}`),
+    bad.map(
+      (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).join('; ')}`,
+    ),
   ).toEqual([]);
 }
 
 async function tab(page: Page, lang: Lang, label: Key) {
-  await page.getByRole('navigation').getByRole('button', { name: say(lang, label), exact: true }).first().click();
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: say(lang, label), exact: true })
+    .first()
+    .click();
 }
 
 /** Types an amount on the till and opens its charge screen; answers the charge's id. */
@@ -196,11 +202,34 @@ for (const { lang, theme } of looks) {
       await shot('send-done');
     });
 
+    test('items, the edit sheet and the delete question', async ({ page }) => {
+      await signIn(page, 'owner@demo.test', { lang, theme });
+      await tab(page, lang, 'Sell');
+      await page
+        .getByRole('banner')
+        .getByRole('button', { name: say(lang, 'Items') })
+        .click();
+      const p = top(page);
+      await expect(p.getByText(`12 ${say(lang, 'items')}`)).toBeVisible();
+      await expectAccessible(page);
+      await p.getByRole('button', { name: /Hot Chocolate/ }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectAccessible(page);
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: say(lang, 'Delete') })
+        .click();
+      await expect(page.getByRole('dialog', { name: say(lang, 'Delete this item?') })).toBeVisible();
+      await expectAccessible(page);
+    });
+
     test('till, charge screen, charge details and receipt preview', async ({ page, request }) => {
       await resetSandbox(request);
       await signIn(page, 'owner@demo.test', { lang, theme });
       await tab(page, lang, 'Sell');
-      await expect(page.getByRole('button', { name: new RegExp(`^${say(lang, 'Make the QR')}`) })).toBeVisible();
+      await expect(
+        page.getByRole('button', { name: new RegExp(`^${say(lang, 'Make the QR')}`) }),
+      ).toBeVisible();
       await expectAccessible(page);
 
       const id = await makeCharge(page, lang);

@@ -18,8 +18,8 @@ test.beforeEach(async ({ request }) => {
 
 test.describe('the menu follows the role', () => {
   for (const [email, rows] of [
-    ['owner@demo.test', ['Shop details and logo', 'Store QR', 'Send to a customer']],
-    ['manager@demo.test', ['Store QR']],
+    ['owner@demo.test', ['Shop details and logo', 'Store QR', 'Items', 'Send to a customer']],
+    ['manager@demo.test', ['Store QR', 'Items']],
     ['cashier@demo.test', ['Store QR']],
   ] as const) {
     test(email, async ({ page }) => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import { prefixer } from 'stylis';
@@ -17,11 +17,9 @@ import { ErrorView, ToastHost } from './ui';
 import { LoginScreen } from './screens/login_screen';
 import { Shell } from './screens/shell';
 
+import { ScreenBoundary } from './lazy_screen';
 // Only a new or unapproved shop needs these, so they load when the gate first shows them.
-const ApplyScreen = lazy(() => import('./screens/apply_screen').then((m) => ({ default: m.ApplyScreen })));
-const WaitingScreen = lazy(() =>
-  import('./screens/waiting_screen').then((m) => ({ default: m.WaitingScreen })),
-);
+import { ApplyPage as ApplyScreen, WaitingPage as WaitingScreen } from './screens/lazy_pages';
 
 /** After a 401 the token is already gone: clear the state and close every pushed page. */
 export function signedOut(): void {
@@ -58,7 +56,10 @@ export function UlvoraApp() {
         <CssBaseline />
         <style>{`body{transition:background-color 200ms linear,color 200ms linear}`}</style>
         <Box sx={{ '--ulvora-page-bg': theme.palette.background.default, display: 'contents' }}>
-          <NavHost first={<Gate />} />
+          {/* Whatever fails to draw shows the error view in place of a blank page. */}
+          <ScreenBoundary>
+            <NavHost first={<Gate />} />
+          </ScreenBoundary>
         </Box>
         <ToastHost />
       </ThemeProvider>
@@ -77,9 +78,7 @@ export function Gate() {
     if (Api.token && !AppState.I.loaded) void AppState.I.refresh();
   }, []);
   return (
-    <Page>
-      <Suspense fallback={<Spinner />}>{gateView(s)}</Suspense>
-    </Page>
+    <Page>{gateView(s)}</Page>
   );
 }
 

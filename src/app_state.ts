@@ -3,6 +3,7 @@ import { t, setActiveLang } from './i18n';
 import { num, int, obj, str, type Json } from './json';
 import { Notifier, useNotifier } from './observable';
 import { openPrefs, type PrefsStore } from './platform/prefs';
+import { PRINTER_KINDS, type PrinterKind } from './platform/receipt_printer';
 
 export type ThemeMode = 'light' | 'dark';
 export type Direction = 'ltr' | 'rtl';
@@ -42,6 +43,10 @@ export class AppState extends Notifier {
   themeMode: ThemeMode = 'light';
   paper = '80';
   sound = true;
+  /** How receipts print: the system's print dialog, or a thermal printer reached directly. */
+  printer: PrinterKind = 'system';
+  /** Print the receipt by itself when a payment arrives (on a thermal printer). */
+  autoPrint = false;
   prefs: PrefsStore | null = null;
 
   /** Reads the settings; a failure leaves the rest at their defaults and reports nothing. */
@@ -57,6 +62,9 @@ export class AppState extends Notifier {
       const paper = await prefs.getString('paper');
       this.paper = paper !== null && PAPERS.includes(paper) ? paper : '80';
       this.sound = (await prefs.getBool('sound')) ?? true;
+      const printer = await prefs.getString('printer');
+      this.printer = PRINTER_KINDS.find((k) => k === printer) ?? 'system';
+      this.autoPrint = (await prefs.getBool('auto_print')) ?? false;
     } catch {
       // Runs on the defaults; the setters then change the fields without storing them.
     } finally {
@@ -129,6 +137,18 @@ export class AppState extends Notifier {
   setSound(on: boolean): void {
     this.sound = on;
     this.store((p) => p.setBool('sound', on));
+    this.notify();
+  }
+
+  setPrinter(kind: PrinterKind): void {
+    this.printer = kind;
+    this.store((p) => p.setString('printer', kind));
+    this.notify();
+  }
+
+  setAutoPrint(on: boolean): void {
+    this.autoPrint = on;
+    this.store((p) => p.setBool('auto_print', on));
     this.notify();
   }
 

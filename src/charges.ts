@@ -13,10 +13,16 @@ export const quickAmounts = [1000, 5000, 10000, 25000, 50000] as const;
 
 const maxTypedDigits = 9;
 
-/** A number typed by a person: its digits (Eastern Arabic and Persian ones too), nothing else. */
+const maxInt64 = 2n ** 63n - 1n;
+
+/**
+ * A number typed by a person: its digits (Eastern Arabic and Persian ones too), nothing else.
+ * Digits past what a 64-bit integer holds read as 0, as the server would refuse them anyway.
+ */
 export function wholeOf(text: string): number {
   const digits = latinDigits(text);
-  return digits === '' ? 0 : Number(digits);
+  if (digits === '') return 0;
+  return BigInt(digits) > maxInt64 ? 0 : Number(digits);
 }
 
 /** The typed amount after one keypad key; never starts with "0". */

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { Notifier, useNotifier } from './observable';
 
@@ -74,6 +74,24 @@ export function replace<T>(node: ReactNode): Promise<T | undefined> {
     pages = [...pages.slice(0, -1), { id: nextId++, node, resolve: resolve as (v: unknown) => void }];
     changes.notify();
     top.resolve(undefined);
+  });
+}
+
+/**
+ * Puts a page in place of the page `id`, wherever it now is in the stack, so a page that asked
+ * for its replacement and has since been covered by another keeps the one on top. Nothing
+ * happens once the page is gone.
+ */
+function replacePage<T>(id: number, node: ReactNode): Promise<T | undefined> {
+  const at = pages.findIndex((p) => p.id === id);
+  if (at < 0) return Promise.resolve(undefined);
+  const old = pages[at];
+  return new Promise<T | undefined>((resolve) => {
+    pages = pages.map((p, i) =>
+      i === at ? { id: nextId++, node, resolve: resolve as (v: unknown) => void } : p,
+    );
+    changes.notify();
+    old.resolve(undefined);
   });
 }
 
@@ -168,6 +186,19 @@ export function useBackHandler(handler: (() => void) | null): void {
       if (entry.onBack === handler) entry.onBack = null;
     };
   }, [depth, handler]);
+}
+
+/**
+ * `replace` for the page this view is on: however late it is called, it replaces this page and
+ * never one opened above it meanwhile.
+ */
+export function useReplaceOwnPage(): <T>(node: ReactNode) => Promise<T | undefined> {
+  const { depth } = useContext(PageDepth);
+  const id = pages[depth - 1]?.id;
+  return useCallback(
+    <T,>(node: ReactNode) => (id === undefined ? Promise.resolve<T | undefined>(undefined) : replacePage<T>(id, node)),
+    [id],
+  );
 }
 
 /** Whether the page this view is on is the one shown (no page above it). */

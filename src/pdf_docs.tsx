@@ -20,6 +20,7 @@ export function printReceipt(charge: Json): Promise<unknown> {
       fileStem={`receipt-${str(charge.id)}`}
       width={330}
       usePaper
+      receipt
       doc={<ReceiptView charge={charge} />}
     />,
   );

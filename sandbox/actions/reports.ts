@@ -97,8 +97,8 @@ const report: Action = {
       staff: [...staff.values()].sort((a, b) => b.gross_iqd - a.gross_iqd || b.count - a.count),
       items,
       recent: chargeRecords(ctx.db, recent, ctx.baseUrl),
-      // The shop's money is not a cashier's business; their figures are their own sales.
-      balance: own ? null : balanceUsd(ctx.shop),
+      // Only the owner can move the shop's money, so only the owner is told how much there is.
+      balance: ctx.role === 'owner' ? balanceUsd(ctx.shop) : null,
       waiting: waiting?.n ?? 0,
     };
   },

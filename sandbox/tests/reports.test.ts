@@ -82,6 +82,11 @@ describe('merchant_report', () => {
     expect(r.recent).toHaveLength(10);
     expect(r.recent[0]).toMatchObject({ amount_iqd: 10_000, refunded_iqd: 0, status: 'paid', by: { name: 'Ali Kareem' } });
     expect(r.balance * 1310).toBeGreaterThan(1_000_000);
+    // Payouts are the owner's alone: a manager and a cashier get no balance.
+    for (const who of ['manager@demo.test', 'cashier@demo.test']) {
+      const other = (await s.get('merchant_report', {}, await s.login(who))).body;
+      expect(other).toMatchObject({ success: true, balance: null });
+    }
 
     // The books: what was paid in, less refunds, held withdrawals and sends.
     const q = (sql: string) => s.db.first<{ n: number }>(sql)!.n;

@@ -27,13 +27,14 @@ vi.mock('../nav', async (orig) => ({
 
 const { DocPreview } = await import('./preview');
 
-function open(opts: { usePaper?: boolean; width?: number } = {}) {
+function open(opts: { usePaper?: boolean; width?: number; receipt?: boolean } = {}) {
   return render(
     <DocPreview
       title="Receipt"
       fileStem="receipt-7"
       width={opts.width ?? 330}
       usePaper={opts.usePaper ?? true}
+      receipt={opts.receipt}
       doc={<div>the document</div>}
     />,
   );
@@ -86,6 +87,19 @@ describe('document preview', () => {
     const job = printPage.mock.calls[0][0] as { name: string; page: { width: number; height: number } };
     expect(job.name).toBe('receipt-7');
     expect([job.page.width, job.page.height].map((n) => Math.round(n * 100) / 100)).toEqual([595.28, 841.89]);
+  });
+
+  it('sends a receipt to the chosen receipt printer and says what is wrong with it', async () => {
+    const { PrinterError } = await import('../platform/receipt_printer');
+    AppState.I.paper = '58';
+    AppState.I.printer = 'bluetooth';
+    printPage.mockRejectedValueOnce(new PrinterError('The printer is out of paper.'));
+    open({ receipt: true });
+    press('Print');
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('The printer is out of paper.', { error: true }));
+    const job = printPage.mock.calls[0][0] as { receipt?: unknown };
+    expect(job.receipt).toEqual({ printer: 'bluetooth', paper: '58' });
+    AppState.I.printer = 'system';
   });
 
   it('starts one job for two quick presses and disables both buttons until it ends', async () => {

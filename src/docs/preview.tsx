@@ -11,6 +11,7 @@ import { Brand } from '../theme';
 import { useIsTopPage } from '../nav';
 import { toast, useMounted } from '../ui';
 import { printPage } from '../platform/print';
+import { PrinterError } from '../platform/receipt_printer';
 import { shareFile } from '../platform/share';
 import { pageGeometry } from './geometry';
 import { capturePage, makePdf } from './output';
@@ -24,6 +25,8 @@ export interface DocPreviewProps {
   width: number;
   /** True: the page follows the receipt paper setting; false: always A4. */
   usePaper: boolean;
+  /** A receipt prints on the printer chosen for receipts. */
+  receipt?: boolean;
   doc: ReactNode;
 }
 
@@ -53,7 +56,7 @@ function useFit(area: RefObject<HTMLElement | null>, page: RefObject<HTMLElement
 }
 
 /** A printable document shown as a white page, printed or shared as a one-page PDF. */
-export function DocPreview({ title, fileStem, width, usePaper, doc }: DocPreviewProps) {
+export function DocPreview({ title, fileStem, width, usePaper, receipt, doc }: DocPreviewProps) {
   const s = useAppState();
   const area = useRef<HTMLDivElement>(null);
   const page = useRef<HTMLDivElement>(null);
@@ -76,11 +79,16 @@ export function DocPreview({ title, fileStem, width, usePaper, doc }: DocPreview
       const box = shot ? pageGeometry(shot.width, shot.height, paper, width) : null;
       if (shot && box) {
         const pdf = () => makePdf(shot.png, box, fileStem);
-        if (kind === 'print') await printPage({ name: fileStem, png: shot.png, page: box, pdf });
-        else await shareFile(await pdf(), `${fileStem}.pdf`, 'application/pdf');
+        if (kind === 'print') {
+          const road = receipt ? { printer: s.printer, paper } : undefined;
+          await printPage({ name: fileStem, png: shot.png, page: box, pdf, receipt: road });
+        } else await shareFile(await pdf(), `${fileStem}.pdf`, 'application/pdf');
       }
-    } catch {
-      if (mounted()) toast(t(kind === 'print' ? 'Could not print.' : 'Could not share.'), { error: true });
+    } catch (e) {
+      // A thermal printer says what is wrong with it; the PDF can still be shared.
+      const why =
+        e instanceof PrinterError ? e.problem : kind === 'print' ? 'Could not print.' : 'Could not share.';
+      if (mounted()) toast(t(why), { error: true });
     } finally {
       running.current = false;
       if (mounted()) setBusy(null);
@@ -146,9 +154,7 @@ export function DocPreview({ title, fileStem, width, usePaper, doc }: DocPreview
           </Box>
         </Box>
       </Box>
-      <Box
-        sx={{ display: 'flex', gap: '10px', p: '16px' }}
-      >
+      <Box sx={{ display: 'flex', gap: '10px', p: '16px' }}>
         <Button
           variant="contained"
           sx={{ flex: 1 }}

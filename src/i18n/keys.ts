@@ -294,6 +294,11 @@ export const phraseKeys = [
   'Waiting',
   'Waiting for the customer',
   'Waiting for the customer to pay…',
+  'Loading…',
+  'paid',
+  'Waiting payments',
+  'No payment is waiting.',
+  'The payment screen could not open, so the payment was cancelled.',
   'Wallet',
   'Wallet & withdraw',
   'Wallet balance',
@@ -325,6 +330,18 @@ export const phraseKeys = [
   'times',
   'up to',
   '≈ in dollars',
+  // Receipt printers reached directly.
+  'This device cannot reach this kind of printer.',
+  'Choose a printer first.',
+  'The printer did not answer. Check that it is on and close by.',
+  'The printer is out of paper.',
+  'The printer stopped before the receipt was done.',
+  'Receipt printer',
+  'System print',
+  'Bluetooth printer',
+  'USB printer',
+  'Choose the printer',
+  'Print the receipt when paid',
 ] as const;
 
 export type PhraseKey = (typeof phraseKeys)[number];

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { toBase64 } from './share';
+import { printPicture, type PrinterKind } from './receipt_printer';
 
 /** Where a document's image sits on its one page; points, measured from the page's top left. */
 export interface PageBox {
@@ -17,6 +18,8 @@ export interface PrintJob {
   page: PageBox;
   /** The same page as PDF, made only where the printer needs one. */
   pdf: () => Promise<Uint8Array>;
+  /** For a receipt: the printer chosen for receipts and the roll it holds. */
+  receipt?: { printer: PrinterKind; paper: string };
 }
 
 const pt = (n: number) => `${Math.max(0, n).toFixed(3)}pt`;
@@ -85,8 +88,16 @@ async function printOnWeb(job: PrintJob): Promise<void> {
   win.print();
 }
 
-/** Opens the device's print dialog for a one-page document. Rejects when printing could not start. */
+/**
+ * Prints a one-page document: a receipt on the thermal printer chosen for receipts, anything
+ * else through the device's print dialog. Rejects when printing could not start; a thermal
+ * printer's trouble comes as a `PrinterError`.
+ */
 export async function printPage(job: PrintJob): Promise<void> {
+  if (job.receipt && job.receipt.printer !== 'system') {
+    await printPicture(job.receipt.printer, job.png, job.receipt.paper);
+    return;
+  }
   if (Capacitor.isNativePlatform()) {
     const [{ Printer }, pdf] = await Promise.all([import('@capgo/capacitor-printer'), job.pdf()]);
     await Printer.printBase64({ name: job.name, data: toBase64(pdf), mimeType: 'application/pdf' });

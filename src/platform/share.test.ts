@@ -9,6 +9,9 @@ vi.mock('@capacitor/share', () => ({ Share: { share: nativeShare } }));
 const printBase64 = vi.fn(async (_o: unknown) => {});
 vi.mock('@capgo/capacitor-printer', () => ({ Printer: { printBase64 } }));
 
+const printPicture = vi.fn(async (..._a: unknown[]) => {});
+vi.mock('./receipt_printer', () => ({ printPicture: (...a: unknown[]) => printPicture(...a) }));
+
 const { shareFile, shareText, safeFileName, toBase64 } = await import('./share');
 const { printHtml, printPage } = await import('./print');
 
@@ -101,6 +104,22 @@ describe('sharing on Android', () => {
     expect(await shareFile(bytes, 'receipt-7.pdf', 'application/pdf')).toBe('cancelled');
     nativeShare.mockRejectedValueOnce(new Error('No app to share with'));
     await expect(shareText('link')).rejects.toThrow('No app');
+  });
+
+  it.each([
+    ['bluetooth', true],
+    ['usb', true],
+    ['system', false],
+  ] as const)('a receipt with the %s printer chosen goes straight to it: %s', async (printer, direct) => {
+    native.on = true;
+    printPicture.mockClear();
+    printBase64.mockClear();
+    const page = { width: 226.77, height: 300, margin: 5.67, image: { x: 5.67, top: 5.67, width: 215.43, height: 288.66 } };
+    const png = new Uint8Array([1]);
+    await printPage({ name: 'receipt-7', png, page, pdf: async () => bytes, receipt: { printer, paper: '58' } });
+    if (direct) expect(printPicture).toHaveBeenCalledWith(printer, png, '58');
+    else expect(printPicture).not.toHaveBeenCalled();
+    expect(printBase64).toHaveBeenCalledTimes(direct ? 0 : 1);
   });
 
   it('prints the PDF through the printer plugin', async () => {

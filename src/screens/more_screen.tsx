@@ -23,6 +23,7 @@ import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import PasswordOutlined from '@mui/icons-material/PasswordOutlined';
 import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
 import PowerSettingsNew from '@mui/icons-material/PowerSettingsNew';
@@ -44,6 +45,8 @@ import { StatusChip } from '../widgets/charge_tile';
 import { PageBar } from '../widgets/page_bar';
 import { openLink } from '../platform/links';
 import { shopKinds } from './apply_screen';
+import { ApplyPage, ItemsPage } from './lazy_pages';
+import { SendPage, StoreQrPage } from './shop_pages';
 
 const teal = '#0F766E';
 
@@ -71,24 +74,6 @@ const steps: [IconType, string][] = [
   [Undo, 'A mistake? Open the payment in Sales and give the money back (all or part).'],
 ];
 
-type Load = () => Promise<ReactNode>;
-
-// The shop's other screens, each fetched the first time it is opened.
-const screens: Record<string, Load> = {
-  apply: async () => {
-    const { ApplyScreen } = await import('./apply_screen');
-    return <ApplyScreen firstTime={false} />;
-  },
-  storeQr: async () => {
-    const { StoreQrScreen } = await import('./store_qr_screen');
-    return <StoreQrScreen />;
-  },
-  send: async () => {
-    const { SendScreen } = await import('./send_screen');
-    return <SendScreen />;
-  },
-};
-
 /** The shop's kind in words: "Shop" for a key the table lacks. */
 export function kindLabel(key: string): string {
   return Object.hasOwn(shopKinds, key) ? t(shopKinds[key].label) : t('Shop');
@@ -100,26 +85,10 @@ export function MoreScreen() {
   const ctx = useCtx();
   const rtl = useTheme().direction === 'rtl';
   const mounted = useMounted();
-  const [opening, setOpening] = useState(false);
   const signingOut = useRef(false);
   const m = s.merchant ?? {};
   const email = str(s.user.email);
   const fee = m.fee_percent === undefined || m.fee_percent === null ? '0' : str(m.fee_percent, '0');
-
-  const _go = async (load: Load) => {
-    if (opening) return;
-    setOpening(true);
-    let page: ReactNode;
-    try {
-      page = await load();
-    } catch {
-      if (mounted()) toast(msgOf({ offline: true }), { error: true });
-      return;
-    } finally {
-      if (mounted()) setOpening(false);
-    }
-    if (mounted()) void push(page);
-  };
 
   const _item = (icon: IconType, title: string, onTap: () => void, color?: string) => {
     const Icon = icon;
@@ -134,10 +103,13 @@ export function MoreScreen() {
     );
   };
 
+  // Each screen's code is fetched the first time it opens; nothing is done with what it returns.
+  const open = (page: ReactNode) => () => void push(page);
   const rows: ReactNode[] = [];
-  if (s.isOwner) rows.push(_item(StorefrontOutlined, t('Shop details and logo'), () => void _go(screens.apply)));
-  rows.push(_item(QrCode2, t('Store QR'), () => void _go(screens.storeQr)));
-  if (s.isOwner) rows.push(_item(QrCodeScanner, t('Send to a customer'), () => void _go(screens.send)));
+  if (s.isOwner) rows.push(_item(StorefrontOutlined, t('Shop details and logo'), open(<ApplyPage firstTime={false} />)));
+  rows.push(_item(QrCode2, t('Store QR'), open(<StoreQrPage />)));
+  if (s.canManage) rows.push(_item(Inventory2Outlined, t('Items'), open(<ItemsPage />)));
+  if (s.isOwner) rows.push(_item(QrCodeScanner, t('Send to a customer'), open(<SendPage />)));
 
   const _signOut = async () => {
     if (signingOut.current) return;
@@ -186,7 +158,7 @@ export function MoreScreen() {
             </Card>
 
             <Card>
-              <List component="div" disablePadding aria-busy={opening || undefined}>
+              <List component="div" disablePadding>
                 {rows.flatMap((row, i) => (i === 0 ? [row] : [<Divider key={`d${i}`} component="div" />, row]))}
               </List>
             </Card>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -40,11 +40,9 @@ import {
 import { Catalogue } from './pos/catalogue';
 import { TillPane } from './pos/till_pane';
 import { SwipePages } from './pos/swipe_pages';
-import { ItemsPlaceholder } from './pos/items_placeholder';
+import { ItemsPage } from './lazy_pages';
 
 const loadChargeScreen = () => import('./charge_screen');
-// The items screen is built separately; until it exists the catalogue button opens a stand-in.
-const itemsScreens = import.meta.glob<{ ItemsScreen: ComponentType }>('./items_screen.tsx');
 
 const emptyCart: Cart = new Map();
 
@@ -151,9 +149,7 @@ export function PosScreen() {
   }, [mounted, _clear]);
 
   const _openItems = useCallback(async () => {
-    const load = itemsScreens['./items_screen.tsx'];
-    const Screen = load ? (await load()).ItemsScreen : ItemsPlaceholder;
-    await push(<Screen />);
+    await push(<ItemsPage />);
     void _loadItems();
   }, [_loadItems]);
 

@@ -22,7 +22,7 @@ import { ShopLogo, useCtx, useToastClearance, useWide } from '../ui';
 import { railClasses, railStyles } from '../theme';
 import { PosScreen } from './pos_screen';
 import { TabPlaceholder } from './placeholders';
-import { MoreScreen } from './more_screen';
+import { lazyScreen } from '../lazy_screen';
 
 type Icon = ComponentType<SvgIconProps>;
 
@@ -37,12 +37,16 @@ function _tabs(): [Icon, Icon, string][] {
   ];
 }
 
+// Fetched on first use, each with the error view and "Try again" when its code cannot be fetched.
+const HomeTab = lazyScreen(() => import('./home_screen'), 'HomeScreen');
+const MoreTab = lazyScreen(() => import('./more_screen'), 'MoreScreen');
+
 const tabScreens: (() => ReactNode)[] = [
-  () => <TabPlaceholder index={0} />,
+  () => <HomeTab />,
   () => <PosScreen />,
   () => <TabPlaceholder index={2} />,
   () => <TabPlaceholder index={3} />,
-  () => <MoreScreen />,
+  () => <MoreTab />,
 ];
 
 /** The main frame: all five tab screens stay mounted; only the one at `currentTab` shows. */

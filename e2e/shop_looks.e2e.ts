@@ -1,0 +1,54 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { ku } from '../src/i18n/ku';
+import { openTab, resetSandbox, shotsDir, signIn } from './helpers';
+
+// Pictures of the catalogue, staff and balance screens to look at, in the looks a shop meets:
+// Kurdish on a phone in both themes, English on a tablet.
+const looks = [
+  { lang: 'ku', theme: 'light', width: 390, height: 844 },
+  { lang: 'ku', theme: 'dark', width: 390, height: 844 },
+  { lang: 'en', theme: 'light', width: 1280, height: 800 },
+] as const;
+
+type Key = keyof typeof ku;
+const top = (page: Page) => page.locator('[data-page]').last();
+
+/** Lets dialogs and pushed pages finish their entrance before the picture. */
+const still = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+
+test.beforeAll(() => mkdirSync(shotsDir, { recursive: true }));
+
+for (const look of looks) {
+  const say = (key: Key) => (look.lang === 'en' ? key : ku[key]);
+  const name = (screen: string) => join(shotsDir, `${screen}-${look.lang}-${look.theme}-${look.width}.png`);
+
+  test(`items screen and sheet (${look.lang}, ${look.theme}, ${look.width})`, async ({ page, request }) => {
+    await resetSandbox(request);
+    await page.setViewportSize({ width: look.width, height: look.height });
+    await signIn(page, 'owner@demo.test', { lang: look.lang, theme: look.theme });
+    await openTab(page, look.lang === 'en' ? 'Sell' : (ku.Sell as 'Sell'));
+    await page
+      .getByRole('banner')
+      .getByRole('button', { name: say('Items') })
+      .click();
+    await expect(top(page).getByText(`12 ${say('items')}`)).toBeVisible();
+    await still(page);
+    await page.screenshot({ path: name('items') });
+    await top(page)
+      .getByRole('button', { name: /Hot Chocolate/ })
+      .click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await still(page);
+    await page.screenshot({ path: name('items-sheet') });
+  });
+}

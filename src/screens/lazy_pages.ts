@@ -1,0 +1,10 @@
+import { lazyScreen } from '../lazy_screen';
+
+// Pages opened from several places, each fetched on first use; one definition each, so that
+// their code is fetched once and a screen can fetch another's ahead of need.
+
+export const ChargeScreenPage = lazyScreen(() => import('./charge_screen'), 'ChargeScreen');
+export const ChargeDetailPage = lazyScreen(() => import('./charge_detail_screen'), 'ChargeDetailScreen');
+export const ApplyPage = lazyScreen(() => import('./apply_screen'), 'ApplyScreen');
+export const WaitingPage = lazyScreen(() => import('./waiting_screen'), 'WaitingScreen');
+export const ItemsPage = lazyScreen(() => import('./items_screen'), 'ItemsScreen');
