@@ -136,13 +136,19 @@ for (const { lang, theme } of looks) {
       await resetSandbox(request);
     });
 
-    test('the More tab, its sheet and dialogs, the store QR and sending to a customer', async ({ page, request }) => {
+    test('the More tab, its sheet and dialogs, the store QR and sending to a customer', async ({
+      page,
+      request,
+    }) => {
       await resetSandbox(request);
       // Kurdish on a phone, English on a tablet; every screen is kept as a picture to look at.
       if (lang === 'ku') await page.setViewportSize({ width: 390, height: 844 });
       const shot = async (name: string) => {
         mkdirSync(shotsDir, { recursive: true });
-        await page.screenshot({ path: join(shotsDir, `${name}-${lang}-${theme}-${lang === 'ku' ? 390 : 1280}.png`), fullPage: true });
+        await page.screenshot({
+          path: join(shotsDir, `${name}-${lang}-${theme}-${lang === 'ku' ? 390 : 1280}.png`),
+          fullPage: true,
+        });
       };
       await signIn(page, 'owner@demo.test', { lang, theme });
       await tab(page, lang, 'More');
@@ -168,7 +174,9 @@ for (const { lang, theme } of looks) {
       await expect(top(page).getByRole('button', { name: say(lang, 'Copy link') })).toBeVisible();
       await expectAccessible(page);
       await shot('store-qr');
-      await top(page).getByRole('button', { name: say(lang, 'Back') }).click();
+      await top(page)
+        .getByRole('button', { name: say(lang, 'Back') })
+        .click();
 
       await page.getByRole('button', { name: say(lang, 'Send to a customer') }).click();
       const p = top(page);
@@ -184,7 +192,9 @@ for (const { lang, theme } of looks) {
       await expect(top(page).getByRole('alert')).toBeVisible();
       await expectAccessible(page);
       await shot('scan-no-camera');
-      await top(page).getByRole('button', { name: say(lang, 'Back') }).click();
+      await top(page)
+        .getByRole('button', { name: say(lang, 'Back') })
+        .click();
 
       await p.getByRole('textbox', { name: say(lang, 'Phone (+964…) or e-mail') }).fill('+9647701234567');
       await p.getByRole('button', { name: say(lang, 'Find') }).click();
@@ -196,7 +206,10 @@ for (const { lang, theme } of looks) {
       await p.getByRole('button', { name: new RegExp(`^${say(lang, 'Send')} · `) }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
       await expectAccessible(page);
-      await page.getByRole('dialog').getByRole('button', { name: say(lang, 'Send') }).click();
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: say(lang, 'Send') })
+        .click();
       await expect(p.getByRole('status')).toBeVisible();
       await expectAccessible(page);
       await shot('send-done');

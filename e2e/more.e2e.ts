@@ -3,7 +3,14 @@ import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 import { demoPassword, openTab, resetSandbox, signIn } from './helpers';
 
-const menuRows = ['Shop details and logo', 'Store QR', 'Items', 'Staff', 'Send to a customer', 'Shop balance & withdraw'];
+const menuRows = [
+  'Shop details and logo',
+  'Store QR',
+  'Items',
+  'Staff',
+  'Send to a customer',
+  'Shop balance & withdraw',
+];
 
 /** The rows of the menu card, in order. */
 async function menuOf(page: Page): Promise<string[]> {
@@ -30,7 +37,9 @@ test.describe('the menu follows the role', () => {
   }
 });
 
-test('the header tells the shop, its kind, city, status and fee; the about line the user', async ({ page }) => {
+test('the header tells the shop, its kind, city, status and fee; the about line the user', async ({
+  page,
+}) => {
   await signIn(page, 'owner@demo.test');
   await openTab(page, 'More');
   const main = page.locator('main').filter({ hasText: 'Settings' });
@@ -85,12 +94,21 @@ test('"A4 page" makes the next receipt an A4 PDF', async ({ page, request }) => 
   await expect(page.getByText('Paid!', { exact: true })).toBeVisible({ timeout: 5000 });
   await page.getByRole('button', { name: 'Receipt' }).click();
   await expect(page.locator('[data-doc-page]')).toBeVisible();
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Share PDF' }).click()]);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Share PDF' }).click(),
+  ]);
   const pdf = await PDFDocument.load(readFileSync(await download.path()));
-  expect(pdf.getPage(0).getSize()).toEqual({ width: expect.closeTo(595.28, 2), height: expect.closeTo(841.89, 2) });
+  expect(pdf.getPage(0).getSize()).toEqual({
+    width: expect.closeTo(595.28, 2),
+    height: expect.closeTo(841.89, 2),
+  });
 });
 
-test('changing the password: a wrong one is refused in red, the right one works for the next sign-in', async ({ page, request }) => {
+test('changing the password: a wrong one is refused in red, the right one works for the next sign-in', async ({
+  page,
+  request,
+}) => {
   await signIn(page, 'manager@demo.test');
   await openTab(page, 'More');
   const change = async (now: string, fresh: string) => {
@@ -102,14 +120,19 @@ test('changing the password: a wrong one is refused in red, the right one works 
     await expect(dialog).toHaveCount(0);
   };
   await change('not-it', 'fresh-pass-1');
-  await expect(page.locator('.MuiSnackbarContent-root', { hasText: 'The password now is not right.' })).toHaveCSS(
-    'background-color',
-    'rgb(220, 38, 38)',
-  );
+  await expect(
+    page.locator('.MuiSnackbarContent-root', { hasText: 'The password now is not right.' }),
+  ).toHaveCSS('background-color', 'rgb(220, 38, 38)');
   await change(demoPassword, 'fresh-pass-1');
   await expect(page.getByText('Password changed.')).toBeVisible();
   const login = async (password: string) =>
-    (await (await request.post('/qorvel_api/index.php?action=ulvora_login', { data: { email: 'manager@demo.test', password } })).json()).success;
+    (
+      await (
+        await request.post('/qorvel_api/index.php?action=ulvora_login', {
+          data: { email: 'manager@demo.test', password },
+        })
+      ).json()
+    ).success;
   expect(await login('fresh-pass-1')).toBe(true);
   expect(await login(demoPassword)).toBe(false);
 });
@@ -120,7 +143,9 @@ test('"How it works" lists the five steps', async ({ page }) => {
   await page.getByRole('button', { name: 'How it works' }).click();
   const sheet = page.getByRole('dialog', { name: 'How it works' });
   await expect(sheet.getByRole('listitem')).toHaveCount(5);
-  await expect(sheet.getByRole('listitem').first()).toHaveText('1. Type the amount (or tap items) and press "Make the QR".');
+  await expect(sheet.getByRole('listitem').first()).toHaveText(
+    '1. Type the amount (or tap items) and press "Make the QR".',
+  );
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
 });

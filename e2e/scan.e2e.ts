@@ -20,11 +20,17 @@ function qrVideo(text: string | null, file: string): string {
   const topEdge = Math.floor((h - n * scale) / 2);
   const y = Buffer.alloc(w * h, 235);
   // Without a code: a dim grey slope, like a dark room, so the white guide shows on it.
-  if (code === null) for (let row = 0; row < h; row++) y.fill(40 + Math.floor((row / h) * 80), row * w, (row + 1) * w);
+  if (code === null)
+    for (let row = 0; row < h; row++) y.fill(40 + Math.floor((row / h) * 80), row * w, (row + 1) * w);
   for (let my = 0; my < n; my++)
     for (let mx = 0; mx < n; mx++) {
       if (!code?.modules.get(mx, my)) continue;
-      for (let dy = 0; dy < scale; dy++) y.fill(16, (topEdge + my * scale + dy) * w + left + mx * scale, (topEdge + my * scale + dy) * w + left + (mx + 1) * scale);
+      for (let dy = 0; dy < scale; dy++)
+        y.fill(
+          16,
+          (topEdge + my * scale + dy) * w + left + mx * scale,
+          (topEdge + my * scale + dy) * w + left + (mx + 1) * scale,
+        );
     }
   const chroma = Buffer.alloc((w / 2) * (h / 2), 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma, chroma]);
@@ -79,7 +85,9 @@ async function watchCameras(page: Page) {
 
 const trackStates = (page: Page) =>
   page.evaluate(() =>
-    (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams.flatMap((s) => s.getVideoTracks().map((t) => t.readyState)),
+    (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams.flatMap((s) =>
+      s.getVideoTracks().map((t) => t.readyState),
+    ),
   );
 
 async function openScan(page: Page) {
@@ -99,7 +107,10 @@ test.beforeEach(async ({ request }) => {
 test.describe('a camera showing a customer QR', () => {
   test.beforeEach(() => showOnCamera(first.qr));
 
-  test('the scan finds the customer and opens the amount view; the camera is let go', async ({ page, baseURL }) => {
+  test('the scan finds the customer and opens the amount view; the camera is let go', async ({
+    page,
+    baseURL,
+  }) => {
     const fetched: string[] = [];
     page.on('request', (r) => fetched.push(r.url()));
     await openScan(page);
@@ -113,7 +124,6 @@ test.describe('a camera showing a customer QR', () => {
     expect(new URL(wasm[0]).origin).toBe(new URL(baseURL!).origin);
     expect(fetched.filter((u) => new URL(u).origin !== new URL(baseURL!).origin)).toEqual([]);
   });
-
 });
 
 test.describe('a camera showing some other QR', () => {

@@ -20,7 +20,9 @@ test.beforeEach(async ({ request }) => {
   mkdirSync(shotsDir, { recursive: true });
 });
 
-test('the owner finds a customer by phone, sends 5,000 and sees the balance the server gave', async ({ page }) => {
+test('the owner finds a customer by phone, sends 5,000 and sees the balance the server gave', async ({
+  page,
+}) => {
   await signIn(page, 'owner@demo.test');
   const p = await openSend(page);
   await p.getByRole('textbox', { name: 'Phone (+964…) or e-mail' }).fill('0770 123 4567');

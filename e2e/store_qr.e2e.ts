@@ -9,7 +9,11 @@ type Json = Record<string, any>;
 
 // The reader's own file from the installed package, not from a CDN.
 const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
-prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer } });
+prepareZXingModule({
+  overrides: {
+    wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer,
+  },
+});
 
 /** The texts of the QR codes in a picture. */
 async function decode(png: Buffer): Promise<string[]> {
@@ -18,7 +22,9 @@ async function decode(png: Buffer): Promise<string[]> {
 }
 
 async function call(request: APIRequestContext, token: string, action: string): Promise<Json> {
-  const r = await request.get(`${endpoint}?action=${action}`, { headers: { Authorization: `Bearer ${token}` } });
+  const r = await request.get(`${endpoint}?action=${action}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   return (await r.json()) as Json;
 }
 
@@ -29,7 +35,10 @@ test.beforeEach(async ({ request }) => {
   mkdirSync(shotsDir, { recursive: true });
 });
 
-test("a cashier's store QR reads as the shop's link, and paying it makes a store-QR payment", async ({ page, request }) => {
+test("a cashier's store QR reads as the shop's link, and paying it makes a store-QR payment", async ({
+  page,
+  request,
+}) => {
   const token = await tokenFor(request, 'cashier@demo.test');
   const me = await call(request, token, 'merchant_me');
   const url = String(me.merchant.static_url);

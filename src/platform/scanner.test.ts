@@ -95,16 +95,22 @@ describe('the camera', () => {
   }
 
   it('asks for the back camera and reports the codes it reads', async () => {
-    vi.stubGlobal('BarcodeDetector', class {
-      static getSupportedFormats = async () => ['qr_code'];
-      detect = vi.fn(async () => [{ rawValue: 'IVANTO:USER:1' }, { rawValue: 'other' }]);
-    });
+    vi.stubGlobal(
+      'BarcodeDetector',
+      class {
+        static getSupportedFormats = async () => ['qr_code'];
+        detect = vi.fn(async () => [{ rawValue: 'IVANTO:USER:1' }, { rawValue: 'other' }]);
+      },
+    );
     const cam = fakeCamera(true);
     const onCodes = vi.fn();
     const s = startScan(cam.video, onCodes);
     await vi.waitFor(() => expect(cam.getUserMedia).toHaveBeenCalled());
     expect(cam.getUserMedia.mock.calls[0]).toEqual([
-      expect.objectContaining({ audio: false, video: expect.objectContaining({ facingMode: { ideal: 'environment' } }) }),
+      expect.objectContaining({
+        audio: false,
+        video: expect.objectContaining({ facingMode: { ideal: 'environment' } }),
+      }),
     ]);
     cam.give();
     await expect(s.ready).resolves.toEqual({ torch: true });

@@ -35,7 +35,9 @@ async function ponyfill(): Promise<Detector> {
   const wasmUrl = wasm.default;
   try {
     await zxing.prepareZXingModule({
-      overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+      overrides: {
+        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+      },
       fireImmediately: true,
     });
   } catch (e) {

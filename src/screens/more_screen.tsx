@@ -65,7 +65,10 @@ const papers = [
 
 const steps: [IconType, string][] = [
   [PointOfSaleOutlined, 'Type the amount (or tap items) and press "Make the QR".'],
-  [QrCodeScanner, 'The customer scans the QR with the Ivanto app or the phone camera and pays from their Ivanto wallet.'],
+  [
+    QrCodeScanner,
+    'The customer scans the QR with the Ivanto app or the phone camera and pays from their Ivanto wallet.',
+  ],
   [CheckCircleOutline, 'The till shows "Paid!" by itself. Print or share the receipt.'],
   [
     AccountBalanceWalletOutlined,
@@ -106,7 +109,8 @@ export function MoreScreen() {
   // Each screen's code is fetched the first time it opens; nothing is done with what it returns.
   const open = (page: ReactNode) => () => void push(page);
   const rows: ReactNode[] = [];
-  if (s.isOwner) rows.push(_item(StorefrontOutlined, t('Shop details and logo'), open(<ApplyPage firstTime={false} />)));
+  if (s.isOwner)
+    rows.push(_item(StorefrontOutlined, t('Shop details and logo'), open(<ApplyPage firstTime={false} />)));
   rows.push(_item(QrCode2, t('Store QR'), open(<StoreQrPage />)));
   if (s.canManage) rows.push(_item(Inventory2Outlined, t('Items'), open(<ItemsPage />)));
   if (s.isOwner) rows.push(_item(QrCodeScanner, t('Send to a customer'), open(<SendPage />)));
@@ -127,7 +131,10 @@ export function MoreScreen() {
       <PasswordDialog open={open} close={close} />
     ));
     if (!typed || !mounted()) return;
-    const reply = await Api.post('ulvora_change_password', { old_password: typed.old, new_password: typed.fresh });
+    const reply = await Api.post('ulvora_change_password', {
+      old_password: typed.old,
+      new_password: typed.fresh,
+    });
     if (!mounted()) return;
     if (reply.success === true) toast(t('Password changed.'));
     else toast(msgOf(reply), { error: true });
@@ -152,14 +159,18 @@ export function MoreScreen() {
                 </Typography>
                 <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '10px', flexWrap: 'wrap' }}>
                   <StatusChip status={str(m.status)} />
-                  <Typography sx={{ fontSize: 12, color: ctx.muted }}>{`${t('Shop fee')} ${fee}%`}</Typography>
+                  <Typography
+                    sx={{ fontSize: 12, color: ctx.muted }}
+                  >{`${t('Shop fee')} ${fee}%`}</Typography>
                 </Box>
               </Box>
             </Card>
 
             <Card>
               <List component="div" disablePadding>
-                {rows.flatMap((row, i) => (i === 0 ? [row] : [<Divider key={`d${i}`} component="div" />, row]))}
+                {rows.flatMap((row, i) =>
+                  i === 0 ? [row] : [<Divider key={`d${i}`} component="div" />, row],
+                )}
               </List>
             </Card>
 
@@ -171,7 +182,9 @@ export function MoreScreen() {
               <List component="div" disablePadding>
                 {_item(HelpOutline, t('How it works'), () => void _help())}
                 <Divider component="div" />
-                {_item(SupportAgentOutlined, t('Ivanto support'), () => openLink(import.meta.env.VITE_SUPPORT_URL ?? ''))}
+                {_item(SupportAgentOutlined, t('Ivanto support'), () =>
+                  openLink(import.meta.env.VITE_SUPPORT_URL ?? ''),
+                )}
                 <Divider component="div" />
                 {_item(PasswordOutlined, t('Change my password'), () => void _changePassword())}
                 <Divider component="div" />
@@ -201,7 +214,10 @@ function Settings() {
       {text}
     </Typography>
   );
-  const group = { width: '100%', '& .MuiToggleButton-root': { flex: 1, textTransform: 'none', fontWeight: 600 } };
+  const group = {
+    width: '100%',
+    '& .MuiToggleButton-root': { flex: 1, textTransform: 'none', fontWeight: 600 },
+  };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
       <Box>
@@ -254,13 +270,28 @@ function Settings() {
   );
 }
 
-function SwitchRow({ icon: Icon, label, on, onChange }: { icon: IconType; label: string; on: boolean; onChange: (on: boolean) => void }) {
+function SwitchRow({
+  icon: Icon,
+  label,
+  on,
+  onChange,
+}: {
+  icon: IconType;
+  label: string;
+  on: boolean;
+  onChange: (on: boolean) => void;
+}) {
   const ctx = useCtx();
   const id = useId();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', minHeight: 44 }}>
       <Icon aria-hidden sx={{ color: ctx.muted }} />
-      <Typography id={id} component="label" htmlFor={`${id}-switch`} sx={{ flex: 1, fontWeight: 600, cursor: 'pointer' }}>
+      <Typography
+        id={id}
+        component="label"
+        htmlFor={`${id}-switch`}
+        sx={{ flex: 1, fontWeight: 600, cursor: 'pointer' }}
+      >
         {label}
       </Typography>
       <Switch id={`${id}-switch`} checked={on} onChange={(e) => onChange(e.target.checked)} />
@@ -292,7 +323,10 @@ function HelpSheet({ open, close }: { open: boolean; close: () => void }) {
         <Typography id={id} component="h2" sx={{ fontSize: 20, fontWeight: 800, mb: '12px' }}>
           {t('How it works')}
         </Typography>
-        <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Box
+          component="ol"
+          sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '12px' }}
+        >
           {steps.map(([Icon, text], i) => (
             <Box component="li" key={text} sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
               <Box
@@ -318,7 +352,13 @@ function HelpSheet({ open, close }: { open: boolean; close: () => void }) {
   );
 }
 
-function PasswordDialog({ open, close }: { open: boolean; close: (v: { old: string; fresh: string } | false) => void }) {
+function PasswordDialog({
+  open,
+  close,
+}: {
+  open: boolean;
+  close: (v: { old: string; fresh: string } | false) => void;
+}) {
   const id = useId();
   const [old, setOld] = useState('');
   const [fresh, setFresh] = useState('');

@@ -92,7 +92,12 @@ export function ScanScreen() {
           actions={
             torch.has && (
               <Tooltip title={torchLabel}>
-                <IconButton aria-label={torchLabel} aria-pressed={torch.on} onClick={() => void _torch()} sx={{ color: '#FFFFFF' }}>
+                <IconButton
+                  aria-label={torchLabel}
+                  aria-pressed={torch.on}
+                  onClick={() => void _torch()}
+                  sx={{ color: '#FFFFFF' }}
+                >
                   {torch.on ? <FlashOn /> : <FlashOff />}
                 </IconButton>
               </Tooltip>
@@ -111,7 +116,9 @@ export function ScanScreen() {
           {state === 'failed' ? (
             <Box sx={{ position: 'absolute', inset: 0, p: '24px', display: 'grid', placeItems: 'center' }}>
               <Typography role="alert" sx={{ color: '#FFFFFF', textAlign: 'center' }}>
-                {t('The camera could not start. Allow the camera for Ulvora, or write the phone / e-mail instead.')}
+                {t(
+                  'The camera could not start. Allow the camera for Ulvora, or write the phone / e-mail instead.',
+                )}
               </Typography>
             </Box>
           ) : (
@@ -132,7 +139,9 @@ export function ScanScreen() {
                   pointerEvents: 'none',
                 }}
               >
-                {state === 'starting' && <CircularProgress aria-label={t('Scan the QR')} sx={{ color: '#FFFFFF' }} />}
+                {state === 'starting' && (
+                  <CircularProgress aria-label={t('Scan the QR')} sx={{ color: '#FFFFFF' }} />
+                )}
               </Box>
               <Typography
                 sx={{

@@ -4,7 +4,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const scanned = vi.hoisted(() => ({ text: undefined as string | undefined }));
 
-vi.mock('../api', () => ({ Api: { get: vi.fn(), post: vi.fn(), imageUrl: (_k: string, v: string) => `img:${v}` } }));
+vi.mock('../api', () => ({
+  Api: { get: vi.fn(), post: vi.fn(), imageUrl: (_k: string, v: string) => `img:${v}` },
+}));
 vi.mock('../ui', async (orig) => ({ ...(await orig<typeof import('../ui')>()), confirm: vi.fn() }));
 vi.mock('../platform/haptics', () => ({ heavy: vi.fn(), medium: vi.fn() }));
 // The camera page closes at once with what the test put in front of it.
@@ -57,6 +59,13 @@ async function findZainab() {
   post.mockResolvedValueOnce({ success: true, customer: zainab });
   type('Phone (+964…) or e-mail', '  0770 123 4567 ');
   await click('Find');
+}
+
+async function findInArabic() {
+  post.mockResolvedValueOnce({ success: true, customer: zainab });
+  await act(async () => {
+    fireEvent.submit(screen.getByRole('textbox').closest('form')!);
+  });
 }
 
 beforeEach(() => {
@@ -136,13 +145,18 @@ describe('finding the customer', () => {
     expect(screen.getByText('Ivanto', { exact: true })).toBeInTheDocument();
   });
 
-  it.each([['IVANTO:USER:3 extra'], ['https://example.com']])('scanning %j asks for the right QR and sends nothing', async (text) => {
-    await open();
-    scanned.text = text;
-    await click('Scan their QR');
-    expect(post).not.toHaveBeenCalled();
-    expect(screen.getByRole('alert')).toHaveTextContent('This is not an Ivanto customer QR. Ask them to open "My QR code" in Ivanto.');
-  });
+  it.each([['IVANTO:USER:3 extra'], ['https://example.com']])(
+    'scanning %j asks for the right QR and sends nothing',
+    async (text) => {
+      await open();
+      scanned.text = text;
+      await click('Scan their QR');
+      expect(post).not.toHaveBeenCalled();
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'This is not an Ivanto customer QR. Ask them to open "My QR code" in Ivanto.',
+      );
+    },
+  );
 
   it('leaving the camera without a code changes nothing', async () => {
     await open();
@@ -177,10 +191,24 @@ describe('sending', () => {
     asked.mockResolvedValueOnce(false);
     await click('Send · 5,000 IQD');
     expect(asked).toHaveBeenCalledWith(
-      expect.objectContaining({ title: 'Send money?', ok: 'Send', body: expect.stringContaining('5,000 IQD → ') }),
+      expect.objectContaining({
+        title: 'Send money?',
+        ok: 'Send',
+        body: expect.stringContaining('5,000 IQD → '),
+      }),
     );
     expect(post).toHaveBeenCalledTimes(1);
     expect(field('Amount').value).toBe('5000');
+  });
+
+  it('right to left, the arrow of the question points from the money to the person', async () => {
+    AppState.I.setLang('ar');
+    await open();
+    await findInArabic();
+    type('المبلغ', '5000');
+    asked.mockResolvedValueOnce(false);
+    await click(/^إرسال · /);
+    expect(asked.mock.calls[0][0].body).toMatch(/^5,000 د\.ع ← \u2068zainab Ali\u2069\n/);
   });
 
   it('a send shows the server figures, the balance at the app rate, and tells the sales lists', async () => {
@@ -192,7 +220,11 @@ describe('sending', () => {
     post.mockResolvedValueOnce({ success: true, amount_iqd: 5000, customer: 'Zainab Ali', balance: 100 });
     const before = salesChanged.value;
     await click('Send · 5,000 IQD');
-    expect(post).toHaveBeenLastCalledWith('merchant_send', { user_id: 1, amount_iqd: 5000, note: 'cash-back' });
+    expect(post).toHaveBeenLastCalledWith('merchant_send', {
+      user_id: 1,
+      amount_iqd: 5000,
+      note: 'cash-back',
+    });
     expect(screen.getByText('Sent!')).toBeInTheDocument();
     expect(screen.getByText('Zainab Ali').parentElement).toHaveTextContent('→ Zainab Ali');
     expect(screen.getByText('Shop balance: 131,000 IQD')).toBeInTheDocument();

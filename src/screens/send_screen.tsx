@@ -173,7 +173,13 @@ export function SendScreen() {
         onChange={(e) => setContact(e.target.value)}
         autoComplete="off"
         slotProps={{
-          htmlInput: { dir: 'ltr', inputMode: 'email', enterKeyHint: 'search', autoCapitalize: 'none', spellCheck: false },
+          htmlInput: {
+            dir: 'ltr',
+            inputMode: 'email',
+            enterKeyHint: 'search',
+            autoCapitalize: 'none',
+            spellCheck: false,
+          },
           input: {
             startAdornment: (
               <InputAdornment position="start">
@@ -183,7 +189,13 @@ export function SendScreen() {
           },
         }}
       />
-      <Button type="submit" variant="outlined" size="large" disabled={busy} sx={{ mt: '10px', minHeight: 48 }}>
+      <Button
+        type="submit"
+        variant="outlined"
+        size="large"
+        disabled={busy}
+        sx={{ mt: '10px', minHeight: 48 }}
+      >
         {busy ? <CircularProgress aria-label={t('Find')} size={20} thickness={4} /> : t('Find')}
       </Button>
       {errorLine({ mt: '12px' })}
@@ -261,7 +273,10 @@ export function SendScreen() {
           helperText={`${note.length}/${noteMax}`}
           autoComplete="off"
           sx={{ mt: '12px' }}
-          slotProps={{ htmlInput: { dir: 'auto', maxLength: noteMax }, formHelperText: { sx: { textAlign: 'end' } } }}
+          slotProps={{
+            htmlInput: { dir: 'auto', maxLength: noteMax },
+            formHelperText: { sx: { textAlign: 'end' } },
+          }}
         />
         {errorLine({ mt: '4px', mb: '8px' })}
         <Button
@@ -270,7 +285,11 @@ export function SendScreen() {
           size="large"
           disabled={busy || value < 1}
           startIcon={
-            busy ? <CircularProgress aria-hidden size={20} thickness={4} sx={{ color: '#FFFFFF' }} /> : <SendIcon sx={{ transform: app.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
+            busy ? (
+              <CircularProgress aria-hidden size={20} thickness={4} sx={{ color: '#FFFFFF' }} />
+            ) : (
+              <SendIcon sx={{ transform: app.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
+            )
           }
           sx={{ mt: error === null ? '12px' : 0, minHeight: 52 }}
         >
@@ -294,7 +313,13 @@ export function SendScreen() {
       <Typography sx={{ mt: '6px', color: ctx.muted }}>
         {`${t('Shop balance')}: ${iqd(num(r.balance) * AppState.I.rate)}`}
       </Typography>
-      <Button variant="contained" size="large" fullWidth onClick={() => pop()} sx={{ mt: '24px', minHeight: 48 }}>
+      <Button
+        variant="contained"
+        size="large"
+        fullWidth
+        onClick={() => pop()}
+        sx={{ mt: '24px', minHeight: 48 }}
+      >
         {t('Done')}
       </Button>
       <Button variant="outlined" size="large" fullWidth onClick={_again} sx={{ mt: '8px', minHeight: 48 }}>

@@ -48,7 +48,15 @@ export function StoreQrScreen() {
       <PageBar title={t('Store QR')} titleRef={titleRef} />
       <Box component="main" sx={{ flex: 1, p: '20px' }}>
         <Narrow maxWidth={440}>
-          <Card sx={{ p: '20px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+          <Card
+            sx={{
+              p: '20px',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              textAlign: 'center',
+            }}
+          >
             <ShopLogo size={56} />
             <Typography sx={{ mt: '8px', fontSize: 20, fontWeight: 800 }}>
               <bdi>{app.shopName}</bdi>
@@ -66,7 +74,9 @@ export function StoreQrScreen() {
             </Typography>
           </Card>
           <Typography sx={{ mt: '14px', color: ctx.muted, textAlign: 'center' }}>
-            {t('The customer scans it and types the amount. Use "New sale" when you want the amount set by you.')}
+            {t(
+              'The customer scans it and types the amount. Use "New sale" when you want the amount set by you.',
+            )}
           </Typography>
           <Button
             variant="contained"
@@ -79,10 +89,22 @@ export function StoreQrScreen() {
             {t('Print for the counter')}
           </Button>
           <Box sx={{ mt: '10px', display: 'flex', gap: '10px' }}>
-            <Button variant="outlined" size="large" startIcon={<ShareOutlined />} onClick={() => void _share()} sx={{ flex: 1, minHeight: 48 }}>
+            <Button
+              variant="outlined"
+              size="large"
+              startIcon={<ShareOutlined />}
+              onClick={() => void _share()}
+              sx={{ flex: 1, minHeight: 48 }}
+            >
               {t('Share')}
             </Button>
-            <Button variant="outlined" size="large" startIcon={<ContentCopy />} onClick={() => void _copy()} sx={{ flex: 1, minHeight: 48 }}>
+            <Button
+              variant="outlined"
+              size="large"
+              startIcon={<ContentCopy />}
+              onClick={() => void _copy()}
+              sx={{ flex: 1, minHeight: 48 }}
+            >
               {t('Copy link')}
             </Button>
           </Box>
