@@ -35,6 +35,12 @@ export default tseslint.config(
     rules: { 'react/jsx-no-literals': 'off' },
   },
   {
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: '@playwright/test', importNames: ['test'], message: "Import test from './test': it fails a test on any Content Security Policy violation." }] }],
+    },
+  },
+  {
     // Tests read loose JSON replies.
     files: ['**/*.test.{ts,tsx}', 'sandbox/tests/**', 'e2e/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './test';
 import AxeBuilder from '@axe-core/playwright';
 import { ku } from '../src/i18n/ku';
 import { mkdirSync } from 'node:fs';
@@ -233,6 +233,23 @@ for (const { lang, theme } of looks) {
         .getByRole('button', { name: say(lang, 'Delete') })
         .click();
       await expect(page.getByRole('dialog', { name: say(lang, 'Delete this item?') })).toBeVisible();
+      await expectAccessible(page);
+    });
+
+    test('staff, the member sheet and the add dialog', async ({ page }) => {
+      await signIn(page, 'owner@demo.test', { lang, theme });
+      await tab(page, lang, 'More');
+      await page.getByRole('button', { name: say(lang, 'Staff') }).click();
+      const p = top(page);
+      await expect(p.getByRole('button', { name: /Ali Kareem/ })).toBeVisible();
+      await expectAccessible(page);
+      await p.getByRole('button', { name: /Ali Kareem/ }).click();
+      await expect(page.getByRole('button', { name: say(lang, 'Make manager') })).toBeVisible();
+      await expectAccessible(page);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await p.getByRole('button', { name: say(lang, 'Add') }).click();
+      await expect(page.getByRole('dialog', { name: say(lang, 'Add a staff member') })).toBeVisible();
       await expectAccessible(page);
     });
 

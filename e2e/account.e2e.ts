@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { test, expect, type APIRequestContext, type Locator, type Page } from './test';
 import { buildServer, type SandboxServer } from '../sandbox/server';
 import { demoPassword, openApp, openTab, resetSandbox, signIn } from './helpers';
 

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Request } from './test';
 import { PDFDocument } from 'pdf-lib';
 import { endpoint, openTab, resetSandbox, signIn, tokenFor } from './helpers';
 

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './test';
 import { resetSandbox, signIn } from './helpers';
 
 /** Makes every fetch of the named chunk fail, as on a connection lost mid-way; returns the undo. */

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { ku } from '../src/i18n/ku';
 import { resetSandbox, shotsDir, signIn } from './helpers';
 

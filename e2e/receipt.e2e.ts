@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './test';
 import { PDFDocument } from 'pdf-lib';
 import { ku } from '../src/i18n/ku';
 import { endpoint, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';

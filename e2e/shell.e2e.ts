@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './test';
 import { openApp, openTab, signIn, demoPassword } from './helpers';
 
 test('signing in as the owner reaches the shell', async ({ page }) => {

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { ku } from '../src/i18n/ku';
-import { openTab, resetSandbox, shotsDir, signIn } from './helpers';
+import { resetSandbox, shotsDir, signIn } from './helpers';
 
 // Pictures of the catalogue, staff and balance screens to look at, in the looks a shop meets:
 // Kurdish on a phone in both themes, English on a tablet.
@@ -36,7 +36,11 @@ for (const look of looks) {
     await resetSandbox(request);
     await page.setViewportSize({ width: look.width, height: look.height });
     await signIn(page, 'owner@demo.test', { lang: look.lang, theme: look.theme });
-    await openTab(page, look.lang === 'en' ? 'Sell' : (ku.Sell as 'Sell'));
+    await page
+      .getByRole('navigation')
+      .getByRole('button', { name: say('Sell'), exact: true })
+      .first()
+      .click();
     await page
       .getByRole('banner')
       .getByRole('button', { name: say('Items') })
@@ -50,5 +54,37 @@ for (const look of looks) {
     await expect(page.getByRole('dialog')).toBeVisible();
     await still(page);
     await page.screenshot({ path: name('items-sheet') });
+  });
+
+  test(`staff screen, sheet and add dialog (${look.lang}, ${look.theme}, ${look.width})`, async ({
+    page,
+    request,
+  }) => {
+    await resetSandbox(request);
+    await page.setViewportSize({ width: look.width, height: look.height });
+    await signIn(page, 'owner@demo.test', { lang: look.lang, theme: look.theme });
+    await page
+      .getByRole('navigation')
+      .getByRole('button', { name: say('More'), exact: true })
+      .first()
+      .click();
+    await page.getByRole('button', { name: say('Staff') }).click();
+    await expect(top(page).getByRole('button', { name: /Ali Kareem/ })).toBeVisible();
+    await still(page);
+    await page.screenshot({ path: name('staff') });
+    await top(page)
+      .getByRole('button', { name: /Ali Kareem/ })
+      .click();
+    await expect(page.getByRole('button', { name: say('Make manager') })).toBeVisible();
+    await still(page);
+    await page.screenshot({ path: name('staff-sheet') });
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await top(page)
+      .getByRole('button', { name: say('Add') })
+      .click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await still(page);
+    await page.screenshot({ path: name('staff-add') });
   });
 }

@@ -26,6 +26,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return got.length === want.length && timingSafeEqual(got, want);
 }
 
+const dummies = new Map<number, Promise<string>>();
+/** A hash of no one's password, checked for unknown addresses so they take as long as known ones. */
+export function dummyHash(logN: number): Promise<string> {
+  let h = dummies.get(logN);
+  if (!h) dummies.set(logN, (h = hashPassword(randomBytes(18).toString('base64'), logN)));
+  return h;
+}
+
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 export const newToken = () => randomBytes(32).toString('base64url');

@@ -1,7 +1,7 @@
 export interface SandboxOptions {
   /** SQLite file, or ":memory:". */
   db: string;
-  /** Base of every pay_url and static_url; empty means the address the request came to. */
+  /** Base of every pay_url and static_url; empty means this server's own address (see links.ts). */
   publicUrl: string;
   /** Seconds a charge stays payable. */
   chargeTtl: number;
@@ -27,6 +27,14 @@ export interface SandboxOptions {
   now: () => number;
   /** Lower scrypt cost, for tests only. */
   fastHash: boolean;
+  /** Milliseconds a request may take to arrive whole, headers included; a slower one is cut off. */
+  requestTimeout: number;
+  /** Milliseconds an idle kept-alive connection stays open. */
+  keepAliveTimeout: number;
+  /** Codes mailed to one address in an hour. */
+  codesPerHour: number;
+  /** Waits out a sign-in slow-down; tests and the bench run it on their own clock. */
+  sleep: (ms: number) => Promise<void>;
 }
 
 function num(v: string | undefined, fallback: number): number {
@@ -54,5 +62,9 @@ export function defaults(env: NodeJS.ProcessEnv = process.env): SandboxOptions {
     log: env.SANDBOX_QUIET !== '1',
     now: () => Date.now(),
     fastHash: false,
+    requestTimeout: num(env.SANDBOX_REQUEST_TIMEOUT, 30) * 1000,
+    keepAliveTimeout: num(env.SANDBOX_KEEPALIVE_TIMEOUT, 5) * 1000,
+    codesPerHour: num(env.SANDBOX_CODES_PER_HOUR, 5),
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { SandboxOptions } from './config';
-import type { Limiter } from './limits';
+import type { Limits } from './limits';
 import type { ShopRow } from './registry';
 import { bad } from './errors';
 import { chargeById, shopRecord } from './records';
@@ -20,8 +20,8 @@ const id = { type: 'int', required: true, min: 1, label: '"id"' } as const;
 const note = { type: 'string', max: 500, label: '"admin_note"' } as const;
 
 /** The sandbox's own control API, for tests and the panel. It does not exist on the real platform. */
-export function registerControl(app: FastifyInstance, deps: { db: Db; opts: SandboxOptions; loginFailures: Limiter }) {
-  const { db, opts, loginFailures } = deps;
+export function registerControl(app: FastifyInstance, deps: { db: Db; opts: SandboxOptions; limits: Limits }) {
+  const { db, opts, limits } = deps;
 
   app.get('/sandbox/api/mail', async (req) => {
     const to = (req.query as Record<string, unknown>).to;
@@ -68,7 +68,7 @@ export function registerControl(app: FastifyInstance, deps: { db: Db; opts: Sand
 
   app.post('/sandbox/api/reset', async () => {
     await seed(db, opts);
-    loginFailures.clear();
+    limits.clear();
     return { success: true };
   });
 }

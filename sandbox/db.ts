@@ -11,15 +11,34 @@ export class Db {
   readonly raw: Database.Database;
   private cache = new Map<string, Database.Statement>();
 
-  constructor(path: string) {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    this.raw = new Database(path);
-    this.raw.pragma('journal_mode = WAL');
-    // FULL makes every committed write survive a killed process and a power cut alike.
-    this.raw.pragma('synchronous = FULL');
-    this.raw.pragma('foreign_keys = ON');
-    this.raw.pragma('busy_timeout = 5000');
-    this.migrate();
+  constructor(readonly path: string) {
+    try {
+      if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+      this.raw = new Database(path);
+      this.raw.pragma('journal_mode = WAL');
+      // FULL makes every committed write survive a killed process and a power cut alike.
+      this.raw.pragma('synchronous = FULL');
+      this.raw.pragma('foreign_keys = ON');
+      this.raw.pragma('busy_timeout = 5000');
+      this.migrate();
+    } catch (err) {
+      throw new Error(`The store ${path} cannot be opened for writing: ${(err as Error).message}.`);
+    }
+    const problem = this.writeProblem();
+    if (problem) {
+      this.raw.close();
+      throw new Error(problem);
+    }
+  }
+
+  /** Why the store cannot take a write now (read-only file or folder, full disk), or null. */
+  writeProblem(): string | null {
+    try {
+      this.run('INSERT INTO store_probe (id, at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET at = excluded.at', [Date.now()]);
+      return null;
+    } catch (err) {
+      return `The store ${this.path} cannot be written: ${(err as Error).message}.`;
+    }
   }
 
   private stmt(sql: string): Database.Statement {

@@ -1,15 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { SandboxOptions } from './config';
-import type { Limiter } from './limits';
+import type { Limits } from './limits';
 import type { Registry, UploadedFile } from './registry';
 import { ApiError, bad, notFound } from './errors';
-import { IMAGE_ACTIONS, readImage } from './images';
+import { IMAGE_ACTIONS, readImage, sniffImage } from './images';
+import { baseUrlOf } from './links';
+import { MAX_LOGO_BYTES } from './actions/shop';
 import type { Input } from './validate';
 
 export const ENDPOINT = '/qorvel_api/index.php';
 
-export const baseUrlOf = (opts: SandboxOptions, req: FastifyRequest) => opts.publicUrl || `${req.protocol}://${req.host}`;
+export { baseUrlOf } from './links';
 
 export function bearerOf(req: FastifyRequest): string | undefined {
   const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
@@ -17,14 +19,17 @@ export function bearerOf(req: FastifyRequest): string | undefined {
 }
 
 async function readFile(req: FastifyRequest): Promise<UploadedFile | undefined> {
-  const part = await req.file();
+  const part = await req.file({ limits: { fileSize: MAX_LOGO_BYTES }, throwFileSizeLimit: false });
   if (!part) return undefined;
-  return { field: part.fieldname, name: part.filename, bytes: await part.toBuffer() };
+  const bytes = await part.toBuffer();
+  // A part cut at the size limit would be stored as a broken picture.
+  if (part.file.truncated) throw new ApiError(413, 'The logo can be at most 2 MB.');
+  return { field: part.fieldname, name: part.filename, bytes };
 }
 
 /** The merchant endpoint: one path, the operation named by "action". */
-export function registerEndpoint(app: FastifyInstance, deps: { db: Db; opts: SandboxOptions; registry: Registry; loginFailures: Limiter }) {
-  const { db, opts, registry, loginFailures } = deps;
+export function registerEndpoint(app: FastifyInstance, deps: { db: Db; opts: SandboxOptions; registry: Registry; limits: Limits }) {
+  const { db, opts, registry, limits } = deps;
 
   // The Android app calls from its own origin with a Bearer header and no cookies.
   app.addHook('onRequest', async (req, reply) => {
@@ -53,7 +58,7 @@ export function registerEndpoint(app: FastifyInstance, deps: { db: Db; opts: San
       raw = req.body as Input;
     }
     return registry.dispatch({ name: action, httpMethod: req.method, multipart, bearer: bearerOf(req), raw }, {
-      db, opts, now: opts.now(), ip: req.ip, baseUrl: baseUrlOf(opts, req), file, loginFailures,
+      db, opts, now: opts.now(), ip: req.ip, baseUrl: baseUrlOf(opts, req), file, limits,
     });
   };
 
@@ -63,9 +68,11 @@ export function registerEndpoint(app: FastifyInstance, deps: { db: Db; opts: San
     if (kind) {
       const key = typeof query.k === 'string' ? query.k : '';
       const img = key ? readImage(db, kind, key) : undefined;
-      if (!img) throw notFound('There is no such picture.');
+      // Served as what its bytes are, whatever was recorded: with nosniff, never as a page or a script.
+      const mime = img && sniffImage(img.bytes);
+      if (!img || !mime) throw notFound('There is no such picture.');
       // A key names one picture forever: a new logo gets a new key.
-      return reply.type(img.mime).header('Cache-Control', 'public, max-age=86400, immutable').send(img.bytes);
+      return reply.type(mime).header('Cache-Control', 'public, max-age=86400, immutable').send(img.bytes);
     }
     reply.header('Cache-Control', 'no-store');
     return handle(req);

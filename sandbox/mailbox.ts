@@ -7,6 +7,7 @@ export type Purpose = 'signup' | 'reset';
 const LIFE_MS = 10 * 60_000;
 export const RESEND_S = 60;
 const MAX_WRONG = 5;
+const KEEP_MS = 24 * 60 * 60_000;
 
 interface CodeRow {
   code_hash: string;
@@ -26,7 +27,8 @@ const SUBJECTS: Record<Purpose, string> = {
 /** Seconds until a new code may be asked for; 0 when one may be asked for now. */
 export function resendWait(db: Db, email: string, purpose: Purpose, now: number): number {
   const row = db.first<CodeRow>('SELECT * FROM codes WHERE email = ? AND purpose = ?', [email, purpose]);
-  if (!row || row.used || row.wrong >= MAX_WRONG) return 0;
+  // A voided code keeps the wait: five guesses a minute at most, not five at once, again and again.
+  if (!row || row.used) return 0;
   return Math.max(0, Math.ceil((RESEND_S * 1000 - (now - row.sent_at)) / 1000));
 }
 
@@ -39,6 +41,9 @@ export function sendCode(db: Db, email: string, purpose: Purpose, now: number, d
   if (wait > 0) return wait;
   const code = sixDigits();
   db.tx(() => {
+    // Codes long expired, and mails to addresses that never became accounts, are kept no longer.
+    db.run('DELETE FROM codes WHERE expires_at < ?', [now - KEEP_MS]);
+    db.run('DELETE FROM mails WHERE at < ? AND to_email NOT IN (SELECT email FROM users)', [stamp(now - KEEP_MS)]);
     db.run(
       `INSERT INTO codes (email, purpose, code_hash, sent_at, expires_at, wrong, used) VALUES (?, ?, ?, ?, ?, 0, 0)
        ON CONFLICT (email, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,

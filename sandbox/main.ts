@@ -9,7 +9,14 @@ const env = defaults();
 const port = Number(process.env.PORT || 8787);
 const host = process.env.HOST || '127.0.0.1';
 
-const app = buildServer({ ...env, fresh: args.has('--fresh'), serveApp: args.has('--serve-app') });
+let app: ReturnType<typeof buildServer>;
+try {
+  app = buildServer({ ...env, fresh: args.has('--fresh'), serveApp: args.has('--serve-app') });
+} catch (err) {
+  // A store that cannot be written would answer every write with an error: better not to start.
+  console.error(`The sandbox could not start: ${(err as Error).message}`);
+  process.exit(1);
+}
 
 try {
   await app.listen({ port, host });

@@ -9,6 +9,8 @@ import { decidePayout, payCharge, payStore, PAYOUT_DECISIONS, REVIEW_STATUSES, r
 import { ENDPOINT } from './endpoint';
 import { DEMO, seed } from './seed';
 import { escapeHtml as h, groupNum } from './util';
+import { pagePolicy } from './headers';
+import type { Limits } from './limits';
 
 const CSS = `body{font:15px/1.45 system-ui,sans-serif;margin:0;background:#f4f6f6;color:#17211f}
 main{max-width:760px;margin:0 auto;padding:20px}h1{font-size:22px}h2{font-size:17px;margin-top:28px}
@@ -23,8 +25,15 @@ const page = (title: string, body: string) =>
   `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
   `<title>${h(title)}</title><style>${CSS}</style></head><body><main>${body}</main></body></html>`;
 
+const POLICY = pagePolicy(CSS);
+
 const send = (reply: FastifyReply, status: number, title: string, body: string) =>
-  reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page(title, body));
+  reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Content-Security-Policy', POLICY)
+    .send(page(title, body));
 
 const logoImg = (shop: { logo: string }) =>
   shop.logo ? `<img class="logo" alt="" src="${ENDPOINT}?action=merchant_logo&amp;k=${encodeURIComponent(shop.logo)}">` : '';
@@ -36,16 +45,16 @@ const field = (body: unknown, key: string) => {
 const intOf = (text: string) => (/^\d{1,15}$/.test(text) ? Number(text) : NaN);
 
 /** The wallet simulator (pay pages) and the sandbox control panel: small server-rendered pages. */
-export function registerPages(app: FastifyInstance, deps: { db: Db; opts: SandboxOptions }) {
-  const { db, opts } = deps;
+export function registerPages(app: FastifyInstance, deps: { db: Db; opts: SandboxOptions; limits: Limits }) {
+  const { db, opts, limits } = deps;
   const customers = () => db.all<{ id: number; name: string; wallet_iqd: number }>('SELECT id, name, wallet_iqd FROM customers ORDER BY id');
   const customerSelect = () =>
     `<label>Pay as <select name="customer_id">${customers()
       .map((c) => `<option value="${c.id}">${h(c.name)} (${groupNum(c.wallet_iqd)} IQD)</option>`)
       .join('')}</select></label>`;
-  const failure = (reply: FastifyReply, err: unknown) => {
+  const failure = (reply: FastifyReply, err: unknown, back: string) => {
     if (!(err instanceof ApiError)) throw err;
-    return send(reply, err.status, 'Not paid', `<div class="card"><p class="err">${h(err.message)}</p><p><a href="javascript:history.back()">Back</a></p></div>`);
+    return send(reply, err.status, 'Not paid', `<div class="card"><p class="err">${h(err.message)}</p><p><a href="${h(back)}">Back</a></p></div>`);
   };
 
   interface PayRow {
@@ -76,7 +85,7 @@ export function registerPages(app: FastifyInstance, deps: { db: Db; opts: Sandbo
     try {
       payCharge(db, opts, c.id, intOf(field(req.body, 'customer_id')) || undefined, opts.now());
     } catch (err) {
-      return failure(reply, err);
+      return failure(reply, err, `/pay/${encodeURIComponent(c.code)}`);
     }
     return reply.redirect(`/pay/${encodeURIComponent(c.code)}`, 303);
   });
@@ -86,10 +95,14 @@ export function registerPages(app: FastifyInstance, deps: { db: Db; opts: Sandbo
   app.get('/store/:code', async (req, reply) => {
     const shop = shopOf((req.params as { code: string }).code);
     if (!shop) return send(reply, 404, 'Not found', '<div class="card"><p class="err">There is no such shop.</p></div>');
-    const paid = intOf(field(req.query, 'paid'));
+    // The amount comes from the charge the payment made, never from the address.
+    const paid = db.first<{ amount_iqd: number }>(
+      "SELECT amount_iqd FROM charges WHERE code = ? AND shop_id = ? AND kind = 'static' AND status <> 'pending'",
+      [field(req.query, 'paid'), shop.id],
+    );
     return send(reply, 200, `Pay ${shop.name}`,
       `<div class="card">${logoImg(shop)}<h1>${h(shop.name)}</h1>` +
-      (paid ? `<p class="ok">Paid ${groupNum(paid)} IQD. Thank you!</p>` : '') +
+      (paid ? `<p class="ok">Paid ${groupNum(paid.amount_iqd)} IQD. Thank you!</p>` : '') +
       `<form method="post" class="row"><label>Amount <input name="amount_iqd" inputmode="numeric" required size="10"> IQD</label>` +
       `${customerSelect()}<button>Pay</button></form></div><p class="muted">Ivanto wallet (sandbox)</p>`);
   });
@@ -98,12 +111,15 @@ export function registerPages(app: FastifyInstance, deps: { db: Db; opts: Sandbo
     const shop = shopOf((req.params as { code: string }).code);
     if (!shop) return send(reply, 404, 'Not found', '<div class="card"><p class="err">There is no such shop.</p></div>');
     const amount = intOf(field(req.body, 'amount_iqd').replace(/[^0-9]/g, ''));
+    const here = `/store/${encodeURIComponent(shop.static_code)}`;
+    let id: number;
     try {
-      payStore(db, opts, shop, amount, intOf(field(req.body, 'customer_id')) || undefined, opts.now());
+      id = payStore(db, opts, shop, amount, intOf(field(req.body, 'customer_id')) || undefined, opts.now());
     } catch (err) {
-      return failure(reply, err);
+      return failure(reply, err, here);
     }
-    return reply.redirect(`/store/${encodeURIComponent(shop.static_code)}?paid=${amount}`, 303);
+    const made = db.first<{ code: string }>('SELECT code FROM charges WHERE id = ?', [id]);
+    return reply.redirect(`${here}?paid=${encodeURIComponent(made?.code ?? '')}`, 303);
   });
 
   app.get('/sandbox', async (_req, reply) => {
@@ -150,11 +166,14 @@ export function registerPages(app: FastifyInstance, deps: { db: Db; opts: Sandbo
       try {
         await fn(req.body);
       } catch (err) {
-        return failure(reply, err);
+        return failure(reply, err, '/sandbox');
       }
       return reply.redirect('/sandbox', 303);
     });
   act('review', (b) => void reviewShop(db, field(b, 'email'), field(b, 'status'), field(b, 'admin_note').slice(0, 500)));
   act('decide', (b) => decidePayout(db, intOf(field(b, 'id')), field(b, 'status'), field(b, 'admin_note').slice(0, 500), opts.now()));
-  act('reset', () => seed(db, opts));
+  act('reset', async () => {
+    await seed(db, opts);
+    limits.clear();
+  });
 }

@@ -3,7 +3,11 @@ import type { SandboxOptions } from './config';
 import { ApiError, denied } from './errors';
 import { check, type Input, type Schema } from './validate';
 import { sha256 } from './auth';
-import type { Limiter } from './limits';
+import type { Limits } from './limits';
+import { stamp } from './util';
+
+/** A token not used for this long has ended; the app meets it as any 401. */
+export const TOKEN_LIFE_MS = 30 * 24 * 60 * 60_000;
 
 export type Role = 'owner' | 'manager' | 'cashier';
 export type Reply = Record<string, unknown>;
@@ -58,8 +62,8 @@ export interface Ctx {
   shop: ShopRow;
   role: Role;
   file?: UploadedFile;
-  /** Sign-in failures, per account and per address. */
-  loginFailures: Limiter;
+  /** Sign-in attempts and e-mail codes. */
+  limits: Limits;
 }
 
 export interface Action {
@@ -120,11 +124,15 @@ export class Registry {
 function authenticate(ctx: Ctx, bearer: string | undefined): void {
   if (!bearer) throw new ApiError(401, 'Sign in first.');
   const hash = sha256(bearer);
-  const user = ctx.db.first<UserRow>(
-    'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND u.disabled = 0',
-    [hash],
+  const user = ctx.db.first<UserRow & { used: string }>(
+    `SELECT u.*, coalesce(t.used_at, t.created_at) AS used FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.hash = ? AND u.disabled = 0 AND coalesce(t.used_at, t.created_at) >= ?`,
+    [hash, stamp(ctx.now - TOKEN_LIFE_MS)],
   );
   if (!user) throw new ApiError(401, 'Your sign-in has ended. Sign in again.');
+  // Written at most once an hour, so polls do not each cost a write.
+  if (user.used < stamp(ctx.now - 60 * 60_000)) ctx.db.run('UPDATE tokens SET used_at = ? WHERE hash = ?', [stamp(ctx.now), hash]);
+  delete (user as Partial<typeof user>).used;
   ctx.tokenHash = hash;
   ctx.user = user;
   const m = ctx.db.first<ShopRow & { role: Role }>(

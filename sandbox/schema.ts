@@ -175,4 +175,9 @@ export const migrations: string[] = [
   ALTER TABLE items_v2 RENAME TO items;
   CREATE INDEX items_shop ON items(shop_id, sort, id);
   `,
+  // Tokens end after 30 days without use; the probe row tells whether the store takes writes.
+  `
+  ALTER TABLE tokens ADD COLUMN used_at TEXT;
+  CREATE TABLE store_probe (id INTEGER PRIMARY KEY, at INTEGER NOT NULL);
+  `,
 ];

@@ -1,25 +1,28 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defaults, type SandboxOptions } from './config';
 import { Db } from './db';
 import { ApiError } from './errors';
-import { Limiter } from './limits';
+import { Limits } from './limits';
 import { buildRegistry } from './actions/index';
 import { registerEndpoint } from './endpoint';
 import { registerControl } from './control';
 import { registerPages } from './pages';
 import { MAX_LOGO_BYTES } from './actions/shop';
 import { isEmpty, seed } from './seed';
+import { dummyHash } from './auth';
+import { crossSite, securityHeaders } from './headers';
 
 export type SandboxServer = FastifyInstance & { sandbox: { db: Db; opts: SandboxOptions } };
 
 const APP_PATHS = ['/qorvel_api', '/sandbox', '/pay', '/store'];
 
-function clientMessage(err: FastifyError, status: number): string {
-  if (status === 413) return 'The request is too large (a logo can be at most 2 MB).';
+function clientMessage(err: FastifyError, status: number, multipartBody: boolean): string {
+  if (status === 413) return multipartBody ? 'The logo can be at most 2 MB.' : 'The request is too large: a body can be at most 1 MB.';
   if (status === 415) return 'Send the body as JSON.';
   if (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'The body is empty; send a JSON object.';
   if (err.code?.startsWith('FST_ERR_CTP') || err instanceof SyntaxError) return 'The body is not valid JSON.';
@@ -46,9 +49,26 @@ function answer(reply: FastifyReply, status: number, body: Record<string, unknow
 export function buildServer(overrides: Partial<SandboxOptions> = {}): SandboxServer {
   const opts: SandboxOptions = { ...defaults(), ...overrides };
   const db = new Db(opts.db);
-  const loginFailures = new Limiter(10, 60_000);
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 }) as unknown as SandboxServer;
+  const limits = new Limits(opts.codesPerHour);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // A client that sends its request slowly, or holds an idle connection, is cut off.
+    requestTimeout: opts.requestTimeout,
+    connectionTimeout: opts.requestTimeout,
+    keepAliveTimeout: opts.keepAliveTimeout,
+    // Node looks for late requests this often; by default only every 30 seconds.
+    http: { headersTimeout: opts.requestTimeout, connectionsCheckingInterval: Math.min(30_000, Math.max(100, opts.requestTimeout / 4)) },
+  }) as unknown as SandboxServer;
   app.decorate('sandbox', { db, opts });
+
+  app.register(helmet, securityHeaders(opts));
+  app.addHook('onRequest', async (req, reply) => {
+    // The endpoint's own origin rule is CORS (the Android app calls from another origin); its
+    // pictures are loaded by that app too.
+    if (req.url.startsWith('/qorvel_api/')) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    else if (req.method === 'POST' && crossSite(req)) throw new ApiError(403, 'A form from another site cannot post here.');
+  });
 
   app.register(multipart, { limits: { fileSize: MAX_LOGO_BYTES, files: 1, fields: 4, parts: 5 } });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
@@ -65,10 +85,11 @@ export function buildServer(overrides: Partial<SandboxOptions> = {}): SandboxSer
     });
   }
 
-  app.setErrorHandler((err: FastifyError, _req, reply) => {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return answer(reply, err.status, { success: false, message: err.message, ...err.extra });
     const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) return answer(reply, status, { success: false, message: clientMessage(err, status) });
+    if (status >= 400 && status < 500)
+      return answer(reply, status, { success: false, message: clientMessage(err, status, req.isMultipart()) });
     console.error(err);
     return answer(reply, 500, { success: false, message: 'Something went wrong on the server. Try again.' });
   });
@@ -86,13 +107,18 @@ export function buildServer(overrides: Partial<SandboxOptions> = {}): SandboxSer
     return reply.code(404).send({ success: false, message: 'Not found.' });
   });
 
-  app.get('/sandbox/api/health', async () => ({ ok: true }));
-  registerEndpoint(app, { db, opts, registry: buildRegistry(), loginFailures });
-  registerControl(app, { db, opts, loginFailures });
-  registerPages(app, { db, opts });
+  app.get('/sandbox/api/health', async (_req, reply) => {
+    const problem = db.writeProblem();
+    if (problem) return reply.code(503).header('cache-control', 'no-store').send({ ok: false, message: problem });
+    return { ok: true };
+  });
+  registerEndpoint(app, { db, opts, registry: buildRegistry(), limits });
+  registerControl(app, { db, opts, limits });
+  registerPages(app, { db, opts, limits });
 
   app.addHook('onReady', async () => {
     if (opts.fresh || isEmpty(db)) await seed(db, opts);
+    await dummyHash(opts.fastHash ? 10 : 17);
   });
   app.addHook('onClose', async () => db.close());
   return app;

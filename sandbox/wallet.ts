@@ -32,11 +32,12 @@ function settle(db: Db, opts: Opts, chargeId: number, customer: CustomerRow, amo
 export function payCharge(db: Db, opts: Opts, chargeId: number, customerId: number | undefined, now: number): void {
   db.tx(() => {
     expireDue(db, now, { id: chargeId });
-    const c = db.first<{ id: number; status: string; amount_iqd: number; fee_iqd: number; shop_id: number }>(
-      'SELECT id, status, amount_iqd, fee_iqd, shop_id FROM charges WHERE id = ?',
+    const c = db.first<{ id: number; status: string; amount_iqd: number; fee_iqd: number; shop_id: number; shop_status: string }>(
+      'SELECT c.id, c.status, c.amount_iqd, c.fee_iqd, c.shop_id, s.status AS shop_status FROM charges c JOIN shops s ON s.id = c.shop_id WHERE c.id = ?',
       [chargeId],
     );
     if (!c) throw notFound('There is no such charge.');
+    if (c.shop_status !== 'approved') throw new ApiError(403, 'This shop cannot take payments now.');
     if (c.status !== 'pending') throw conflict(`This charge cannot be paid: it is ${c.status.replace('_', ' ')}.`);
     settle(db, opts, c.id, customerOf(db, customerId), c.amount_iqd, c.fee_iqd, c.shop_id, now);
   });

@@ -1,6 +1,6 @@
-import type { Action, Ctx, UserRow } from '../registry';
+import { TOKEN_LIFE_MS, type Action, type Ctx, type UserRow } from '../registry';
 import { ApiError, bad, conflict } from '../errors';
-import { hashPassword, newToken, sha256, verifyPassword } from '../auth';
+import { dummyHash, hashPassword, newToken, sha256, verifyPassword } from '../auth';
 import { resendWait, sendCode, useCode, RESEND_S, type CodeResult, type Purpose } from '../mailbox';
 import { userRecord } from '../records';
 import { EMAIL_RE, PHONE_RE, stamp } from '../util';
@@ -14,11 +14,15 @@ export const lower = (s: unknown) => String(s).trim().toLowerCase();
 
 export function issueToken(ctx: Pick<Ctx, 'db' | 'now'>, userId: number): string {
   const token = newToken();
-  ctx.db.run('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)', [sha256(token), userId, stamp(ctx.now)]);
+  ctx.db.run('DELETE FROM tokens WHERE coalesce(used_at, created_at) < ?', [stamp(ctx.now - TOKEN_LIFE_MS)]);
+  ctx.db.run('INSERT INTO tokens (hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)', [sha256(token), userId, stamp(ctx.now), stamp(ctx.now)]);
   return token;
 }
 
-export const passwordHash = (ctx: Ctx, password: string) => hashPassword(password, ctx.opts.fastHash ? 10 : 17);
+const hashCost = (ctx: Pick<Ctx, 'opts'>) => (ctx.opts.fastHash ? 10 : 17);
+export const passwordHash = (ctx: Ctx, password: string) => hashPassword(password, hashCost(ctx));
+
+const inMinutes = (s: number) => (s < 120 ? `${s} seconds` : `${Math.ceil(s / 60)} minutes`);
 
 function codeSent(to: string, wait: number) {
   return {
@@ -47,9 +51,33 @@ function codeRefused(result: Exclude<CodeResult, 'ok'>, wait = 0): never {
   });
 }
 
+/** Mails a code unless one went out a moment ago or the address has had its codes for the hour. */
+function askCode(ctx: Ctx, to: string, purpose: Purpose, deliver = true) {
+  const wait = resendWait(ctx.db, to, purpose, ctx.now);
+  if (wait > 0) return codeSent(to, wait);
+  const capped = ctx.limits.codes.retryIn(to, ctx.now);
+  if (capped > 0)
+    throw new ApiError(429, `Too many codes were sent to ${to}. You can ask for a new one in ${inMinutes(capped)}.`, {
+      needs_verification: true,
+      pin_error: true,
+      resend_in: capped,
+    });
+  ctx.limits.codes.add(to, ctx.now);
+  return codeSent(to, sendCode(ctx.db, to, purpose, ctx.now, deliver));
+}
+
 function checkCode(ctx: Ctx, to: string, purpose: Purpose, code: string): void {
+  const blocked = ctx.limits.wrongCodes.retryIn(ctx.ip, ctx.now);
+  if (blocked > 0)
+    throw new ApiError(429, `Too many wrong codes. Try again in ${inMinutes(blocked)}.`, {
+      needs_verification: true,
+      pin_error: true,
+      resend_in: Math.max(blocked, resendWait(ctx.db, to, purpose, ctx.now)),
+    });
   const r = /^\d{6}$/.test(code) ? useCode(ctx.db, to, purpose, code, ctx.now) : 'wrong';
-  if (r !== 'ok') codeRefused(r, resendWait(ctx.db, to, purpose, ctx.now));
+  if (r === 'ok') return;
+  ctx.limits.wrongCodes.add(ctx.ip, ctx.now);
+  codeRefused(r, resendWait(ctx.db, to, purpose, ctx.now));
 }
 
 const login: Action = {
@@ -59,15 +87,21 @@ const login: Action = {
   schema: { email: { type: 'string', required: true, max: 254, label: 'The e-mail' }, password: { type: 'string', required: true, trim: false, max: 200, label: 'The password' } },
   async handler(ctx, input) {
     const to = lower(input.email);
-    const keys = [`account:${to}`, `address:${ctx.ip}`];
-    if (keys.some((k) => ctx.loginFailures.blocked(k, ctx.now)))
-      throw new ApiError(429, 'Too many failed sign-ins. Wait a minute and try again.');
-    const user = ctx.db.first<UserRow>('SELECT * FROM users WHERE email = ?', [to]);
-    const ok = user !== undefined && user.disabled === 0 && (await verifyPassword(String(input.password), user.pass_hash));
-    if (!ok || !user) {
-      for (const k of keys) ctx.loginFailures.add(k, ctx.now);
-      throw new ApiError(401, 'Wrong e-mail or password.');
+    // Counted before the slow hash, so attempts made in parallel all count.
+    const turn = ctx.limits.signin.admit(to, ctx.ip, ctx.now);
+    if ('refuse' in turn) throw new ApiError(429, `Too many failed sign-ins. Try again in ${inMinutes(turn.refuse)}.`);
+    let ok = false;
+    let user: UserRow | undefined;
+    try {
+      if (turn.wait > 0) await ctx.opts.sleep(turn.wait);
+      user = ctx.db.first<UserRow>('SELECT * FROM users WHERE email = ?', [to]);
+      // An unknown address costs the same hash as a known one, so the time tells nothing.
+      const stored = user?.pass_hash ?? (await dummyHash(hashCost(ctx)));
+      ok = (await verifyPassword(String(input.password), stored)) && user !== undefined && user.disabled === 0;
+    } finally {
+      turn.done(ok);
     }
+    if (!ok || !user) throw new ApiError(401, 'Wrong e-mail or password.');
     ctx.db.run('UPDATE users SET last_login = ? WHERE id = ?', [stamp(ctx.now), user.id]);
     return { token: issueToken(ctx, user.id), user: userRecord(user) };
   },
@@ -89,7 +123,7 @@ const signup: Action = {
     if (ctx.db.first('SELECT 1 FROM users WHERE email = ?', [to]))
       throw conflict('This e-mail already has an account. Sign in, or reset the password.');
     const code = String(input.email_pin ?? '');
-    if (code === '') return codeSent(to, sendCode(ctx.db, to, 'signup', ctx.now));
+    if (code === '') return askCode(ctx, to, 'signup');
     checkCode(ctx, to, 'signup', code);
     const hash = await passwordHash(ctx, String(input.password));
     return ctx.db.tx(() => {
@@ -113,7 +147,7 @@ const reset: Action = {
     const to = lower(input.email);
     const user = ctx.db.first<UserRow>('SELECT * FROM users WHERE email = ? AND disabled = 0', [to]);
     const code = String(input.email_pin ?? '');
-    if (code === '') return codeSent(to, sendCode(ctx.db, to, 'reset', ctx.now, user !== undefined));
+    if (code === '') return askCode(ctx, to, 'reset', user !== undefined);
     checkCode(ctx, to, 'reset', code);
     if (!user) codeRefused('void');
     const hash = await passwordHash(ctx, String(input.new_password));

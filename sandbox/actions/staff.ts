@@ -14,6 +14,13 @@ function staffList(ctx: Ctx) {
   return { staff: rows.map((r) => ({ user_id: r.id, name: r.name, email: r.email, role: r.role, last_login: r.last_login })) };
 }
 
+const pastElsewhere = (ctx: Ctx, userId: number) =>
+  ctx.db.first(
+    `SELECT 1 FROM charges WHERE by_user_id = ? AND shop_id <> ? UNION ALL SELECT 1 FROM refunds WHERE by_user_id = ? AND shop_id <> ?
+     UNION ALL SELECT 1 FROM sends WHERE by_user_id = ? AND shop_id <> ? LIMIT 1`,
+    [userId, ctx.shop.id, userId, ctx.shop.id, userId, ctx.shop.id],
+  ) !== undefined;
+
 const list: Action = { name: 'merchant_staff', method: 'GET', auth: 'shop', roles: ['owner'], handler: staffList };
 
 const add: Action = {
@@ -21,6 +28,7 @@ const add: Action = {
   method: 'POST',
   auth: 'shop',
   roles: ['owner'],
+  approved: true,
   schema: {
     name: { type: 'string', required: true, min: 2, max: 80, label: 'The name' },
     email: { type: 'string', required: true, max: 254, pattern: EMAIL_RE, label: 'The e-mail', patternMessage: 'Write a correct e-mail.' },
@@ -32,8 +40,9 @@ const add: Action = {
     const hash = await passwordHash(ctx, String(input.password));
     ctx.db.tx(() => {
       const old = ctx.db.first<UserRow>('SELECT * FROM users WHERE email = ?', [email]);
-      // A login removed from a shop earlier may be taken on again; any other one is someone's account.
-      if (old && !(old.disabled && !ctx.db.first('SELECT 1 FROM members WHERE user_id = ?', [old.id])))
+      // A login removed from this shop earlier may be taken on again; any other one is someone's
+      // account, and one with a past in another shop stays that shop's (its name is on their charges).
+      if (old && !(old.disabled && !ctx.db.first('SELECT 1 FROM members WHERE user_id = ?', [old.id]) && !pastElsewhere(ctx, old.id)))
         throw conflict('This e-mail already has an Ulvora account.');
       let id: number;
       if (old) {

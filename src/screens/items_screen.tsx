@@ -16,7 +16,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
 import Add from '@mui/icons-material/Add';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
@@ -32,6 +32,11 @@ import { wholeOf } from '../charges';
 import { PageBar } from '../widgets/page_bar';
 
 const teal = '#0F766E';
+
+/** A hovered or focused row stays light enough for its muted line to read at 4.5:1. */
+const readableTint = {
+  '&:hover, &.Mui-focusVisible': { bgcolor: (th: Theme) => alpha(th.palette.text.primary, 0.03) },
+} as const;
 
 /** What the edit sheet holds while it is open. */
 export interface ItemDraft {
@@ -241,7 +246,7 @@ function ItemRow({ item, onOpen }: { item: Json; onOpen: ((item: Json) => void) 
   const rowSx = { display: 'flex', alignItems: 'center', gap: '14px', px: '16px', py: '10px', minHeight: 60 };
   if (onOpen === null) return <Box sx={rowSx}>{content}</Box>;
   return (
-    <ListItemButton sx={rowSx} onClick={() => onOpen(item)}>
+    <ListItemButton sx={{ ...rowSx, ...readableTint }} onClick={() => onOpen(item)}>
       {content}
     </ListItemButton>
   );

@@ -8,3 +8,4 @@ export const ChargeDetailPage = lazyScreen(() => import('./charge_detail_screen'
 export const ApplyPage = lazyScreen(() => import('./apply_screen'), 'ApplyScreen');
 export const WaitingPage = lazyScreen(() => import('./waiting_screen'), 'WaitingScreen');
 export const ItemsPage = lazyScreen(() => import('./items_screen'), 'ItemsScreen');
+export const StaffPage = lazyScreen(() => import('./staff_screen'), 'StaffScreen');

@@ -10,7 +10,7 @@ vi.mock('../ui', async (orig) => ({
   toast: vi.fn(),
   confirm: vi.fn(),
 }));
-vi.mock('./lazy_pages', () => ({ ApplyPage: () => null, ItemsPage: () => null }));
+vi.mock('./lazy_pages', () => ({ ApplyPage: () => null, ItemsPage: () => null, StaffPage: () => null }));
 vi.mock('./shop_pages', () => ({ SendPage: () => null, StoreQrPage: () => null }));
 
 import { Brand } from '../theme';

@@ -22,6 +22,7 @@ import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWall
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import PasswordOutlined from '@mui/icons-material/PasswordOutlined';
@@ -45,7 +46,7 @@ import { StatusChip } from '../widgets/charge_tile';
 import { PageBar } from '../widgets/page_bar';
 import { openLink } from '../platform/links';
 import { shopKinds } from './apply_screen';
-import { ApplyPage, ItemsPage } from './lazy_pages';
+import { ApplyPage, ItemsPage, StaffPage } from './lazy_pages';
 import { SendPage, StoreQrPage } from './shop_pages';
 
 const teal = '#0F766E';
@@ -113,6 +114,7 @@ export function MoreScreen() {
     rows.push(_item(StorefrontOutlined, t('Shop details and logo'), open(<ApplyPage firstTime={false} />)));
   rows.push(_item(QrCode2, t('Store QR'), open(<StoreQrPage />)));
   if (s.canManage) rows.push(_item(Inventory2Outlined, t('Items'), open(<ItemsPage />)));
+  if (s.isOwner) rows.push(_item(GroupsOutlined, t('Staff'), open(<StaffPage />)));
   if (s.isOwner) rows.push(_item(QrCodeScanner, t('Send to a customer'), open(<SendPage />)));
 
   const _signOut = async () => {

@@ -122,6 +122,15 @@ describe('the amount', () => {
     });
     expect(makeButton()).toHaveTextContent(/^Make the QR$/);
   });
+
+  it('reads the digits of an Arabic or Kurdish keyboard', async () => {
+    await show();
+    for (const k of ['٢', '۵', '٠', '۰', '0']) key(k);
+    expect(makeButton()).toHaveTextContent('25,000 IQD');
+    key('x');
+    key('١٢');
+    expect(makeButton()).toHaveTextContent('25,000 IQD');
+  });
 });
 
 describe('making the charge', () => {

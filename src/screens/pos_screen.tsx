@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { t } from '../i18n';
+import { latinDigits } from '../format';
 import { type Json } from '../json';
 import { AppState, useAppState } from '../app_state';
 import { bumpSales, currentTab } from '../app_signals';
@@ -38,7 +39,7 @@ import {
   type Cart,
 } from '../charges';
 import { Catalogue } from './pos/catalogue';
-import { TillPane } from './pos/till_pane';
+import { ItemsTotal, MakeBar, TillPane } from './pos/till_pane';
 import { SwipePages } from './pos/swipe_pages';
 import { ItemsPage } from './lazy_pages';
 
@@ -167,7 +168,9 @@ export function PosScreen() {
         return;
       }
       if (target?.closest('input, textarea, select, [contenteditable="true"], [role="dialog"]')) return;
-      if (/^[0-9]$/.test(e.key)) _key(e.key);
+      // An Arabic or Kurdish keyboard types its own digits: each is the digit it stands for.
+      const digit = [...e.key].length === 1 ? latinDigits(e.key) : '';
+      if (digit !== '') _key(digit);
       else if (e.key === 'Backspace') _key(backKey);
       else if (e.key === 'Escape') _key(clearKey);
       else if (e.key === 'Enter') {
@@ -186,6 +189,10 @@ export function PosScreen() {
   }, [keysOn, _key, _make]);
 
   const hasCatalogue = itemsLoaded && items.length > 0;
+  // On a phone with a catalogue the make button sits under both pages, so that a sale made from
+  // items needs no trip back to the Amount page.
+  const sharedMake = !wide && hasCatalogue;
+  const onMake = useCallback(() => void _make(), [_make]);
   const pane = (
     <TillPane
       total={total}
@@ -195,12 +202,13 @@ export function PosScreen() {
       rate={app.rate}
       note={note}
       busy={busy}
+      withMake={!sharedMake}
       insetBottom={wide}
       onNote={setNote}
       onKey={_key}
       onQuick={_quick}
       onTake={_take}
-      onMake={() => void _make()}
+      onMake={onMake}
     />
   );
   const catalogue = hasCatalogue ? (
@@ -241,8 +249,12 @@ export function PosScreen() {
         </Tabs>
         <SwipePages index={page} onIndex={setPage} idPrefix="till">
           {pane}
-          {catalogue}
+          <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+            <Box sx={{ flex: 1, minHeight: 0 }}>{catalogue}</Box>
+            <ItemsTotal total={total} />
+          </Box>
         </SwipePages>
+        <MakeBar total={total} busy={busy} insetBottom={false} onMake={onMake} />
       </Box>
     );
   } else {

@@ -10,11 +10,11 @@ const rows = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '000', '0', backKey];
 
 interface KeyProps {
   label: string;
-  compact: boolean;
+  ratio: number;
   onKey: (key: string) => void;
 }
 
-function Key({ label, compact, onKey }: KeyProps) {
+function Key({ label, ratio, onKey }: KeyProps) {
   const ctx = useCtx();
   const isBack = label === backKey;
   const press = useLongPress(
@@ -28,7 +28,7 @@ function Key({ label, compact, onKey }: KeyProps) {
       {...press}
       aria-label={label}
       sx={{
-        aspectRatio: compact ? '2.8' : '2.2',
+        aspectRatio: String(ratio),
         width: '100%',
         borderRadius: '18px',
         bgcolor: 'transparent',
@@ -51,14 +51,18 @@ function Key({ label, compact, onKey }: KeyProps) {
 export const Keypad = memo(function Keypad({
   onKey,
   compact,
+  flat = false,
 }: {
   onKey: (key: string) => void;
   compact: boolean;
+  /** Flatter still, for the smallest screens. */
+  flat?: boolean;
 }) {
+  const ratio = flat ? 3.4 : compact ? 2.8 : 2.2;
   return (
     <Box dir="ltr" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '4px' }}>
       {rows.map((k) => (
-        <Key key={k} label={k} compact={compact} onKey={onKey} />
+        <Key key={k} label={k} ratio={ratio} onKey={onKey} />
       ))}
     </Box>
   );

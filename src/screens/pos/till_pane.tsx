@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -27,6 +27,8 @@ export interface TillPaneProps {
   rate: number;
   note: string;
   busy: boolean;
+  /** The make button sits under the pane; false when the screen shows it below its pages. */
+  withMake: boolean;
   /** Room for the system's bottom inset under the make button. */
   insetBottom: boolean;
   onNote: (note: string) => void;
@@ -36,54 +38,63 @@ export interface TillPaneProps {
   onMake: () => void;
 }
 
-/** The amount, the cart, the keypad and the note, with the make button fixed below. */
+/** Height of the make button with its space above and below. */
+export const makeBarHeight = 72;
+
+/**
+ * How much the pane tightens to keep everything on screen: `compact` flattens the keypad keys;
+ * `tight` (the smallest phones) flattens them further and trims the spaces between blocks.
+ */
+export function fitOf(room: number): { compact: boolean; tight: boolean } {
+  if (room <= 0) return { compact: false, tight: false };
+  return { compact: room < 620, tight: room < 540 };
+}
+
+/**
+ * The amount, the cart, the keypad and the note, with the make button fixed below. Only the cart
+ * scrolls: however long it grows, the total, the keypad, the note and the button stay in view.
+ */
 export function TillPane(p: TillPaneProps) {
   const ctx = useCtx();
   const rootRef = useRef<HTMLDivElement>(null);
   const { height } = useSize(rootRef);
-  const compact = height > 0 && height < 620;
-  const label = p.total < 1 ? t('Make the QR') : `${t('Make the QR')} · ${iqd(p.total)}`;
+  const { compact, tight } = fitOf(height > 0 ? height + (p.withMake ? 0 : makeBarHeight) : 0);
+  const gap = tight ? '6px' : '8px';
   return (
     <Box ref={rootRef} sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box
         sx={{
           flex: 1,
           minHeight: 0,
+          // Only on a window too small for even the fixed blocks does the whole pane scroll.
           overflowY: 'auto',
           px: '16px',
-          pt: '12px',
+          pt: tight ? '8px' : '12px',
           display: 'flex',
           flexDirection: 'column',
         }}
       >
-        <Typography sx={{ color: ctx.muted, fontWeight: 500 }}>{t('Amount to pay')}</Typography>
-        <FitLine
-          text={groupNum(p.total)}
-          color={p.total < 1 ? ctx.muted : ctx.ink}
-          opacity={p.total < 1 ? 0.5 : 1}
-        />
-        <Typography sx={{ color: ctx.muted, fontSize: 13 }}>
-          {t('IQD')}
-          {'  ·  ≈ '}
-          <bdi dir="ltr">{usd(p.total / p.rate)}</bdi>
-        </Typography>
-        {p.cart.size > 0 && (
-          <CartCard cart={p.cart} items={p.items} typedIqd={p.typedIqd} onTake={p.onTake} />
-        )}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '8px', my: '8px' }}>
-          {quickAmounts.map((v) => (
-            <Button
-              key={v}
-              variant="outlined"
-              size="small"
-              onClick={() => p.onQuick(v)}
-              sx={{ borderRadius: '20px', fontWeight: 700, minWidth: 0 }}
-            >
-              <bdi dir="ltr">{`+${groupNum(v)}`}</bdi>
-            </Button>
-          ))}
+        <Box sx={{ flex: 'none' }}>
+          <Typography sx={{ color: ctx.muted, fontWeight: 500 }}>{t('Amount to pay')}</Typography>
+          <FitLine
+            text={groupNum(p.total)}
+            height={tight ? 56 : 64}
+            color={p.total < 1 ? ctx.muted : ctx.ink}
+            opacity={p.total < 1 ? 0.5 : 1}
+          />
+          <Typography sx={{ color: ctx.muted, fontSize: 13 }}>
+            {t('IQD')}
+            {'  ·  ≈ '}
+            <bdi dir="ltr">{usd(p.total / p.rate)}</bdi>
+          </Typography>
         </Box>
-        <Keypad onKey={p.onKey} compact={compact} />
+        {p.cart.size > 0 && (
+          <CartCard cart={p.cart} items={p.items} typedIqd={p.typedIqd} dense={tight} onTake={p.onTake} />
+        )}
+        <QuickAmounts onQuick={p.onQuick} gap={gap} />
+        <Box sx={{ flex: 'none' }}>
+          <Keypad onKey={p.onKey} compact={compact} flat={tight} />
+        </Box>
         <TextField
           value={p.note}
           onChange={(e) => p.onNote(e.target.value)}
@@ -91,9 +102,9 @@ export function TillPane(p: TillPaneProps) {
           placeholder={t('e.g. table 4, order 112')}
           size="small"
           fullWidth
-          sx={{ mt: '8px', mb: '12px', flex: 'none' }}
+          sx={{ mt: gap, mb: tight ? '8px' : '12px', flex: 'none' }}
           slotProps={{
-            htmlInput: { maxLength: 160, enterKeyHint: 'done', 'data-till-note': '' },
+            htmlInput: { maxLength: 160, enterKeyHint: 'done', dir: 'auto', 'data-till-note': '' },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -104,48 +115,150 @@ export function TillPane(p: TillPaneProps) {
           }}
         />
       </Box>
-      <Box
-        sx={{
-          flex: 'none',
-          px: '16px',
-          pt: '4px',
-          pb: p.insetBottom ? 'calc(12px + env(safe-area-inset-bottom))' : '12px',
-        }}
-      >
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={p.busy || p.total <= 0}
-          onClick={p.onMake}
-          aria-busy={p.busy || undefined}
-          startIcon={
-            p.busy ? (
-              <CircularProgress aria-hidden size={20} thickness={4.4} sx={{ color: '#fff' }} />
-            ) : (
-              <QrCode2 />
-            )
-          }
-          sx={{ minHeight: 56, fontSize: 16, fontWeight: 700 }}
-        >
-          {label}
-        </Button>
-      </Box>
+      {p.withMake && <MakeBar total={p.total} busy={p.busy} insetBottom={p.insetBottom} onMake={p.onMake} />}
     </Box>
   );
 }
 
-/** One line of large type that shrinks to fit its width, never grows. */
-function FitLine({ text, color, opacity }: { text: string; color: string; opacity: number }) {
+/** The five quick amounts; on one row from the narrowest phone up. */
+const QuickAmounts = memo(function QuickAmounts({
+  onQuick,
+  gap,
+}: {
+  onQuick: (value: number) => void;
+  gap: string;
+}) {
+  return (
+    <Box
+      sx={{ flex: 'none', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '8px', my: gap }}
+    >
+      {quickAmounts.map((v) => (
+        <Button
+          key={v}
+          variant="outlined"
+          size="small"
+          onClick={() => onQuick(v)}
+          sx={{
+            flex: '1 1 0',
+            maxWidth: 104,
+            minWidth: 56,
+            px: '4px',
+            borderRadius: '20px',
+            fontWeight: 700,
+          }}
+        >
+          <bdi dir="ltr">{`+${groupNum(v)}`}</bdi>
+        </Button>
+      ))}
+    </Box>
+  );
+});
+
+/** The full-width make button, fixed at the bottom of the till. */
+export function MakeBar(p: { total: number; busy: boolean; insetBottom: boolean; onMake: () => void }) {
+  const label = p.total < 1 ? t('Make the QR') : `${t('Make the QR')} · ${iqd(p.total)}`;
+  return (
+    <Box
+      sx={{
+        flex: 'none',
+        px: '16px',
+        pt: '4px',
+        pb: p.insetBottom ? 'calc(12px + env(safe-area-inset-bottom))' : '12px',
+      }}
+    >
+      <Button
+        variant="contained"
+        fullWidth
+        disabled={p.busy || p.total <= 0}
+        onClick={p.onMake}
+        aria-busy={p.busy || undefined}
+        startIcon={
+          p.busy ? (
+            <CircularProgress aria-hidden size={20} thickness={4.4} sx={{ color: '#fff' }} />
+          ) : (
+            <QrCode2 />
+          )
+        }
+        sx={{ minHeight: 56, fontSize: 16, fontWeight: 700 }}
+      >
+        {label}
+      </Button>
+    </Box>
+  );
+}
+
+/** The total as the Items page shows it, above the make button. */
+export function ItemsTotal({ total }: { total: number }) {
+  const ctx = useCtx();
+  return (
+    <Box
+      sx={{
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'baseline',
+        gap: '8px',
+        px: '16px',
+        pt: '8px',
+        borderTop: `1px solid ${ctx.line}`,
+      }}
+    >
+      <Typography sx={{ flex: 1, color: ctx.muted, fontWeight: 500 }}>{t('Amount to pay')}</Typography>
+      <Typography
+        data-testid="items-total"
+        dir="ltr"
+        sx={{
+          fontSize: 22,
+          fontWeight: 800,
+          color: total < 1 ? ctx.muted : ctx.ink,
+          fontVariantNumeric: 'tabular-nums',
+        }}
+      >
+        {groupNum(total)}
+      </Typography>
+      <Typography sx={{ color: ctx.muted, fontSize: 13 }}>{t('IQD')}</Typography>
+    </Box>
+  );
+}
+
+/** Shrinks `text` to the width of `box` with a transform; never grows it. */
+function fit(box: HTMLElement | null, text: HTMLElement | null) {
+  if (!box || !text) return;
+  const room = box.clientWidth;
+  const need = text.offsetWidth;
+  text.style.transform = room > 0 && need > room ? `scale(${room / need})` : '';
+}
+
+/**
+ * One line of large type that shrinks to fit its width, never grows. The scale is written straight
+ * onto the element after each change, so a keypad tap costs one render, not a render and a redo.
+ */
+function FitLine({
+  text,
+  height,
+  color,
+  opacity,
+}: {
+  text: string;
+  height: number;
+  color: string;
+  opacity: number;
+}) {
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
-  const { width } = useSize(boxRef);
-  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => fit(boxRef.current, textRef.current), [text]);
   useLayoutEffect(() => {
-    const need = textRef.current?.offsetWidth ?? 0;
-    setScale(width > 0 && need > width ? width / need : 1);
-  }, [text, width]);
+    const box = boxRef.current;
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => fit(box, textRef.current));
+    ro.observe(box);
+    return () => ro.disconnect();
+  }, []);
   return (
-    <Box ref={boxRef} sx={{ overflow: 'hidden', height: 64, display: 'flex', alignItems: 'center' }}>
+    <Box
+      ref={boxRef}
+      data-testid="till-total"
+      sx={{ overflow: 'hidden', height, flex: 'none', display: 'flex', alignItems: 'center' }}
+    >
       <Box
         component="span"
         ref={textRef}
@@ -160,7 +273,6 @@ function FitLine({ text, color, opacity }: { text: string; color: string; opacit
           lineHeight: 1.15,
           color,
           opacity,
-          transform: `scale(${scale})`,
           transformOrigin: 'var(--fit-origin, left) center',
           fontVariantNumeric: 'tabular-nums',
           '[dir=rtl] &': { '--fit-origin': 'right' },
@@ -176,26 +288,47 @@ interface CartProps {
   cart: Cart;
   items: Json[];
   typedIqd: number;
+  /** One row per line, for the smallest screens. */
+  dense: boolean;
   onTake: (id: number) => void;
 }
 
-const CartCard = memo(function CartCard({ cart, items, typedIqd, onTake }: CartProps) {
+/** The picked items; the one part of the till that gives up height, scrolling inside itself. */
+const CartCard = memo(function CartCard({ cart, items, typedIqd, dense, onTake }: CartProps) {
   const ctx = useCtx();
   return (
-    <Card variant="outlined" sx={{ mt: '8px', px: '12px', py: '4px', flex: 'none' }}>
+    <Card
+      variant="outlined"
+      data-testid="till-cart"
+      sx={{
+        mt: dense ? '6px' : '8px',
+        px: '12px',
+        py: '4px',
+        flex: '0 1 auto',
+        // At least one line stays in sight; the rest scrolls.
+        minHeight: dense ? 44 : 56,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+      }}
+    >
       {[...cart].map(([id, qty]) => {
         const item = items.find((i) => int(i.id) === id);
         const name = item ? str(item.name) : '?';
         const price = priceOf(items, id);
+        const each = <bdi dir="ltr">{`${qty} × ${groupNum(price)}`}</bdi>;
         return (
-          <Box key={id} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: '4px' }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 600, fontSize: 14 }}>
+          <Box key={id} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: dense ? '2px' : '4px' }}>
+            <Box
+              sx={{ flex: 1, minWidth: 0, display: dense ? 'flex' : 'block', alignItems: 'baseline', gap: 1 }}
+            >
+              <Typography
+                dir="auto"
+                noWrap
+                sx={{ fontWeight: 600, fontSize: 14, textAlign: 'left', minWidth: 0 }}
+              >
                 {name}
               </Typography>
-              <Typography sx={{ color: ctx.muted, fontSize: 12 }}>
-                <bdi dir="ltr">{`${qty} × ${groupNum(price)}`}</bdi>
-              </Typography>
+              <Typography sx={{ color: ctx.muted, fontSize: 12, flex: 'none' }}>{each}</Typography>
             </Box>
             <Tooltip title={`-1 ${name}`}>
               <IconButton size="small" aria-label={`-1 ${name}`} onClick={() => onTake(id)}>
