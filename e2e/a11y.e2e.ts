@@ -215,6 +215,17 @@ for (const { lang, theme } of looks) {
       await shot('send-done');
     });
 
+    test('history with its filters, and the day picker', async ({ page }) => {
+      await signIn(page, 'owner@demo.test', { lang, theme });
+      await tab(page, lang, 'History');
+      await page.getByRole('button', { name: say(lang, '7 days'), exact: true }).click();
+      await expect(page.getByRole('listitem').first()).toBeVisible();
+      await expectAccessible(page);
+      await page.getByRole('button', { name: say(lang, 'Pick days') }).click();
+      await expect(page.getByRole('dialog').getByRole('grid').first()).toBeVisible();
+      await expectAccessible(page);
+    });
+
     test('items, the edit sheet and the delete question', async ({ page }) => {
       await signIn(page, 'owner@demo.test', { lang, theme });
       await tab(page, lang, 'Sell');

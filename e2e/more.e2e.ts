@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { PDFDocument } from 'pdf-lib';
 import { demoPassword, openTab, resetSandbox, signIn } from './helpers';
 
@@ -14,8 +14,9 @@ const menuRows = [
 
 /** The rows of the menu card, in order. */
 async function menuOf(page: Page): Promise<string[]> {
-  await expect(page.getByRole('button', { name: 'Store QR' })).toBeVisible();
-  const all = await page.locator('main [role="button"], main button').allInnerTexts();
+  const more = page.locator('main').filter({ hasText: 'Receipt paper' });
+  await expect(more.getByRole('button', { name: 'Store QR' })).toBeVisible();
+  const all = await more.locator('[role="button"], button').allInnerTexts();
   return all.map((s) => s.trim()).filter((s) => menuRows.includes(s));
 }
 

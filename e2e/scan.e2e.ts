@@ -2,7 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import QRCode from 'qrcode';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
 import { openTab, resetSandbox, shotsDir, signIn } from './helpers';

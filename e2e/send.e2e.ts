@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { openTab, resetSandbox, shotsDir, signIn } from './helpers';
 
 /** The page on top of the stack: the pages below stay in the document, hidden. */

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { endpoint, openTab, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
 

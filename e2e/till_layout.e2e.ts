@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './test';
 import { ku } from '../src/i18n/ku';
 import { openTab, resetSandbox, shotsDir, signIn } from './helpers';
 

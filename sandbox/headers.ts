@@ -61,8 +61,10 @@ export function pagePolicy(css: string): string {
 
 /** A post that a page of another site made the browser send (a form, a script). */
 export function crossSite(req: FastifyRequest): boolean {
+  // A browser that says where a request comes from is believed: behind the dev server's proxy
+  // the Host no longer matches the page's own origin.
   const site = req.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+  if (site !== undefined) return site !== 'same-origin' && site !== 'none';
   const origin = req.headers.origin;
   if (origin === undefined) return false;
   const own = originOf(`http://${req.headers.host ?? ''}`);

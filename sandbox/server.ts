@@ -117,7 +117,8 @@ export function buildServer(overrides: Partial<SandboxOptions> = {}): SandboxSer
   registerPages(app, { db, opts, limits });
 
   app.addHook('onReady', async () => {
-    if (opts.fresh || isEmpty(db)) await seed(db, opts);
+    if (opts.seedCharges > 0) await seed(db, opts, opts.seedCharges);
+    else if (opts.fresh || isEmpty(db)) await seed(db, opts);
     await dummyHash(opts.fastHash ? 10 : 17);
   });
   app.addHook('onClose', async () => db.close());

@@ -199,3 +199,19 @@ export function refundCharge(charge: Json, amountText: string, reason: string): 
 export function loadItems(): Promise<Reply> {
   return Api.get('merchant_items');
 }
+
+/** One page of the shop's charges, newest first; the next page starts below `beforeId`. */
+export function chargesPage(
+  query: Readonly<Record<string, string>>,
+  limit: number,
+  beforeId?: unknown,
+): Promise<Reply> {
+  const q: Record<string, string> = { ...query, limit: String(limit) };
+  if (beforeId !== undefined && beforeId !== null) q.before_id = str(beforeId);
+  return Api.get('merchant_charges', q);
+}
+
+/** The charges of a page reply and whether older ones follow. */
+export function pageOf(reply: Reply): { charges: Json[]; more: boolean } {
+  return { charges: maps(reply.charges), more: reply.more === true };
+}

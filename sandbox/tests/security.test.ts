@@ -335,8 +335,11 @@ describe('cross-site posts', () => {
     }
     expect(charges()).toBe(paidBefore);
     expect(s.db.first<{ status: string }>("SELECT s.status FROM shops s JOIN users u ON u.id = s.owner_id WHERE u.email = 'review@demo.test'")!.status).toBe('pending');
-    const own = await s.app.inject({ method: 'POST', url, payload, headers: { ...form, host: 'localhost:80', origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' } });
+    const own = await s.app.inject({ method: 'POST', url, payload, headers: { ...form, host: 'localhost:80', origin: 'http://localhost:80' } });
     expect(own.statusCode).toBeLessThan(400);
+    // Through the dev server's proxy, the Host is the sandbox's while the page's origin is Vite's.
+    const proxied = await s.app.inject({ method: 'POST', url, payload, headers: { ...form, host: '127.0.0.1:8787', origin: 'http://127.0.0.1:5173', 'sec-fetch-site': 'same-origin' } });
+    expect(proxied.statusCode).not.toBe(403);
   });
 
   it('leaves the merchant endpoint open to the app on its own origin', async () => {

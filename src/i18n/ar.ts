@@ -249,6 +249,8 @@ export const ar: Readonly<Record<PhraseKey, string>> = Object.freeze({
   Sat: 'السبت',
   Save: 'حفظ',
   'Save as Excel (CSV)': 'حفظ كملف Excel (CSV)',
+  'The file is incomplete: not every payment could be fetched.': 'الملف غير مكتمل: تعذّر جلب كل الدفعات.',
+  'The file holds the newest 4,000 payments only.': 'يضم الملف أحدث 4,000 دفعة فقط.',
   Saved: 'تم الحفظ',
   'Saved.': 'تم الحفظ.',
   'Scan to pay with Ivanto': 'امسح للدفع عبر Ivanto',

@@ -224,6 +224,8 @@ export const phraseKeys = [
   'Sat',
   'Save',
   'Save as Excel (CSV)',
+  'The file is incomplete: not every payment could be fetched.',
+  'The file holds the newest 4,000 payments only.',
   'Saved',
   'Saved.',
   'Scan to pay with Ivanto',

@@ -252,6 +252,8 @@ export const ku: Readonly<Record<PhraseKey, string>> = Object.freeze({
   Sat: 'شەممە',
   Save: 'پاشەکەوتکردن',
   'Save as Excel (CSV)': 'پاشەکەوتکردن وەک Excel (CSV)',
+  'The file is incomplete: not every payment could be fetched.': 'فایلەکە تەواو نییە: نەتوانرا هەموو پارەدانەکان بهێنرێن.',
+  'The file holds the newest 4,000 payments only.': 'فایلەکە تەنها نوێترین 4,000 پارەدان لەخۆ دەگرێت.',
   Saved: 'پاشەکەوت کرا',
   'Saved.': 'پاشەکەوت کرا.',
   'Scan to pay with Ivanto': 'سکان بکە بۆ پارەدان بە Ivanto',

@@ -39,12 +39,13 @@ function _tabs(): [Icon, Icon, string][] {
 
 // Fetched on first use, each with the error view and "Try again" when its code cannot be fetched.
 const HomeTab = lazyScreen(() => import('./home_screen'), 'HomeScreen');
+const SalesTab = lazyScreen(() => import('./sales_screen'), 'SalesScreen');
 const MoreTab = lazyScreen(() => import('./more_screen'), 'MoreScreen');
 
 const tabScreens: (() => ReactNode)[] = [
   () => <HomeTab />,
   () => <PosScreen />,
-  () => <TabPlaceholder index={2} />,
+  () => <SalesTab />,
   () => <TabPlaceholder index={3} />,
   () => <MoreTab />,
 ];

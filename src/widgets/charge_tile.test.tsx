@@ -210,7 +210,16 @@ describe('charge row texts', () => {
         onTap={() => {}}
       />,
     );
-    expect(screen.getByText('اليوم 11:00 · رمز المتجر · 2 عناصر')).toBeInTheDocument();
+    const line = screen.getByText(
+      (_, el) => el?.tagName === 'P' && el.textContent === 'اليوم 11:00 · رمز المتجر · 2 عناصر',
+    );
+    // Each part is isolated, so that a date and time keep their order in a right-to-left row.
+    expect([...line.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual([
+      'اليوم 11:00',
+      'رمز المتجر',
+      '2 عناصر',
+    ]);
+    expect(screen.getByText('Sara').tagName).toBe('BDI');
     expect(screen.getByText('\u2066#123\u2069')).toBeInTheDocument();
     const amount = screen.getByText('0 د.ع');
     expect(amount).not.toHaveStyle({ textDecoration: 'line-through' });

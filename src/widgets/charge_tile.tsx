@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { Fragment, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -146,9 +146,17 @@ export function ChargeTile({ charge, onTap }: { charge: Json; onTap: () => void 
     >
       <SoftIcon icon={l.icon} size={40} color={l.color} />
       <Box sx={{ flex: 1, minWidth: 0, marginInlineStart: '12px' }}>
-        <Typography sx={{ fontWeight: 600, ...ellipsis }}>{tileTitle(charge)}</Typography>
+        <Typography sx={{ fontWeight: 600, ...ellipsis }}>
+          <bdi>{tileTitle(charge)}</bdi>
+        </Typography>
         <Typography sx={{ mt: '2px', fontSize: 12, color: c.muted, ...ellipsis }}>
-          {subtitleParts(charge).join(' · ')}
+          {/* Each part keeps its own direction: a date and time stay in order in right-to-left rows. */}
+          {subtitleParts(charge).map((part, i) => (
+            <Fragment key={i}>
+              {i > 0 && ' · '}
+              <bdi>{part}</bdi>
+            </Fragment>
+          ))}
         </Typography>
       </Box>
       <Box

@@ -1,0 +1,178 @@
+vi.mock('./api', () => ({ Api: { get: vi.fn() } }));
+
+import { Api } from './api';
+import { cell } from './export';
+import { markFraction } from './json';
+import {
+  fetchForExport,
+  historyQuery,
+  paidSum,
+  salesFileName,
+  salesHeader,
+  salesRow,
+  salesRows,
+} from './sales';
+
+const get = vi.mocked(Api.get);
+
+afterEach(() => {
+  vi.useRealTimers();
+  get.mockReset();
+});
+
+describe('the history query', () => {
+  // 7 May 2026, 00:30 in Baghdad: still 6 May in UTC, so the Iraq day must not come from UTC.
+  const now = new Date('2026-05-06T21:30:00Z');
+  const base = { status: 'all', picked: null, search: '' };
+
+  it.each([
+    [1, '2026-05-07', '2026-05-07'],
+    [2, '2026-05-06', '2026-05-07'],
+    [7, '2026-05-01', '2026-05-07'],
+    [30, '2026-04-08', '2026-05-07'],
+  ])('%i days ask from %s to %s', (dayCount, from, to) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    expect(historyQuery({ ...base, dayCount })).toEqual({ status: 'all', from, to });
+  });
+
+  it('sends a picked range as the days picked, the status, and a search only when it has text', () => {
+    const picked = { from: new Date(2025, 11, 30), to: new Date(2026, 0, 2, 23, 59) };
+    expect(historyQuery({ status: 'unpaid', dayCount: 0, picked, search: '  Zainab ' })).toEqual({
+      status: 'unpaid',
+      from: '2025-12-30',
+      to: '2026-01-02',
+      q: 'Zainab',
+    });
+    expect(historyQuery({ status: 'paid', dayCount: 0, picked, search: '   ' })).not.toHaveProperty('q');
+  });
+});
+
+describe('the sales file', () => {
+  const storeQr = {
+    id: 1041,
+    status: 'partly_refunded',
+    kind: 'static',
+    amount_iqd: 25000,
+    fee_iqd: 375,
+    refunded_iqd: 5000,
+    net_iqd: 19625,
+    payer: { name: 'زينب علي' },
+    by: null,
+    note: 'Table 2, "window"',
+    items: [
+      { name: 'Tea', qty: 2, price_iqd: 1000 },
+      { name: 'Kunafa', qty: 1, price_iqd: 5000 },
+    ],
+    created_at: '2026-03-07 06:05:00',
+    paid_at: '2026-03-07T06:07:30Z',
+  };
+
+  it('writes a store QR payment as its 12 columns', () => {
+    expect(salesHeader).toHaveLength(12);
+    expect(salesRow(storeQr).map(cell).join(',')).toBe(
+      '1041,partly_refunded,25000,375,5000,19625,زينب علي,Store QR,"Table 2, ""window""",2x Tea; 1x Kunafa,2026-03-07  09:05,2026-03-07  09:07',
+    );
+  });
+
+  it.each([
+    [
+      'a waiting typed amount by staff',
+      {
+        id: 7,
+        status: 'pending',
+        amount_iqd: 500,
+        payer: null,
+        by: { name: 'Ali' },
+        note: '',
+        created_at: 'x',
+      },
+      '7,pending,500,,,,,Ali,,,,',
+    ],
+    ['a record with keys missing', { id: 8, kind: 'static', by: { name: null } }, '8,,,,,,,Store QR,,,,'],
+    [
+      'a fee the server wrote as 1500.0',
+      (() => {
+        const c = { id: 9, status: 'paid', fee_iqd: 1500, by: {} };
+        markFraction(c, 'fee_iqd');
+        return c;
+      })(),
+      '9,paid,,1500.0,,,,,,,,',
+    ],
+  ])('%s', (_what, charge, line) => {
+    expect(salesRow(charge).map(cell).join(',')).toBe(line);
+  });
+
+  it('names the file after its days and counts refunded charges as paid', () => {
+    expect(salesFileName({ status: 'all', from: '2026-03-01', to: '2026-03-07' })).toBe(
+      'ulvora-sales-2026-03-01-2026-03-07.csv',
+    );
+    expect(
+      paidSum([storeQr, { status: 'refunded', amount_iqd: 1000 }, { status: 'expired', amount_iqd: 9 }]),
+    ).toBe(26000);
+  });
+});
+
+describe('fetching for the export', () => {
+  const query = { status: 'all', from: '2026-03-01', to: '2026-03-07' };
+  const page = (first: number, n: number, more: boolean) => ({
+    success: true,
+    charges: Array.from({ length: n }, (_, i) => ({ id: first - i, status: 'paid' })),
+    more,
+  });
+  const sent = () => get.mock.calls.map(([action, q]) => [action, q?.limit, q?.before_id]);
+
+  it('asks 200 at a time below the last id until no more follow', async () => {
+    get
+      .mockResolvedValueOnce(page(950, 200, true))
+      .mockResolvedValueOnce(page(750, 200, true))
+      .mockResolvedValueOnce(page(550, 200, true))
+      .mockResolvedValueOnce(page(350, 200, true))
+      .mockResolvedValueOnce(page(150, 150, false));
+    const counts: number[] = [];
+    const got = await fetchForExport(query, (n) => counts.push(n));
+    expect(sent()).toEqual([
+      ['merchant_charges', '200', undefined],
+      ['merchant_charges', '200', '751'],
+      ['merchant_charges', '200', '551'],
+      ['merchant_charges', '200', '351'],
+      ['merchant_charges', '200', '151'],
+    ]);
+    expect(get.mock.calls[0][1]).toEqual({ ...query, limit: '200' });
+    expect(counts).toEqual([200, 400, 600, 800, 950]);
+    expect([got.failure, got.capped, salesRows(got.charges).length]).toEqual([null, false, 951]);
+  });
+
+  it('stops at 20 requests and says so', async () => {
+    let id = 10_000;
+    get.mockImplementation(async () => {
+      id -= 200;
+      return page(id, 200, true);
+    });
+    const got = await fetchForExport(query);
+    expect(get).toHaveBeenCalledTimes(20);
+    expect([got.charges.length, got.capped, got.failure]).toEqual([4000, true, null]);
+  });
+
+  it.each([
+    ['the first request', 0, 0],
+    ['the third request', 2, 400],
+  ])('a failure of %s stops the fetching with what came before', async (_what, failAt, kept) => {
+    const offline = { success: false, offline: true };
+    get.mockImplementation(async () =>
+      get.mock.calls.length - 1 === failAt
+        ? offline
+        : page(1000 - (get.mock.calls.length - 1) * 200, 200, true),
+    );
+    const got = await fetchForExport(query);
+    expect(get).toHaveBeenCalledTimes(failAt + 1);
+    expect(got.failure).toBe(offline);
+    expect(got.charges).toHaveLength(kept);
+  });
+
+  it('stops at a page without charges, whatever it says of more', async () => {
+    get.mockResolvedValueOnce({ success: true, charges: null, more: true });
+    const got = await fetchForExport(query);
+    expect([get.mock.calls.length, got.charges, got.failure]).toEqual([1, [], null]);
+  });
+});
