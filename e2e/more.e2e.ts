@@ -70,6 +70,10 @@ test('the dark look applies at once and stays after a reload', async ({ page }) 
   const light = await body.evaluate((b) => getComputedStyle(b).backgroundColor);
   await page.getByRole('switch', { name: 'Dark look' }).check();
   await expect.poll(() => body.evaluate((b) => getComputedStyle(b).backgroundColor)).not.toBe(light);
+  // The page fades from one look to the other.
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
   const dark = await body.evaluate((b) => getComputedStyle(b).backgroundColor);
   await page.reload();
   await expect(page.getByRole('navigation')).toBeVisible();

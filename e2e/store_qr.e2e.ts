@@ -38,6 +38,7 @@ test.beforeEach(async ({ request }) => {
 test("a cashier's store QR reads as the shop's link, and paying it makes a store-QR payment", async ({
   page,
   request,
+  browser,
 }) => {
   const token = await tokenFor(request, 'cashier@demo.test');
   const me = await call(request, token, 'merchant_me');
@@ -67,6 +68,15 @@ test("a cashier's store QR reads as the shop's link, and paying it makes a store
   await wallet.getByRole('button', { name: 'Pay' }).click();
   await expect(wallet.getByText('Paid 7,250 IQD. Thank you!')).toBeVisible();
   await wallet.close();
+
+  // The owner's History lists it, marked as a store-QR payment (a cashier sees only their own sales).
+  const ownerPage = await browser.newPage();
+  await signIn(ownerPage, 'owner@demo.test');
+  await openTab(ownerPage, 'History');
+  const row = ownerPage.getByRole('button').filter({ hasText: '7,250 IQD' });
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('Store QR');
+  await ownerPage.close();
 
   const owner = await tokenFor(request, 'owner@demo.test');
   const newest = (await call(request, owner, 'merchant_charges')).charges[0] as Json;
