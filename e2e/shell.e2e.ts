@@ -62,3 +62,16 @@ test('switching tabs keeps what the till holds; a language switch relabels the t
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page).toHaveTitle('Ulvora');
 });
+
+test('a window that grows past the rail width and back keeps what the tabs hold', async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 800 });
+  await signIn(page, 'owner@demo.test');
+  await openTab(page, 'Sell');
+  for (const k of ['7', '5', '0']) await page.getByRole('button', { name: k, exact: true }).click();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(page.locator('nav[data-layout=rail]')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Make the QR · 750 IQD/ })).toBeVisible();
+  await page.setViewportSize({ width: 800, height: 800 });
+  await expect(page.locator('nav[data-layout=bar]')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Make the QR · 750 IQD/ })).toBeVisible();
+});

@@ -12,12 +12,14 @@ import { AppState, useAppState } from './app_state';
 import { Api } from './api';
 import { setSystemBars } from './platform/system_bars';
 import { Brand } from './theme';
+import { UpdateNotice } from './widgets/update_notice';
 import { NavHost, popToFirst } from './nav';
 import { ErrorView, ToastHost } from './ui';
 import { LoginScreen } from './screens/login_screen';
 import { Shell } from './screens/shell';
 
 import { ScreenBoundary } from './lazy_screen';
+import { PaidNotices } from './screens/paid_notice';
 // Only a new or unapproved shop needs these, so they load when the gate first shows them.
 import { ApplyPage as ApplyScreen, WaitingPage as WaitingScreen } from './screens/lazy_pages';
 
@@ -62,6 +64,8 @@ export function UlvoraApp() {
           </ScreenBoundary>
         </Box>
         <ToastHost />
+        <PaidNotices />
+        <UpdateNotice />
       </ThemeProvider>
     </CacheProvider>
   );

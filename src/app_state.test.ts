@@ -241,6 +241,43 @@ describe('refresh', () => {
     expect(state).toMatchObject({ error, loaded: true, merchant: null });
   });
 
+  describe('an answer that comes too late changes nothing', () => {
+    function held() {
+      const answers: ((r: Reply) => void)[] = [];
+      vi.spyOn(Api, 'get').mockImplementation(() => new Promise<Reply>((r) => answers.push(r)));
+      return answers;
+    }
+    const other = { ...me, user: { name: 'Yusuf' }, merchant: null, role: null };
+
+    it.each([
+      ['a sign-out and another sign-in', () => Api._setToken('next-user')],
+      ['a sign-out', () => state.clear()],
+    ])('after %s', async (_, between) => {
+      const answers = held();
+      const late = state.refresh();
+      between();
+      const fresh = state.refresh();
+      answers[1]({ status: 200, ...other });
+      expect(await fresh).toBe(true);
+      answers[0]({ status: 200, ...me });
+      expect(await late).toBe(false);
+      expect(state.shopName).toBe('');
+      expect(state.user).toEqual({ name: 'Yusuf' });
+    });
+
+    it('after a newer refresh of the same sign-in', async () => {
+      const answers = held();
+      const older = state.refresh();
+      const newer = state.refresh();
+      answers[1]({ status: 200, ...me, merchant: { status: 'approved', name: 'New name' } });
+      answers[0]({ status: 200, ...me, merchant: { status: 'pending', name: 'Old name' } });
+      expect(await newer).toBe(true);
+      expect(await older).toBe(false);
+      expect(state.shopName).toBe('New name');
+      expect(state.approved).toBe(true);
+    });
+  });
+
   it('asks the server for merchant_me', async () => {
     const get = replyWith(me);
     await state.refresh();

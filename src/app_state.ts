@@ -72,9 +72,18 @@ export class AppState extends Notifier {
     }
   }
 
-  /** Asks the server for the user and the shop. Never throws. */
+  // Grows with every refresh and every clear: only the newest question's answer is applied.
+  private asked = 0;
+
+  /**
+   * Asks the server for the user and the shop. Never throws. False, changing nothing, when the
+   * answer comes too late: after a newer refresh, a sign-out or another sign-in.
+   */
   async refresh(): Promise<boolean> {
+    const ask = ++this.asked;
+    const session = Api.session;
     const r = await Api.get('merchant_me');
+    if (ask !== this.asked || session !== Api.session) return false;
     if (r.success === true) {
       this.error = null;
       this.user = { ...obj(r.user) };
@@ -107,6 +116,7 @@ export class AppState extends Notifier {
 
   /** Back to signed out; the settings and the shop's limits stay. */
   clear(): void {
+    this.asked++;
     this.user = {};
     this.merchant = null;
     this.role = null;

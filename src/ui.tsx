@@ -48,10 +48,17 @@ export const paidGreen = '#16A34A';
 
 // ---------------------------------------------------------------- toast
 
+interface ToastAction {
+  label: string;
+  onClick: () => void;
+}
+
 interface Toast {
   id: number;
   text: string;
   error: boolean;
+  action: ToastAction | null;
+  ms: number;
 }
 
 const toasts = new Observable<Toast | null>(null);
@@ -72,8 +79,17 @@ export function useToastClearance(height: number): void {
 }
 
 /** Shows a short notice at the bottom of the screen, replacing any notice on screen. */
-export function toast(text: string, opts: { error?: boolean } = {}): void {
-  toasts.value = { id: ++toastId, text, error: opts.error === true };
+export function toast(
+  text: string,
+  opts: { error?: boolean; action?: ToastAction; ms?: number } = {},
+): void {
+  toasts.value = {
+    id: ++toastId,
+    text,
+    error: opts.error === true,
+    action: opts.action ?? null,
+    ms: opts.ms ?? toastMs,
+  };
 }
 
 /** Draws the current notice. Mount once, at the root, inside the theme. */
@@ -90,7 +106,7 @@ function ToastView({ toast: item }: { toast: Toast }) {
   return (
     <Snackbar
       open={open}
-      autoHideDuration={toastMs}
+      autoHideDuration={item.ms}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_e, reason) => {
         // A tap elsewhere on the screen must not swallow the notice before it is read.
@@ -111,6 +127,21 @@ function ToastView({ toast: item }: { toast: Toast }) {
     >
       <SnackbarContent
         message={item.text}
+        action={
+          item.action && (
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => {
+                setOpen(false);
+                item.action?.onClick();
+              }}
+              sx={{ fontWeight: 800 }}
+            >
+              {item.action.label}
+            </Button>
+          )
+        }
         sx={item.error ? { bgcolor: dangerRed, color: '#FFFFFF' } : undefined}
       />
     </Snackbar>

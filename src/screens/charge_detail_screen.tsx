@@ -24,7 +24,9 @@ import { dateTime, groupNum, iqd, no, usd } from '../format';
 import { int, maps, num, obj, str, type Json } from '../json';
 import { AppState, useAppState } from '../app_state';
 import { bumpSales } from '../app_signals';
-import { push, replace, showDialog } from '../nav';
+import { push, showDialog, useReplaceOwnPage } from '../nav';
+import { chargeWatch } from '../charge_watch';
+import { ChargeScreenPage } from './lazy_pages';
 import { dangerRed, msgOf, Narrow, Section, toast, useCtx, useMounted } from '../ui';
 import { StatusChip } from '../widgets/charge_tile';
 import { printReceipt } from '../pdf_docs';
@@ -42,14 +44,6 @@ import {
 } from '../charges';
 import { PageBar } from '../widgets/page_bar';
 
-/** The live charge screen's code, loaded on first use; null, with a notice, when it cannot be fetched. */
-function loadChargeScreen() {
-  return import('./charge_screen').catch(() => {
-    toast(t('Something went wrong.'), { error: true });
-    return null;
-  });
-}
-
 /**
  * Opens a charge from a list: a waiting one on the live charge screen (and the lists reload
  * once it closes, as it may have been paid or cancelled meanwhile), any other on its details.
@@ -58,9 +52,9 @@ export async function openCharge(charge: Json): Promise<void> {
   if (statusOf(charge) === 'pending') {
     // The tap that opens it is what lets the payment be heard later.
     if (AppState.I.sound) primeSound();
-    const screen = await loadChargeScreen();
-    if (!screen) return;
-    await push(<screen.ChargeScreen charge={charge} />);
+    // Fetched first, so it opens whole; if it cannot be, the page says so and offers "Try again".
+    await ChargeScreenPage.preload().catch(() => null);
+    await push(<ChargeScreenPage charge={charge} />);
     bumpSales();
     return;
   }
@@ -78,6 +72,7 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
   const [c, setC] = useState<Json>(() => ({ ...charge }));
   const cRef = useRef(c);
   const [loading, setLoading] = useState(false);
+  const replaceOwn = useReplaceOwnPage();
   // A refund under way, even when its dialog was closed by the back action: the button stays off
   // so that the same money cannot be asked back twice.
   const [refunding, setRefunding] = useState(false);
@@ -138,9 +133,13 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
   };
 
   const _showQr = async () => {
-    const screen = await loadChargeScreen();
-    if (screen && mounted()) void replace(<screen.ChargeScreen charge={cRef.current} />);
+    await ChargeScreenPage.preload().catch(() => null);
+    // Only this page is replaced, even if another opened above it meanwhile.
+    if (mounted()) void replaceOwn(<ChargeScreenPage charge={cRef.current} />);
   };
+
+  // Still payable when this page closes: watched, so a late payment is noticed.
+  useEffect(() => () => chargeWatch.keep(cRef.current), []);
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -331,7 +331,14 @@ function ItemSheet({
             fullWidth
             slotProps={{
               htmlInput: { inputMode: 'numeric', dir: 'ltr', enterKeyHint: 'next' },
-              input: { endAdornment: <InputAdornment position="end">{t('IQD')}</InputAdornment> },
+              input: {
+                // The muted suffix reads too faintly on the field's own tint.
+                endAdornment: (
+                  <InputAdornment position="end" sx={{ '& .MuiTypography-root': { color: 'text.primary' } }}>
+                    {t('IQD')}
+                  </InputAdornment>
+                ),
+              },
             }}
           />
           <TextField
