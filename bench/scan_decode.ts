@@ -12,14 +12,24 @@ import { chromiumPath } from '../scripts/chromium_path.mjs';
 const frames = Math.min(500, Math.max(10, Number(process.argv[2]) || 60));
 const goalMs = 50;
 const resolve = createRequire(import.meta.url).resolve;
-const ponyfill = readFileSync(resolve('barcode-detector').replace(/cjs[/\\]index\.js$/, 'iife/ponyfill.js'), 'utf8');
+const ponyfill = readFileSync(
+  resolve('barcode-detector').replace(/cjs[/\\]index\.js$/, 'iife/ponyfill.js'),
+  'utf8',
+);
 const wasm = readFileSync(resolve('zxing-wasm/reader/zxing_reader.wasm'));
 // A customer QR as the wallet app shows it, a third of the frame's height, off centre like a
 // hand-held phone would hold it.
-const qr = await QRCode.toDataURL('IVANTO:USER:1048576', { errorCorrectionLevel: 'M', margin: 2, width: 180 });
+const qr = await QRCode.toDataURL('IVANTO:USER:1048576', {
+  errorCorrectionLevel: 'M',
+  margin: 2,
+  width: 180,
+});
 
 const origin = 'http://bench.invalid';
-const browser = await chromium.launch({ executablePath: chromiumPath() ?? undefined, args: ['--disable-gpu'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath() ?? undefined,
+  args: ['--disable-gpu'],
+});
 try {
   const page = await browser.newPage();
   await page.route(`${origin}/**`, (route) => {
