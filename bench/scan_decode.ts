@@ -78,11 +78,11 @@ try {
   const times = ((await page.evaluate(run)) as number[]).sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)];
   const p90 = times[Math.floor(times.length * 0.9)];
+  const label = `QR read, 640 × 480 frame, ponyfill, median of ${frames}`;
   console.log(
-    `scan_decode: median ${median.toFixed(1)} ms per frame over ${frames} frames (p90 ${p90.toFixed(1)}, ` +
-      `min ${times[0].toFixed(1)}, max ${times[times.length - 1].toFixed(1)}); goal ≤ ${goalMs} ms: ` +
-      `${median <= goalMs ? 'met' : 'NOT met'}; a 640 × 480 frame with a customer QR, ZXing ponyfill, headless Chromium`,
+    `  ${label.padEnd(52)} ${median.toFixed(1).padStart(6)} ms   goal ≤ ${goalMs} ms ${median <= goalMs ? 'ok' : 'MISSED'}`,
   );
+  console.log(`  ${'QR read, slowest tenth from'.padEnd(52)} ${p90.toFixed(1).padStart(6)} ms`);
 } finally {
   await browser.close();
 }
