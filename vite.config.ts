@@ -1,5 +1,7 @@
+import zlib from 'node:zlib';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The sandbox server that `npm run dev` proxies to.
@@ -46,6 +48,13 @@ export default defineConfig({
         clientsClaim: false,
         skipWaiting: false,
       },
+    }),
+    // Brotli and gzip copies of every text file at the strongest levels, made once here so the
+    // server only picks the one the browser takes.
+    compression({
+      include: /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/,
+      algorithms: [defineAlgorithm('brotliCompress', { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }), defineAlgorithm('gzip', { level: 9 })],
+      logLevel: 'silent',
     }),
   ],
   base: './',

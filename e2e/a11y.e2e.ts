@@ -190,6 +190,22 @@ for (const { lang, theme } of looks) {
       await expectAccessible(page);
     });
 
+    test('shop balance, the bank form and the take-back question', async ({ page, request }) => {
+      await resetSandbox(request);
+      await signIn(page, 'owner@demo.test', { lang, theme });
+      await page.getByRole('button', { name: new RegExp(`^${say(lang, 'Shop balance')}`) }).click();
+      const p = top(page);
+      await expect(p.getByRole('heading', { name: say(lang, 'My withdraw requests') })).toBeVisible();
+      await expectAccessible(page);
+      await p.getByRole('button', { name: say(lang, 'To bank / wallet') }).click();
+      await p.getByRole('button', { name: 'ZainCash' }).click();
+      await p.getByLabel(say(lang, 'Amount')).fill('25000');
+      await expectAccessible(page);
+      await p.getByRole('button', { name: say(lang, 'Take back') }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectAccessible(page);
+    });
+
     test('Home and Reports', async ({ page, request }) => {
       await resetSandbox(request);
       await signIn(page, 'owner@demo.test', { lang, theme });

@@ -1,9 +1,9 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import helmet from '@fastify/helmet';
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { defaults, type SandboxOptions } from './config';
 import { Db } from './db';
 import { ApiError } from './errors';
@@ -43,6 +43,25 @@ function answer(reply: FastifyReply, status: number, body: Record<string, unknow
     reply.raw.removeHeader(h);
   }
   return reply.code(status).type('application/json; charset=utf-8').header('cache-control', 'no-store').send(body);
+}
+
+/**
+ * The built app: the brotli or gzip file written at build time when the browser takes it, files
+ * under assets/ (named by their content) kept for a year, everything else (index.html, the
+ * icons) asked again each time.
+ */
+export function staticOptions(dist: string): FastifyStaticOptions {
+  const assets = join(dist, 'assets') + sep;
+  return {
+    root: dist,
+    wildcard: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(res, path) {
+      res.setHeader('cache-control', path.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.setHeader('vary', 'accept-encoding');
+    },
+  };
 }
 
 /** The whole sandbox platform on one Fastify instance; the store opens now and is seeded when empty. */
@@ -96,7 +115,7 @@ export function buildServer(overrides: Partial<SandboxOptions> = {}): SandboxSer
 
   const dist = resolve(opts.appDir);
   const hasApp = opts.serveApp && existsSync(resolve(dist, 'index.html'));
-  if (hasApp) app.register(fastifyStatic, { root: dist, wildcard: false });
+  if (hasApp) app.register(fastifyStatic, staticOptions(dist));
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
