@@ -25,6 +25,9 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'retain-on-failure',
+    // The app's service worker would answer from its cache past page.route; the tests of the
+    // installed app allow it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `npx vite build --logLevel warn --outDir ${appDir} --emptyOutDir && npx tsx sandbox/main.ts --serve-app --fresh`,

@@ -1,12 +1,62 @@
+import zlib from 'node:zlib';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The sandbox server that `npm run dev` proxies to.
 const sandbox = process.env.SANDBOX_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8787}`;
 const proxied = ['/qorvel_api', '/sandbox', '/pay', '/store'];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // The app registers the worker itself once the first screen is idle.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        id: './',
+        name: 'Ulvora',
+        short_name: 'Ulvora',
+        description: 'Take payments by QR in your shop.',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'any',
+        background_color: '#F6F7F9',
+        theme_color: '#0F766E',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        // Every chunk is kept, so a running version never asks the server for a file that a
+        // newer build has removed; the scanner's wasm too, so it works offline.
+        globPatterns: ['**/*.{js,css,html,woff2,wasm,svg,png,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // Only the app's own pages come from the cache; the server's endpoint, its control
+        // panel and the wallet pages always go to the network.
+        navigateFallbackDenylist: [/^\/qorvel_api/, /^\/sandbox/, /^\/pay\//, /^\/store\//],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+    }),
+    // Brotli and gzip copies of every text file at the strongest levels, made once here so the
+    // server only picks the one the browser takes.
+    compression({
+      include: /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/,
+      algorithms: [defineAlgorithm('brotliCompress', { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }), defineAlgorithm('gzip', { level: 9 })],
+      logLevel: 'silent',
+    }),
+  ],
   base: './',
   server: {
     host: '127.0.0.1',

@@ -1,13 +1,11 @@
-import { test, expect, type Page } from './test';
-import { resetSandbox, signIn } from './helpers';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { test, expect } from './test';
+import { ku } from '../src/i18n/ku';
+import { resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
+import { blockChunk, control, makeCharge, no, openTill, statusOf, topPage } from './till_kit';
 
-/** Makes every fetch of the named chunk fail, as on a connection lost mid-way; returns the undo. */
-async function blockChunk(page: Page, stem: string): Promise<() => Promise<void>> {
-  const pattern = new RegExp(`/assets/${stem}-[^/]*\\.js$`);
-  const handler = (route: import('@playwright/test').Route) => route.abort('internetdisconnected');
-  await page.route(pattern, handler);
-  return () => page.unroute(pattern, handler);
-}
+const offline = 'Could not reach the server. Check the internet and try again.';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
@@ -16,10 +14,51 @@ test('a gate screen whose code cannot be fetched shows the error view, and "Try 
 }) => {
   const unblock = await blockChunk(page, 'apply_screen');
   await signIn(page, 'new@demo.test');
-  await expect(page.getByRole('alert')).toHaveText(
-    'Could not reach the server. Check the internet and try again.',
-  );
+  await expect(page.getByRole('alert')).toHaveText(offline);
   await unblock();
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByRole('heading', { name: 'Open your shop' })).toBeVisible();
+});
+
+test('a pushed page whose code cannot be fetched shows the error view in its place, and "Try again" loads it', async ({
+  page,
+  request,
+}) => {
+  const unblock = await blockChunk(page, 'charge_detail_screen');
+  await openTill(page);
+  const charge = await makeCharge(page, '25000');
+  await control(request, 'pay', charge.id);
+  await expect(page.getByText('Paid!', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Details' }).click();
+  await expect(topPage(page).getByRole('alert')).toHaveText(offline);
+  await unblock();
+  await topPage(page).getByRole('button', { name: 'Try again' }).click();
+  await expect(topPage(page).getByRole('heading', { name: `Payment ${no(charge.id)}` })).toBeVisible();
+  await expect(topPage(page).getByRole('button', { name: 'Print / share receipt' })).toBeVisible();
+});
+
+test('a charge whose screen cannot be fetched is cancelled, and the till says so', async ({ page, request }) => {
+  await blockChunk(page, 'charge_screen');
+  await openTill(page);
+  const charge = await makeCharge(page, '25000');
+  await expect(page.getByText('The payment screen could not open, so the payment was cancelled.')).toBeVisible();
+  expect(await statusOf(request, await tokenFor(request, 'owner@demo.test'), charge.id)).toBe('cancelled');
+  await expect(page.getByRole('heading', { name: 'New sale' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Make the QR · 25,000 IQD/ })).toBeEnabled();
+});
+
+test('screenshots of the error view of code that cannot be fetched', async ({ browser }) => {
+  mkdirSync(shotsDir, { recursive: true });
+  for (const [theme, w, h] of [
+    ['light', 390, 844],
+    ['dark', 1280, 800],
+  ] as const) {
+    const context = await browser.newContext({ viewport: { width: w, height: h } });
+    const page = await context.newPage();
+    await blockChunk(page, 'apply_screen');
+    await signIn(page, 'new@demo.test', { lang: 'ku', theme });
+    await expect(page.getByRole('button', { name: ku['Try again'] })).toBeVisible();
+    await page.screenshot({ path: join(shotsDir, `code-error-ku-${theme}-${w}.png`) });
+    await context.close();
+  }
 });

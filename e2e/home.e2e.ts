@@ -74,7 +74,7 @@ test('screenshots of Home', async ({ page }) => {
     await page.context().clearCookies();
     const p = await page.context().newPage();
     await signIn(p, 'owner@demo.test', { lang, theme });
-    await expect(p.locator('[data-bar]')).toHaveCount(7);
+    await expect(home(p).locator('[data-bar]')).toHaveCount(7);
     for (const [w, h] of [
       [390, 1700],
       [1280, 1100],
@@ -82,6 +82,16 @@ test('screenshots of Home', async ({ page }) => {
       await p.setViewportSize({ width: w, height: h });
       await p.waitForTimeout(500);
       await p.screenshot({ path: join(shotsDir, `home-${lang}-${theme}-${w}.png`), fullPage: true });
+    }
+    if (lang === 'ku' && theme === 'dark') {
+      await p.getByRole('navigation').getByRole('button', { name: ku.Reports, exact: true }).first().click();
+      await p.getByRole('button', { name: ku['30 days'], exact: true }).click();
+      for (const w of [760, 1200]) {
+        await p.setViewportSize({ width: w, height: 2000 });
+        await expect(home(p).locator('[data-bar]')).toHaveCount(54);
+        await p.waitForTimeout(600);
+        await p.screenshot({ path: join(shotsDir, `reports-ku-dark-${w}.png`) });
+      }
     }
     await p.close();
   }

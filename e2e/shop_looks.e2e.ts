@@ -87,4 +87,24 @@ for (const look of looks) {
     await still(page);
     await page.screenshot({ path: name('staff-add') });
   });
+
+  test(`shop balance screen (${look.lang}, ${look.theme}, ${look.width})`, async ({ page, request }) => {
+    await resetSandbox(request);
+    await page.setViewportSize({ width: look.width, height: look.height });
+    await signIn(page, 'owner@demo.test', { lang: look.lang, theme: look.theme });
+    await page.getByRole('button', { name: new RegExp(`^${say('Shop balance')}`) }).click();
+    await expect(top(page).getByRole('heading', { name: say('My withdraw requests') })).toBeVisible();
+    await still(page);
+    await page.screenshot({ path: name('wallet') });
+    await top(page)
+      .getByRole('button', { name: say('To bank / wallet') })
+      .click();
+    await top(page).getByRole('button', { name: 'ZainCash' }).click();
+    await top(page).getByLabel(say('Amount')).fill('25000');
+    await page.screenshot({ path: name('wallet-bank'), fullPage: true });
+    await top(page)
+      .getByRole('heading', { name: say('My withdraw requests') })
+      .scrollIntoViewIfNeeded();
+    await page.screenshot({ path: name('wallet-requests') });
+  });
 }

@@ -40,7 +40,7 @@ export const newToken = () => randomBytes(32).toString('base64url');
 
 export const sixDigits = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
-const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 /** A short reference that a person can read aloud: no 0/O or 1/I. */
 export function refCode(length = 10): string {
   let s = '';

@@ -1,15 +1,24 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
 import { dirname } from 'node:path';
 import { migrations } from './schema';
 
 export type Row = Record<string, unknown>;
 type Params = unknown[] | Record<string, unknown>;
 
+export interface ReadQuery {
+  sql: string;
+  params: unknown[];
+}
+
 /** A thin layer over better-sqlite3: prepared statements only, cached by their text. */
 export class Db {
   readonly raw: Database.Database;
   private cache = new Map<string, Database.Statement>();
+  private reader?: Worker;
+  private waiting = new Map<number, { ok: (rows: unknown[][]) => void; fail: (err: Error) => void }>();
+  private nextRead = 1;
 
   constructor(readonly path: string) {
     try {
@@ -73,7 +82,55 @@ export class Db {
     return this.raw.transaction(fn).immediate();
   }
 
+  /**
+   * Runs heavy read-only queries on a second connection in a worker thread, all in one read
+   * transaction, and gives each query's rows. A store in memory has no second connection: there
+   * they run here, at once.
+   */
+  read(queries: ReadQuery[]): Promise<unknown[][]> {
+    if (this.path === ':memory:') {
+      try {
+        return Promise.resolve(this.raw.transaction(() => queries.map((q) => this.stmt(q.sql).all(...q.params)))());
+      } catch (err) {
+        return Promise.reject(err as Error);
+      }
+    }
+    const worker = this.readerWorker();
+    const id = this.nextRead++;
+    return new Promise((ok, fail) => {
+      this.waiting.set(id, { ok, fail });
+      worker.postMessage({ id, queries });
+    });
+  }
+
+  private readerWorker(): Worker {
+    if (this.reader) return this.reader;
+    const w = new Worker(new URL('./read_worker.mjs', import.meta.url), { workerData: { path: this.path } });
+    w.unref();
+    w.on('message', (m: { id: number; rows?: unknown[][]; error?: string }) => {
+      const p = this.waiting.get(m.id);
+      this.waiting.delete(m.id);
+      if (m.error !== undefined) p?.fail(new Error(m.error));
+      else p?.ok(m.rows ?? []);
+    });
+    const lost = (err: Error) => {
+      if (this.reader !== w) return;
+      this.reader = undefined;
+      for (const p of this.waiting.values()) p.fail(err);
+      this.waiting.clear();
+    };
+    w.on('error', lost);
+    w.on('exit', (code) => lost(new Error(`The store's reader stopped (${code}).`)));
+    this.reader = w;
+    return w;
+  }
+
   close(): void {
+    const w = this.reader;
+    this.reader = undefined;
+    if (w) void w.terminate();
+    for (const p of this.waiting.values()) p.fail(new Error('The store is closed.'));
+    this.waiting.clear();
     this.raw.close();
   }
 

@@ -4,18 +4,35 @@ import { buildServer } from './server';
 import { defaults } from './config';
 import { DEMO } from './seed';
 
-const args = new Set(process.argv.slice(2));
+const argv = process.argv.slice(2);
+const args = new Set(argv);
 const env = defaults();
 const port = Number(process.env.PORT || 8787);
 const host = process.env.HOST || '127.0.0.1';
+const seedAt = argv.indexOf('--seed-charges');
+const seedCharges = seedAt < 0 ? 0 : Number(argv[seedAt + 1]);
+if (seedAt >= 0 && !(Number.isSafeInteger(seedCharges) && seedCharges > 0)) {
+  console.error('--seed-charges needs a whole number of charges, e.g. --seed-charges 1000000');
+  process.exit(1);
+}
 
 let app: ReturnType<typeof buildServer>;
 try {
-  app = buildServer({ ...env, fresh: args.has('--fresh'), serveApp: args.has('--serve-app') });
+  app = buildServer({ ...env, fresh: args.has('--fresh'), serveApp: args.has('--serve-app'), seedCharges });
 } catch (err) {
   // A store that cannot be written would answer every write with an error: better not to start.
   console.error(`The sandbox could not start: ${(err as Error).message}`);
   process.exit(1);
+}
+if (seedCharges > 0) {
+  const t = Date.now();
+  await app.ready();
+  const n = app.sandbox.db.first<{ n: number }>('SELECT count(*) AS n FROM charges')?.n ?? 0;
+  console.log(`Seeded ${env.db} with ${n} charges over two years in ${((Date.now() - t) / 1000).toFixed(1)} s.`);
+  if (args.has('--seed-only')) {
+    await app.close();
+    process.exit(0);
+  }
 }
 
 try {

@@ -1,3 +1,5 @@
+import { SALES_REBUILD, SALES_TABLES, SALES_TRIGGERS } from './sales';
+
 // Each entry moves the store one version up; never edit an entry that has shipped, add one.
 export const migrations: string[] = [
   `
@@ -180,4 +182,6 @@ export const migrations: string[] = [
   ALTER TABLE tokens ADD COLUMN used_at TEXT;
   CREATE TABLE store_probe (id INTEGER PRIMARY KEY, at INTEGER NOT NULL);
   `,
+  // Running sales totals, a day-to-id map and a text index, so reports and the history stay quick on big stores.
+  SALES_TABLES + SALES_REBUILD + SALES_TRIGGERS,
 ];

@@ -1,6 +1,8 @@
 import type { Db } from './db';
 import type { SandboxOptions } from './config';
-import { hashPassword, refCode } from './auth';
+import { randomBytes } from 'node:crypto';
+import { CODE_CHARS, hashPassword, refCode } from './auth';
+import { bulkWrite } from './sales';
 import { demoPng, storeImage } from './images';
 import { feeOf } from './actions/charges';
 import { payoutFee } from './actions/payouts';
@@ -78,18 +80,46 @@ export function isEmpty(db: Db): boolean {
   return !db.first('SELECT 1 FROM users LIMIT 1');
 }
 
-export async function seed(db: Db, opts: SandboxOptions): Promise<void> {
+/**
+ * The demo store, fresh. With `charges`, the café's history holds about that many charges spread
+ * over the last two years instead of 60 days of them: a big shop to measure against.
+ */
+export async function seed(db: Db, opts: SandboxOptions, charges?: number): Promise<void> {
   const hash = await demoHash(opts.demoPassword, opts.fastHash ? 10 : 17);
   const now = opts.now();
-  db.tx(() => {
-    for (const t of TABLES) db.run(`DELETE FROM ${t}`);
-    // A fresh store numbers its items from 1 again, like every other table.
-    db.run('DELETE FROM sqlite_sequence');
-    fill(db, opts, hash, now);
-  });
+  // A big history touches every index at random places: a large page cache for that while.
+  const cache = db.raw.pragma('cache_size', { simple: true });
+  if (charges !== undefined) db.raw.pragma('cache_size = -400000');
+  try {
+    db.tx(() =>
+      bulkWrite(db, () => {
+        for (const t of TABLES) db.run(`DELETE FROM ${t}`);
+        // A fresh store numbers its items from 1 again, like every other table.
+        db.run('DELETE FROM sqlite_sequence');
+        fill(db, opts, hash, now, charges);
+      }),
+    );
+  } finally {
+    db.raw.pragma(`cache_size = ${cache}`);
+  }
 }
 
-function fill(db: Db, opts: SandboxOptions, hash: string, now: number): void {
+/** Charge codes in bulk: one random read per few thousand codes instead of ten per code. */
+function codeMaker() {
+  let pool = Buffer.alloc(0);
+  let at = 0;
+  return () => {
+    if (at + 10 > pool.length) {
+      pool = randomBytes(40_000);
+      at = 0;
+    }
+    let s = '';
+    for (let i = 0; i < 10; i++) s += CODE_CHARS[pool[at++] & 31];
+    return s;
+  };
+}
+
+function fill(db: Db, opts: SandboxOptions, hash: string, now: number, bulk?: number): void {
   const r = rng(20240307);
   const pick = <T>(list: readonly T[]) => list[Math.floor(r() * list.length)];
   const at = (ms: number) => stamp(ms);
@@ -151,6 +181,7 @@ function fill(db: Db, opts: SandboxOptions, hash: string, now: number): void {
     'INSERT INTO refunds (charge_id, shop_id, amount_iqd, usd_micro, reason, by_user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
 
+  const code = bulk === undefined ? () => refCode() : codeMaker();
   interface Plan {
     t: number;
     status: string;
@@ -167,12 +198,20 @@ function fill(db: Db, opts: SandboxOptions, hash: string, now: number): void {
     const settled = p.status === 'paid' || p.status === 'partly_refunded' || p.status === 'refunded';
     const paidAt = settled ? p.t + (20 + Math.floor(r() * 70)) * 1000 : null;
     const refunded = p.status === 'refunded' ? amount : p.status === 'partly_refunded' ? (p.refund ?? Math.max(500, Math.round((amount * (0.1 + r() * 0.4)) / 500) * 500)) : 0;
-    const id = Number(
+    const payer = settled ? pick(customers) : null;
+    const insert = () =>
       insertCharge.run(
-        shop, refCode(), p.by === null ? 'static' : 'qr', p.status, amount, fee, refunded, opts.rate, p.note ?? '', p.by,
-        settled ? pick(customers) : null, at(p.t), at(p.t + opts.chargeTtl * 1000), paidAt === null ? null : at(paidAt),
-      ).lastInsertRowid,
-    );
+        shop, code(), p.by === null ? 'static' : 'qr', p.status, amount, fee, refunded, opts.rate, p.note ?? '', p.by,
+        payer, at(p.t), at(p.t + opts.chargeTtl * 1000), paidAt === null ? null : at(paidAt),
+      ).lastInsertRowid;
+    let id: number;
+    try {
+      id = Number(insert());
+    } catch (err) {
+      // Among a million random codes two can meet; the next one will not.
+      if ((err as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw err;
+      id = Number(insert());
+    }
     lines.forEach((l, pos) => insertLine.run(id, pos, l.id, l.name, l.price, l.qty));
     if (settled) balance += usdMicro(amount - fee, opts.rate);
     if (refunded > 0 && paidAt !== null) {
@@ -184,11 +223,11 @@ function fill(db: Db, opts: SandboxOptions, hash: string, now: number): void {
     return id;
   };
 
-  const plans: Plan[] = [];
   const todayStart = iraqDayStart(iraqDay(now));
-  for (let d = 59; d >= 0; d--) {
+  const days = bulk === undefined ? 60 : 730;
+  const planDay = (d: number, n: number): Plan[] => {
     const dayStart = todayStart - d * DAY_MS;
-    const n = 5 + Math.floor(r() * 9);
+    const plans: Plan[] = [];
     for (let k = 0; k < n; k++) {
       const t = dayStart + Math.floor((8 + r() * 14) * 3600_000);
       // Today's history stays well behind the two newest charges made below.
@@ -208,9 +247,21 @@ function fill(db: Db, opts: SandboxOptions, hash: string, now: number): void {
       }
       plans.push(p);
     }
+    return plans.sort((a, b) => a.t - b.t);
+  };
+  if (bulk === undefined) {
+    // The small demo history: plans of all days first, then made in time order.
+    const plans: Plan[] = [];
+    for (let d = days - 1; d >= 0; d--) plans.push(...planDay(d, 5 + Math.floor(r() * 9)));
+    plans.sort((a, b) => a.t - b.t);
+    for (const p of plans) charge(p);
+  } else {
+    // Day by day, so a million charges never sit in memory at once; ids still follow time.
+    for (let d = days - 1; d >= 0; d--) {
+      const i = days - 1 - d;
+      for (const p of planDay(d, Math.floor(((i + 1) * bulk) / days) - Math.floor((i * bulk) / days))) charge(p);
+    }
   }
-  plans.sort((a, b) => a.t - b.t);
-  for (const p of plans) charge(p);
   // A waiting charge, then the cashier's newest sale: exactly 10,000 IQD, paid, nothing given back.
   charge({ t: now - 4 * 60_000, status: 'pending', by: owner, amount: 6_000, note: 'Table 2' });
   charge({ t: now - 3 * 60_000, status: 'paid', by: cashier, amount: 10_000 });

@@ -1,9 +1,9 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import helmet from '@fastify/helmet';
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { defaults, type SandboxOptions } from './config';
 import { Db } from './db';
 import { ApiError } from './errors';
@@ -43,6 +43,25 @@ function answer(reply: FastifyReply, status: number, body: Record<string, unknow
     reply.raw.removeHeader(h);
   }
   return reply.code(status).type('application/json; charset=utf-8').header('cache-control', 'no-store').send(body);
+}
+
+/**
+ * The built app: the brotli or gzip file written at build time when the browser takes it, files
+ * under assets/ (named by their content) kept for a year, everything else (index.html, the
+ * icons) asked again each time.
+ */
+export function staticOptions(dist: string): FastifyStaticOptions {
+  const assets = join(dist, 'assets') + sep;
+  return {
+    root: dist,
+    wildcard: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(res, path) {
+      res.setHeader('cache-control', path.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.setHeader('vary', 'accept-encoding');
+    },
+  };
 }
 
 /** The whole sandbox platform on one Fastify instance; the store opens now and is seeded when empty. */
@@ -96,12 +115,15 @@ export function buildServer(overrides: Partial<SandboxOptions> = {}): SandboxSer
 
   const dist = resolve(opts.appDir);
   const hasApp = opts.serveApp && existsSync(resolve(dist, 'index.html'));
-  if (hasApp) app.register(fastifyStatic, { root: dist, wildcard: false });
+  if (hasApp) app.register(fastifyStatic, staticOptions(dist));
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     const ours = APP_PATHS.some((p) => path === p || path.startsWith(p + '/'));
-    if (req.method === 'GET' && !ours && hasApp) return reply.sendFile('index.html');
+    // Pages of the app get its index; a missing file (an old chunk, a typo) gets a 404, never
+    // the index in its place, which a browser would take for broken code.
+    const page = !path.startsWith('/assets/') && !/\.[a-z0-9]+$/i.test(path);
+    if (req.method === 'GET' && !ours && hasApp && page) return reply.sendFile('index.html');
     if (req.method === 'GET' && path === '/' && opts.serveApp)
       return reply.type('text/plain').send(`The app is not built in ${opts.appDir}/: run "npx vite build" (or "npm start"), then start the sandbox again.`);
     return reply.code(404).send({ success: false, message: 'Not found.' });
@@ -117,7 +139,8 @@ export function buildServer(overrides: Partial<SandboxOptions> = {}): SandboxSer
   registerPages(app, { db, opts, limits });
 
   app.addHook('onReady', async () => {
-    if (opts.fresh || isEmpty(db)) await seed(db, opts);
+    if (opts.seedCharges > 0) await seed(db, opts, opts.seedCharges);
+    else if (opts.fresh || isEmpty(db)) await seed(db, opts);
     await dummyHash(opts.fastHash ? 10 : 17);
   });
   app.addHook('onClose', async () => db.close());

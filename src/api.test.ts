@@ -399,6 +399,29 @@ describe('account requests', () => {
     expect(store.data.has('merchant_token')).toBe(false);
   });
 
+  it('starts a new session at every sign-in, sign-out and refused token, the sign-out before the server answers', async () => {
+    const seen: number[] = [];
+    Api.sessions.subscribe(() => seen.push(Api.session));
+    Api.secureStore = memoryStore();
+    answer(200, { success: true, token: 'tok1' });
+    const start = Api.session;
+    await Api.login('a@b.iq', 'pw');
+    expect(Api.session).toBe(start + 1);
+    hang();
+    const out = Api.logout();
+    // Already over while the server is still being told.
+    expect(Api.session).toBe(start + 2);
+    expect(Api.token).toBeNull();
+    expect(calls.at(-1)?.url.searchParams.get('action')).toBe('ulvora_logout');
+    expect(headersOf(calls.at(-1)!).get('Authorization')).toBe('Bearer tok1');
+    void out;
+    answer(401, { success: false });
+    Api.token = 'tok2';
+    await Api.get('merchant_me');
+    expect(Api.session).toBe(start + 3);
+    expect(seen).toEqual([start + 1, start + 2, start + 3]);
+  });
+
   it('signs out without a request when no token is held, even if removal fails', async () => {
     answer(200, {});
     Api.secureStore = { ...memoryStore(), remove: vi.fn(async () => Promise.reject(new Error('io'))) };

@@ -1,3 +1,4 @@
+import { Notifier } from './observable';
 import { openSecureStore, type SecureStore } from './platform/secure_store';
 import { parseJson } from './json';
 
@@ -51,6 +52,20 @@ export class Api {
   static token: string | null = null;
   static secureStore: SecureStore | null = null;
   static onSignedOut: (() => void) | null = null;
+  /**
+   * Grows whenever the sign-in changes (a sign-in, a sign-out, a refused token). A reply is
+   * applied only while this is what it was when its request was made: a late answer to the
+   * previous account must never show in the next one.
+   */
+  static session = 0;
+  /** Notified after every change of `session`; whoever keeps work for the session stops it. */
+  static readonly sessions = new Notifier();
+
+  static _setToken(token: string | null): void {
+    Api.token = token;
+    Api.session++;
+    Api.sessions.notify();
+  }
 
   static _uri(action: string, query: Record<string, string> = {}): string {
     const url = new URL(PATH, baseAddress());
@@ -64,9 +79,9 @@ export class Api {
     return url.toString();
   }
 
-  static _headers(auth: boolean): Record<string, string> {
+  static _headers(auth: boolean, token: string | null = Api.token): Record<string, string> {
     const headers: Record<string, string> = {};
-    if (auth && Api.token !== null) headers.Authorization = `Bearer ${Api.token}`;
+    if (auth && token !== null) headers.Authorization = `Bearer ${token}`;
     headers.Accept = 'application/json';
     return headers;
   }
@@ -77,12 +92,12 @@ export class Api {
     auth = true,
     body: Reply | null = null,
     query: Record<string, string> = {},
+    sentWith: string | null = Api.token,
   ): Promise<Reply> {
-    const sentWith = Api.token;
     let raw: RawResponse;
     try {
       const url = Api._uri(action, query);
-      const headers = { ...Api._headers(auth) };
+      const headers = { ...Api._headers(auth, sentWith) };
       const init: RequestInit = { method, headers };
       if (method === 'POST') {
         headers['Content-Type'] = 'application/json';
@@ -121,7 +136,7 @@ export class Api {
     }
     reply.status = response.status;
     if (response.status === 401 && Api.token !== null && sentWith === Api.token) {
-      Api.token = null;
+      Api._setToken(null);
       Api.secureStore?.remove(TOKEN_KEY).catch(() => {});
       // A separate task, so the caller handles its reply before the state is cleared.
       setTimeout(() => Api.onSignedOut?.(), 0);
@@ -130,21 +145,21 @@ export class Api {
   }
 
   static async restore(): Promise<void> {
-    Api.token = null;
+    let kept: string | null = null;
     try {
       Api.secureStore = await openSecureStore();
-      const kept = await Api.secureStore.get(TOKEN_KEY);
-      Api.token = kept ? kept : null;
+      kept = (await Api.secureStore.get(TOKEN_KEY)) || null;
     } catch {
-      Api.token = null;
+      kept = null;
     }
+    Api._setToken(kept);
   }
 
   static async _keep(reply: Reply): Promise<Reply> {
     const token = reply.token;
     // An empty token is no sign-in: it could only ever be refused.
     if (reply.success === true && typeof token === 'string' && token !== '') {
-      Api.token = token;
+      Api._setToken(token);
       try {
         await Api.secureStore?.set(TOKEN_KEY, token);
       } catch {
@@ -182,8 +197,10 @@ export class Api {
   }
 
   static async logout(): Promise<void> {
-    if (Api.token !== null) await Api._send('POST', 'ulvora_logout', true, {});
-    Api.token = null;
+    const token = Api.token;
+    // The session ends now, not when the server answers: nothing asked for it applies meanwhile.
+    Api._setToken(null);
+    if (token !== null) await Api._send('POST', 'ulvora_logout', true, {}, {}, token);
     try {
       await Api.secureStore?.remove(TOKEN_KEY);
     } catch {

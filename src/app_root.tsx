@@ -10,14 +10,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { arSD, enUS } from '@mui/material/locale';
 import { AppState, useAppState } from './app_state';
 import { Api } from './api';
+import { say } from './said';
 import { setSystemBars } from './platform/system_bars';
 import { Brand } from './theme';
+import { UpdateNotice } from './widgets/update_notice';
 import { NavHost, popToFirst } from './nav';
 import { ErrorView, ToastHost } from './ui';
 import { LoginScreen } from './screens/login_screen';
 import { Shell } from './screens/shell';
 
 import { ScreenBoundary } from './lazy_screen';
+import { PaidNotices } from './screens/paid_notice';
 // Only a new or unapproved shop needs these, so they load when the gate first shows them.
 import { ApplyPage as ApplyScreen, WaitingPage as WaitingScreen } from './screens/lazy_pages';
 
@@ -47,7 +50,8 @@ export function UlvoraApp() {
   useEffect(() => {
     // Dialogs are portalled to <body>, so the direction must sit on <html>.
     document.documentElement.dir = dir;
-    document.documentElement.lang = lang;
+    // Central Kurdish is "ckb" to screen readers and font matching; the stored setting stays "ku".
+    document.documentElement.lang = lang === 'ku' ? 'ckb' : lang;
     document.title = 'Ulvora';
   }, [dir, lang]);
   return (
@@ -62,13 +66,20 @@ export function UlvoraApp() {
           </ScreenBoundary>
         </Box>
         <ToastHost />
+        <PaidNotices />
+        <UpdateNotice />
       </ThemeProvider>
     </CacheProvider>
   );
 }
 
 function Page({ children }: { children: ReactNode }) {
-  return <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>{children}</Box>;
+  // A grid, so that a screen's own 100% height (a centred error view) is the whole page.
+  return (
+    <Box sx={{ minHeight: '100%', display: 'grid', gridTemplateRows: '1fr', bgcolor: 'background.default' }}>
+      {children}
+    </Box>
+  );
 }
 
 /** Picks the first screen from the application state, again on every change. */
@@ -111,7 +122,7 @@ function gateView(s: AppState): ReactNode {
     case 'error':
       return (
         <Box sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center' }}>
-          <ErrorView message={s.error ?? ''} onRetry={() => void AppState.I.refresh()} />
+          <ErrorView message={s.error ? say(s.error) : ''} onRetry={() => void AppState.I.refresh()} />
         </Box>
       );
     case 'apply':

@@ -1,5 +1,6 @@
 import { Api } from './api';
-import { t, setActiveLang } from './i18n';
+import { failureOf, type Said } from './said';
+import { setActiveLang } from './i18n';
 import { num, int, obj, str, type Json } from './json';
 import { Notifier, useNotifier } from './observable';
 import { openPrefs, type PrefsStore } from './platform/prefs';
@@ -38,7 +39,8 @@ export class AppState extends Notifier {
   maxIqd = 0;
   categories: string[] = ['shop'];
   loaded = false;
-  error: string | null = null;
+  /** Why the last load failed, translated when drawn. */
+  error: Said | null = null;
   lang = 'ku';
   themeMode: ThemeMode = 'light';
   paper = '80';
@@ -72,9 +74,18 @@ export class AppState extends Notifier {
     }
   }
 
-  /** Asks the server for the user and the shop. Never throws. */
+  // Grows with every refresh and every clear: only the newest question's answer is applied.
+  private asked = 0;
+
+  /**
+   * Asks the server for the user and the shop. Never throws. False, changing nothing, when the
+   * answer comes too late: after a newer refresh, a sign-out or another sign-in.
+   */
   async refresh(): Promise<boolean> {
+    const ask = ++this.asked;
+    const session = Api.session;
     const r = await Api.get('merchant_me');
+    if (ask !== this.asked || session !== Api.session) return false;
     if (r.success === true) {
       this.error = null;
       this.user = { ...obj(r.user) };
@@ -92,8 +103,7 @@ export class AppState extends Notifier {
       this.notify();
       return true;
     }
-    const message = str(r.message);
-    this.error = message !== '' ? message : t('Something went wrong.');
+    this.error = failureOf(r);
     this.loaded = true;
     this.notify();
     return false;
@@ -107,6 +117,7 @@ export class AppState extends Notifier {
 
   /** Back to signed out; the settings and the shop's limits stay. */
   clear(): void {
+    this.asked++;
     this.user = {};
     this.merchant = null;
     this.role = null;

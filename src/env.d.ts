@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_URL?: string;
   /** The platform's web address printed at the foot of receipts and posters. */
   readonly VITE_PLATFORM_URL?: string;
+  /** A name for this build, shown on <html data-build>. */
+  readonly VITE_BUILD_ID?: string;
 }
 
 interface ImportMeta {

@@ -4,11 +4,15 @@ import './fonts';
 import { AppState } from './app_state';
 import { Api } from './api';
 import { signedOut, UlvoraApp } from './app_root';
+import { startAppInstall } from './platform/app_install';
 
 export { UlvoraApp, Gate, signedOut } from './app_root';
 export { currentTab, salesChanged } from './app_signals';
 
 async function main(): Promise<void> {
+  // Tells support (and the update test) which build a device runs.
+  document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID ?? '';
+  startAppInstall();
   await AppState.I.loadSettings();
   await Api.restore();
   Api.onSignedOut = signedOut;

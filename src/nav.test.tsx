@@ -11,7 +11,9 @@ import {
   systemBack,
   useBackHandler,
   useIsTopPage,
+  useReplaceOwnPage,
 } from './nav';
+import type { ReactNode } from 'react';
 
 function Probe({ name }: { name: string }) {
   const top = useIsTopPage();
@@ -57,6 +59,30 @@ describe('page stack', () => {
     expect(pageCount()).toBe(2);
     act(() => popToFirst());
     await expect(b).resolves.toBeUndefined();
+    expect(pageCount()).toBe(0);
+  });
+
+  it("a page's own replace, however late, replaces that page and not one opened above it", async () => {
+    let replaceOwn!: (node: ReactNode) => Promise<unknown>;
+    function Asker() {
+      replaceOwn = useReplaceOwnPage();
+      return <Probe name="asker" />;
+    }
+    let asker: Promise<unknown> = Promise.resolve();
+    act(() => {
+      asker = push(<Asker />);
+    });
+    act(() => void push(<Probe name="receipt" />));
+    const late = replaceOwn;
+    act(() => void late(<Probe name="details" />));
+    await expect(asker).resolves.toBeUndefined();
+    expect(pageCount()).toBe(2);
+    expect(screen.getByText('receipt:top')).toBeInTheDocument();
+    expect(screen.getByText('details:below')).toBeInTheDocument();
+    expect(screen.queryByText('asker:below')).toBeNull();
+    // Once its page is gone, it replaces nothing.
+    act(() => popToFirst());
+    act(() => void late(<Probe name="again" />));
     expect(pageCount()).toBe(0);
   });
 

@@ -10,13 +10,13 @@ import { list, maps, num, obj, str, type Json } from './json';
 export type Report = Json;
 
 /** Both days are sent, or neither: then the server answers for today. */
-export interface DayRange {
+export interface ReportDays {
   from: string;
   to: string;
 }
 
 /** GET "merchant_report" for the days of `range`, or for today without one. */
-export function fetchReport(range?: DayRange): Promise<Reply> {
+export function fetchReport(range?: ReportDays): Promise<Reply> {
   return Api.get('merchant_report', range ? { from: range.from, to: range.to } : {});
 }
 
@@ -141,13 +141,14 @@ export function weekdayKey(day: string): string {
 
 export type Period = 'today' | 'yesterday' | 'week' | 'month' | 'days30' | 'custom';
 
+/** Days picked in the calendar, both included, as local dates. */
 export interface PickedRange {
-  start: Date;
-  end: Date;
+  from: Date;
+  to: Date;
 }
 
 /** The Iraq days of a period; a custom period without picked days is today. */
-export function periodDates(period: string, picked: PickedRange | null): DayRange {
+export function periodDates(period: string, picked: PickedRange | null): ReportDays {
   const today = iraqToday();
   switch (period) {
     case 'yesterday': {
@@ -161,7 +162,7 @@ export function periodDates(period: string, picked: PickedRange | null): DayRang
     case 'days30':
       return { from: iraqToday(29), to: today };
     case 'custom':
-      if (picked) return { from: ymd(picked.start), to: ymd(picked.end) };
+      if (picked) return { from: ymd(picked.from), to: ymd(picked.to) };
       return { from: today, to: today };
     default:
       return { from: today, to: today };

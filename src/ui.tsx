@@ -35,6 +35,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import WifiOff from '@mui/icons-material/WifiOff';
 import Refresh from '@mui/icons-material/Refresh';
 import { t } from './i18n';
+import { failureOf, say } from './said';
 import { useAppState } from './app_state';
 import { Observable, useObservable } from './observable';
 import { showDialog } from './nav';
@@ -48,10 +49,17 @@ export const paidGreen = '#16A34A';
 
 // ---------------------------------------------------------------- toast
 
+interface ToastAction {
+  label: string;
+  onClick: () => void;
+}
+
 interface Toast {
   id: number;
   text: string;
   error: boolean;
+  action: ToastAction | null;
+  ms: number;
 }
 
 const toasts = new Observable<Toast | null>(null);
@@ -72,8 +80,17 @@ export function useToastClearance(height: number): void {
 }
 
 /** Shows a short notice at the bottom of the screen, replacing any notice on screen. */
-export function toast(text: string, opts: { error?: boolean } = {}): void {
-  toasts.value = { id: ++toastId, text, error: opts.error === true };
+export function toast(
+  text: string,
+  opts: { error?: boolean; action?: ToastAction; ms?: number } = {},
+): void {
+  toasts.value = {
+    id: ++toastId,
+    text,
+    error: opts.error === true,
+    action: opts.action ?? null,
+    ms: opts.ms ?? toastMs,
+  };
 }
 
 /** Draws the current notice. Mount once, at the root, inside the theme. */
@@ -90,7 +107,7 @@ function ToastView({ toast: item }: { toast: Toast }) {
   return (
     <Snackbar
       open={open}
-      autoHideDuration={toastMs}
+      autoHideDuration={item.ms}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_e, reason) => {
         // A tap elsewhere on the screen must not swallow the notice before it is read.
@@ -111,6 +128,21 @@ function ToastView({ toast: item }: { toast: Toast }) {
     >
       <SnackbarContent
         message={item.text}
+        action={
+          item.action && (
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => {
+                setOpen(false);
+                item.action?.onClick();
+              }}
+              sx={{ fontWeight: 800 }}
+            >
+              {item.action.label}
+            </Button>
+          )
+        }
         sx={item.error ? { bgcolor: dangerRed, color: '#FFFFFF' } : undefined}
       />
     </Snackbar>
@@ -161,7 +193,10 @@ function ConfirmDialog({
         {title}
       </DialogTitle>
       <DialogContent>
-        <DialogContentText id={`${id}-body`}>{body}</DialogContentText>
+        {/* A body may hold line breaks. */}
+        <DialogContentText id={`${id}-body`} sx={{ whiteSpace: 'pre-line' }}>
+          {body}
+        </DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
         <Button variant="text" onClick={() => close(false)}>
@@ -182,14 +217,9 @@ function ConfirmDialog({
 
 // ---------------------------------------------------------------- msgOf
 
-/** The sentence shown for a failed server reply. */
+/** The sentence shown for a failed server reply, in the language of the moment. */
 export function msgOf(reply: unknown): string {
-  const r = reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
-  if (r.offline === true) return t('Could not reach the server. Check the internet and try again.');
-  const message = r.message;
-  // A blank message would show an empty notice, which tells the user nothing.
-  if (message !== undefined && message !== null && String(message).trim() !== '') return String(message);
-  return t('Something went wrong.');
+  return say(failureOf(reply));
 }
 
 // ---------------------------------------------------------------- palette and layout hooks

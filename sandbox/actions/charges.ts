@@ -2,7 +2,7 @@ import type { Action, Ctx } from '../registry';
 import { bad, conflict, notFound } from '../errors';
 import { refCode } from '../auth';
 import { CHARGE_SELECT, chargeById, chargeRecords, expireDue, type ChargeRow } from '../records';
-import { DAY_MS, iraqDayStart, stamp } from '../util';
+import { DAY_MS, iraqDay, iraqDayStart, stamp } from '../util';
 
 export const NOTE_MAX = 160;
 
@@ -158,39 +158,86 @@ const list: Action = {
   },
   handler(ctx, input) {
     expireDue(ctx.db, ctx.now, { shopId: ctx.shop.id });
-    const where = ['c.shop_id = ?'];
-    const args: unknown[] = [ctx.shop.id];
-    if (ctx.role === 'cashier') {
-      where.push('c.by_user_id = ?');
-      args.push(ctx.user.id);
-    }
-    const group = STATUS_GROUPS[String(input.status ?? 'all')];
-    if (group) {
-      where.push('c.status IN (SELECT value FROM json_each(?))');
-      args.push(JSON.stringify(group));
-    }
-    const range = dayRange(input.from, input.to);
-    if (range) {
-      where.push('c.created_at >= ? AND c.created_at < ?');
-      args.push(stamp(range.start), stamp(range.end));
-    }
-    const q = String(input.q ?? '');
-    if (q) {
-      // The search text is data, never SQL: it is bound, and LIKE's own wildcards are escaped.
-      const like = `%${q.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-      const num = /^#?\d{1,15}$/.test(q) ? Number(q.replace('#', '')) : -1;
-      where.push(`(lower(coalesce(p.name, '')) LIKE ? ESCAPE '\\' OR lower(c.note) LIKE ? ESCAPE '\\' OR lower(c.code) LIKE ? ESCAPE '\\' OR c.id = ?)`);
-      args.push(like, like, like, num);
-    }
-    if (input.before_id !== undefined) {
-      where.push('c.id < ?');
-      args.push(input.before_id);
-    }
     const limit = Number(input.limit ?? 50);
-    const rows = ctx.db.all<ChargeRow>(`${CHARGE_SELECT} WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT ?`, [...args, limit + 1]);
+    const ids = historyPage(ctx, input, limit + 1);
+    const rows = ids.length
+      ? ctx.db.all<ChargeRow>(`${CHARGE_SELECT} WHERE c.id IN (SELECT value FROM json_each(?)) ORDER BY c.id DESC`, [JSON.stringify(ids)])
+      : [];
     const more = rows.length > limit;
     return { charges: chargeRecords(ctx.db, rows.slice(0, limit), ctx.baseUrl), more };
   },
 };
+
+/**
+ * The ids of one history page, newest first. Every filter is answered from an index: the day
+ * range through the day-to-id map, each status through its own index, a number or code exactly,
+ * and text inside notes and codes through the trigram index. Each such source yields its newest
+ * `n` matches and the page is the newest `n` of them all.
+ */
+function historyPage(ctx: Ctx, input: Record<string, unknown>, n: number): number[] {
+  const where = ['c.shop_id = ?'];
+  const args: unknown[] = [ctx.shop.id];
+  if (ctx.role === 'cashier') {
+    where.push('c.by_user_id = ?');
+    args.push(ctx.user.id);
+  }
+  let lo = 0;
+  let hi = Number.MAX_SAFE_INTEGER;
+  const range = dayRange(input.from, input.to);
+  if (range) {
+    where.push('c.created_at >= ? AND c.created_at < ?');
+    args.push(stamp(range.start), stamp(range.end));
+    const w = ctx.db.first<{ lo: number | null; hi: number | null }>(
+      'SELECT min(min_id) AS lo, max(max_id) AS hi FROM charge_days WHERE shop_id = ? AND day >= ? AND day <= ?',
+      [ctx.shop.id, iraqDay(range.start), iraqDay(range.end - DAY_MS)],
+    );
+    if (!w || w.lo === null || w.hi === null) return [];
+    lo = w.lo;
+    hi = w.hi;
+  }
+  if (input.before_id !== undefined) hi = Math.min(hi, Number(input.before_id) - 1);
+  if (hi < lo) return [];
+  where.push('c.id >= ? AND c.id <= ?');
+  args.push(lo, hi);
+
+  const group = STATUS_GROUPS[String(input.status ?? 'all')];
+  const found = new Set<number>();
+  const take = (from: string, more: string[], moreArgs: unknown[], order = 'c.id') => {
+    const sql = `SELECT c.id FROM ${from} WHERE ${[...where, ...more].join(' AND ')} ORDER BY ${order} DESC LIMIT ?`;
+    for (const r of ctx.db.all<{ id: number }>(sql, [...args, ...moreArgs, n])) found.add(r.id);
+  };
+
+  const q = String(input.q ?? '');
+  if (!q) {
+    if (group) for (const st of group) take('charges c INDEXED BY charges_status', ['c.status = ?'], [st]);
+    else take('charges c INDEXED BY charges_shop', [], []);
+  } else {
+    const inGroup = group ? ['c.status IN (SELECT value FROM json_each(?))'] : [];
+    const groupArgs = group ? [JSON.stringify(group)] : [];
+    // The search text is data, never SQL: it is bound, and LIKE's own wildcards are escaped.
+    const lower = q.toLowerCase();
+    const like = `%${lower.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`;
+    const num = /^#?\d{1,15}$/.test(q) ? Number(q.replace('#', '')) : -1;
+    if ([...lower].length < 3) {
+      // Too short for the trigram index: the charges are read newest first until the page is full.
+      take('charges c LEFT JOIN customers p ON p.id = c.payer_id', [
+        ...inGroup,
+        `(lower(coalesce(p.name, '')) LIKE ? ESCAPE '\\' OR lower(c.note) LIKE ? ESCAPE '\\' OR lower(c.code) LIKE ? ESCAPE '\\' OR c.id = ?)`,
+      ], [...groupArgs, like, like, like, num]);
+    } else {
+      if (num >= 0) take('charges c', [...inGroup, 'c.id = ?'], [...groupArgs, num]);
+      take(
+        'charge_text t CROSS JOIN charges c ON c.id = t.rowid',
+        ['charge_text MATCH ?', 't.rowid >= ? AND t.rowid <= ?', ...inGroup, `(lower(c.note) LIKE ? ESCAPE '\\' OR lower(c.code) LIKE ? ESCAPE '\\')`],
+        [`"${lower.replace(/"/g, '""')}"`, lo, hi, ...groupArgs, like, like],
+        't.rowid',
+      );
+      const payers = ctx.db.all<{ id: number }>(`SELECT id FROM customers WHERE lower(name) LIKE ? ESCAPE '\\'`, [like]).map((p) => p.id);
+      if (payers.length > 20) take('charges c', [...inGroup, 'c.payer_id IN (SELECT value FROM json_each(?))'], [...groupArgs, JSON.stringify(payers)]);
+      else for (const p of payers) take('charges c INDEXED BY charges_payer', [...inGroup, 'c.payer_id = ?'], [...groupArgs, p]);
+    }
+  }
+  return [...found].sort((a, b) => b - a).slice(0, n);
+}
 
 export const chargeActions: Action[] = [create, status, cancel, list];

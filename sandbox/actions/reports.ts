@@ -1,9 +1,25 @@
-import type { Action } from '../registry';
+import type { Action, Ctx } from '../registry';
 import { CHARGE_SELECT, balanceUsd, chargeRecords, expireDue, type ChargeRow } from '../records';
-import { DAY_MS, iraqDay, iraqDayStart, iraqHour, parseStamp, stamp } from '../util';
+import { SETTLED } from '../sales';
+import { DAY_MS, iraqDay, iraqDayStart, stamp } from '../util';
 import { dayRange } from './charges';
 
 const DAY = { type: 'string', pattern: /^\d{4}-\d{2}-\d{2}$/, patternMessage: 'Write the days as yyyy-mm-dd.' } as const;
+
+interface DayRow {
+  day: string;
+  count: number;
+  gross_iqd: number;
+  fee_iqd: number;
+  refunded_iqd: number;
+}
+
+interface StaffRow {
+  by_id: number;
+  name: string | null;
+  count: number;
+  gross_iqd: number;
+}
 
 interface Tally {
   name: string;
@@ -11,26 +27,83 @@ interface Tally {
   gross_iqd: number;
 }
 
+/**
+ * Best sellers first; staff with equal figures keep the order of their first sale in the
+ * period, looked up only for such ties.
+ */
+function staffOrder(ctx: Ctx, range: { start: number; end: number }, rows: StaffRow[]): Tally[] {
+  const tied = (a: (typeof rows)[number]) => rows.some((b) => b !== a && b.gross_iqd === a.gross_iqd && b.count === a.count);
+  const firstSale = new Map<number, string>();
+  for (const r of rows) {
+    if (!tied(r)) continue;
+    const f = ctx.db.first<{ t: string | null }>(
+      `SELECT min(paid_at) AS t FROM charges INDEXED BY charges_paid WHERE shop_id = ? AND paid_at >= ? AND paid_at < ?
+       AND status IN ${SETTLED} AND coalesce(by_user_id, 0) = ?`,
+      [ctx.shop.id, stamp(range.start), stamp(range.end), r.by_id],
+    );
+    firstSale.set(r.by_id, f?.t ?? '');
+  }
+  return [...rows]
+    .sort((a, b) => b.gross_iqd - a.gross_iqd || b.count - a.count || (firstSale.get(a.by_id) ?? '').localeCompare(firstSale.get(b.by_id) ?? '') || a.by_id - b.by_id)
+    .map((r) => ({ name: r.by_id === 0 ? '' : (r.name ?? ''), count: r.count, gross_iqd: r.gross_iqd }));
+}
+
 const report: Action = {
   name: 'merchant_report',
   method: 'GET',
   auth: 'shop',
   schema: { from: { ...DAY, label: '"from"' }, to: { ...DAY, label: '"to"' } },
-  handler(ctx, input) {
+  async handler(ctx, input) {
     const today = iraqDay(ctx.now);
     const range = dayRange(input.from, input.to) ?? { start: iraqDayStart(today), end: iraqDayStart(today) + DAY_MS };
-    const span = [stamp(range.start), stamp(range.end)];
     const own = ctx.role === 'cashier';
     const mine = own ? ' AND c.by_user_id = ?' : '';
     const who = own ? [ctx.user.id] : [];
-    expireDue(ctx.db, ctx.now, { shopId: ctx.shop.id });
+    const shop = ctx.shop;
+    expireDue(ctx.db, ctx.now, { shopId: shop.id });
 
-    // Sales are counted on the day they were paid; a later refund lowers that day's net.
-    const sold = ctx.db.all<ChargeRow>(
-      `${CHARGE_SELECT} WHERE c.shop_id = ? AND c.status IN ('paid', 'partly_refunded', 'refunded')
-       AND c.paid_at >= ? AND c.paid_at < ?${mine} ORDER BY c.paid_at`,
-      [ctx.shop.id, ...span, ...who],
-    );
+    // Sales count on the Iraq day and hour they were paid; a later refund lowers that day's net.
+    // The figures come from the running totals in sales_*, never from the charges one by one,
+    // and are read off the server's thread.
+    const by = own ? ' AND by_id = ?' : '';
+    const key = [shop.id, iraqDay(range.start), iraqDay(range.end - DAY_MS), ...who];
+    const [dayRows, hourRows, staffRows, payers, items, refunds, recent, waiting] = (await ctx.db.read([
+      {
+        sql: `SELECT day, sum(count) AS count, sum(gross_iqd) AS gross_iqd, sum(fee_iqd) AS fee_iqd, sum(refunded_iqd) AS refunded_iqd
+          FROM sales_hours WHERE shop_id = ? AND day >= ? AND day <= ?${by} GROUP BY day`,
+        params: key,
+      },
+      { sql: `SELECT hour, sum(gross_iqd) AS gross_iqd FROM sales_hours WHERE shop_id = ? AND day >= ? AND day <= ?${by} GROUP BY hour`, params: key },
+      {
+        sql: `SELECT h.by_id, u.name, sum(h.count) AS count, sum(h.gross_iqd) AS gross_iqd
+          FROM sales_hours h LEFT JOIN users u ON u.id = h.by_id
+          WHERE h.shop_id = ? AND h.day >= ? AND h.day <= ?${own ? ' AND h.by_id = ?' : ''} GROUP BY h.by_id`,
+        params: key,
+      },
+      { sql: `SELECT count(DISTINCT payer_id) AS n FROM sales_payers WHERE shop_id = ? AND day >= ? AND day <= ?${by}`, params: key },
+      {
+        sql: `SELECT max(name) AS name, sum(qty) AS qty, sum(total_iqd) AS total_iqd
+          FROM sales_items WHERE shop_id = ? AND day >= ? AND day <= ?${by}
+          GROUP BY item_key ORDER BY total_iqd DESC, qty DESC, name, item_key`,
+        params: key,
+      },
+      {
+        sql: `SELECT coalesce(sum(r.amount_iqd), 0) AS iqd, count(*) AS count
+          FROM refunds r${own ? ' JOIN charges c ON c.id = r.charge_id' : ''}
+          WHERE r.shop_id = ? AND r.created_at >= ? AND r.created_at < ?${mine}`,
+        params: [shop.id, stamp(range.start), stamp(range.end), ...who],
+      },
+      // Walks the paid-time index from its newest end; a status index would sort every sale first.
+      {
+        sql: `${CHARGE_SELECT.replace('FROM charges c', 'FROM charges c INDEXED BY charges_paid')}
+          WHERE c.shop_id = ? AND c.status IN ${SETTLED}${mine} ORDER BY c.paid_at DESC, c.id DESC LIMIT 10`,
+        params: [shop.id, ...who],
+      },
+      {
+        sql: `SELECT count(*) AS n FROM charges c WHERE c.shop_id = ? AND c.status = 'pending' AND c.expires_at > ?${mine}`,
+        params: [shop.id, stamp(ctx.now), ...who],
+      },
+    ])) as [DayRow[], { hour: number; gross_iqd: number }[], StaffRow[], { n: number }[], { name: string; qty: number; total_iqd: number }[], { iqd: number; count: number }[], ChargeRow[], { n: number }[]];
 
     const days = new Map<string, { day: string; count: number; gross_iqd: number; net_iqd: number }>();
     for (let t = range.start; t < range.end; t += DAY_MS) {
@@ -38,68 +111,38 @@ const report: Action = {
       days.set(day, { day, count: 0, gross_iqd: 0, net_iqd: 0 });
     }
     const hours = new Array<number>(24).fill(0);
-    const staff = new Map<number | null, Tally>();
-    const payers = new Set<number>();
-    const total = { gross_iqd: 0, fee_iqd: 0, refunded_iqd: 0, net_iqd: 0, count: 0, customers: 0, average_iqd: 0 };
-    for (const c of sold) {
-      const paid = parseStamp(c.paid_at as string);
-      const net = c.amount_iqd - c.fee_iqd - c.refunded_iqd;
-      total.gross_iqd += c.amount_iqd;
-      total.fee_iqd += c.fee_iqd;
-      total.refunded_iqd += c.refunded_iqd;
+    const total = { gross_iqd: 0, fee_iqd: 0, refunded_iqd: 0, net_iqd: 0, count: 0, customers: payers[0]?.n ?? 0, average_iqd: 0 };
+    for (const r of dayRows) {
+      const net = r.gross_iqd - r.fee_iqd - r.refunded_iqd;
+      total.gross_iqd += r.gross_iqd;
+      total.fee_iqd += r.fee_iqd;
+      total.refunded_iqd += r.refunded_iqd;
       total.net_iqd += net;
-      total.count++;
-      if (c.payer_id !== null) payers.add(c.payer_id);
-      const d = days.get(iraqDay(paid));
+      total.count += r.count;
+      const d = days.get(r.day);
       if (d) {
-        d.count++;
-        d.gross_iqd += c.amount_iqd;
+        d.count += r.count;
+        d.gross_iqd += r.gross_iqd;
         d.net_iqd += net;
       }
-      hours[iraqHour(paid)] += c.amount_iqd;
-      const s = staff.get(c.by_user_id) ?? { name: c.by_name ?? '', count: 0, gross_iqd: 0 };
-      s.count++;
-      s.gross_iqd += c.amount_iqd;
-      staff.set(c.by_user_id, s);
     }
-    total.customers = payers.size;
+    for (const h of hourRows) hours[h.hour] = h.gross_iqd;
     total.average_iqd = total.count ? Math.round(total.gross_iqd / total.count) : 0;
 
-    const items = ctx.db.all<{ name: string; qty: number; total_iqd: number }>(
-      `SELECT max(l.name) AS name, sum(l.qty) AS qty, sum(l.qty * l.price_iqd) AS total_iqd
-       FROM charge_lines l JOIN charges c ON c.id = l.charge_id
-       WHERE c.shop_id = ? AND c.status IN ('paid', 'partly_refunded', 'refunded') AND c.paid_at >= ? AND c.paid_at < ?${mine}
-       GROUP BY coalesce(CAST(l.item_id AS TEXT), 'line:' || l.name) ORDER BY total_iqd DESC, qty DESC, name`,
-      [ctx.shop.id, ...span, ...who],
-    );
-    const refunds = ctx.db.first<{ iqd: number; count: number }>(
-      `SELECT coalesce(sum(r.amount_iqd), 0) AS iqd, count(*) AS count FROM refunds r JOIN charges c ON c.id = r.charge_id
-       WHERE r.shop_id = ? AND r.created_at >= ? AND r.created_at < ?${mine}`,
-      [ctx.shop.id, ...span, ...who],
-    );
-    const recent = ctx.db.all<ChargeRow>(
-      `${CHARGE_SELECT} WHERE c.shop_id = ? AND c.status IN ('paid', 'partly_refunded', 'refunded')${mine}
-       ORDER BY c.paid_at DESC, c.id DESC LIMIT 10`,
-      [ctx.shop.id, ...who],
-    );
-    const waiting = ctx.db.first<{ n: number }>(
-      `SELECT count(*) AS n FROM charges c WHERE c.shop_id = ? AND c.status = 'pending' AND c.expires_at > ?${mine}`,
-      [ctx.shop.id, stamp(ctx.now), ...who],
-    );
     return {
       from: iraqDay(range.start),
       to: iraqDay(range.end - DAY_MS),
       rate: ctx.opts.rate,
       total,
-      refunds_in_range: refunds ?? { iqd: 0, count: 0 },
+      refunds_in_range: refunds[0] ?? { iqd: 0, count: 0 },
       days: [...days.values()],
       hours,
-      staff: [...staff.values()].sort((a, b) => b.gross_iqd - a.gross_iqd || b.count - a.count),
+      staff: staffOrder(ctx, range, staffRows),
       items,
       recent: chargeRecords(ctx.db, recent, ctx.baseUrl),
       // Only the owner can move the shop's money, so only the owner is told how much there is.
-      balance: ctx.role === 'owner' ? balanceUsd(ctx.shop) : null,
-      waiting: waiting?.n ?? 0,
+      balance: ctx.role === 'owner' ? balanceUsd(shop) : null,
+      waiting: waiting[0]?.n ?? 0,
     };
   },
 };

@@ -9,13 +9,20 @@ import { boot } from './helpers';
 describe('what the server lets out', () => {
   it('logs method, action and status, never passwords, codes or tokens', async () => {
     const lines: string[] = [];
-    const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
+    const spy = vi
+      .spyOn(console, 'log')
+      .mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
     const s = await boot({ log: true });
     try {
       const secret = 'Secret-Pass-42';
       await s.post('ulvora_signup', { name: 'Rana Faris', email: 'rana@demo.test', password: secret });
       const code = (await s.lastCode('rana@demo.test')) as string;
-      const ok = await s.post('ulvora_signup', { name: 'Rana Faris', email: 'rana@demo.test', password: secret, email_pin: code });
+      const ok = await s.post('ulvora_signup', {
+        name: 'Rana Faris',
+        email: 'rana@demo.test',
+        password: secret,
+        email_pin: code,
+      });
       await s.get('merchant_me', {}, ok.body.token);
       const log = lines.join('\n');
       expect(log).toContain('POST /qorvel_api/index.php?action=ulvora_signup 200');
@@ -43,7 +50,7 @@ describe('what the server lets out', () => {
     }
   });
 
-  it('answers a file of the app that fails to read as JSON, without the file\'s headers', async () => {
+  it("answers a file of the app that fails to read as JSON, without the file's headers", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'sandbox-app-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dir, 'main.js'), 'console.log(1);');
@@ -51,7 +58,11 @@ describe('what the server lets out', () => {
     const readReal = fs.createReadStream;
     const read = vi.spyOn(fs, 'createReadStream').mockImplementation(((path: fs.PathLike, o?: unknown) =>
       String(path).endsWith('main.js')
-        ? new Readable({ read() { this.destroy(Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' })); } })
+        ? new Readable({
+            read() {
+              this.destroy(Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' }));
+            },
+          })
         : readReal(path, o as never)) as typeof fs.createReadStream);
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
@@ -68,6 +79,26 @@ describe('what the server lets out', () => {
     } finally {
       read.mockRestore();
       err.mockRestore();
+      await s.app.close();
+    }
+  });
+
+  it.each([
+    ['/', 200, 'html'],
+    ['/history', 200, 'html'],
+    ['/assets/index-OLD1234.js', 404, 'json'],
+    ['/assets/missing.css', 404, 'json'],
+    ['/old-chunk.js', 404, 'json'],
+  ])('a missing path %s of the app answers %i with %s', async (url, status, kind) => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-app-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    const s = await boot({ serveApp: true, appDir: dir });
+    try {
+      const r = await s.app.inject({ url });
+      expect(r.statusCode).toBe(status);
+      // A chunk a newer build removed must fail as missing, not load the page as code.
+      expect(r.headers['content-type']).toContain(kind === 'html' ? 'text/html' : 'application/json');
+    } finally {
       await s.app.close();
     }
   });

@@ -315,6 +315,7 @@ export const ar: Readonly<Record<PhraseKey, string>> = Object.freeze({
   'Time left': 'الوقت المتبقي',
   'To bank / wallet': 'إلى بنك / محفظة',
   Today: 'اليوم',
+  Torch: 'الفلاش',
   Total: 'المجموع',
   Transport: 'نقل',
   'Try again': 'حاول مجدداً',
@@ -330,7 +331,8 @@ export const ar: Readonly<Record<PhraseKey, string>> = Object.freeze({
   paid: 'دُفعت',
   'Waiting payments': 'دفعات بالانتظار',
   'No payment is waiting.': 'لا توجد دفعة بالانتظار.',
-  'The payment screen could not open, so the payment was cancelled.': 'تعذّر فتح شاشة الدفع، لذلك أُلغيت الدفعة.',
+  'The payment screen could not open, so the payment was cancelled.':
+    'تعذّر فتح شاشة الدفع، لذلك أُلغيت الدفعة.',
   Wallet: 'المحفظة',
   'Wallet & withdraw': 'المحفظة والسحب',
   'Wallet balance': 'رصيد المحفظة',
@@ -375,4 +377,6 @@ export const ar: Readonly<Record<PhraseKey, string>> = Object.freeze({
   'USB printer': 'طابعة USB',
   'Choose the printer': 'اختر الطابعة',
   'Print the receipt when paid': 'اطبع الإيصال عند الدفع',
+  'New version — reload': 'نسخة جديدة — أعد التحميل',
+  'Install the app': 'ثبّت التطبيق',
 } satisfies Record<PhraseKey, string>);

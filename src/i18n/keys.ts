@@ -285,6 +285,7 @@ export const phraseKeys = [
   'Time left',
   'To bank / wallet',
   'Today',
+  'Torch',
   'Total',
   'Transport',
   'Try again',
@@ -343,6 +344,9 @@ export const phraseKeys = [
   'USB printer',
   'Choose the printer',
   'Print the receipt when paid',
+  // The installed web app.
+  'New version — reload',
+  'Install the app',
 ] as const;
 
 export type PhraseKey = (typeof phraseKeys)[number];

@@ -318,6 +318,7 @@ export const ku: Readonly<Record<PhraseKey, string>> = Object.freeze({
   'Time left': 'کاتی ماوە',
   'To bank / wallet': 'بۆ بانک / جزدان',
   Today: 'ئەمڕۆ',
+  Torch: 'فلاش',
   Total: 'کۆی گشتی',
   Transport: 'گواستنەوە',
   'Try again': 'دووبارە هەوڵ بدەوە',
@@ -333,7 +334,8 @@ export const ku: Readonly<Record<PhraseKey, string>> = Object.freeze({
   paid: 'درا',
   'Waiting payments': 'پارەدانە چاوەڕوانەکان',
   'No payment is waiting.': 'هیچ پارەدانێک چاوەڕوان نییە.',
-  'The payment screen could not open, so the payment was cancelled.': 'شاشەی پارەدان نەکرایەوە، بۆیە پارەدانەکە هەڵوەشێنرایەوە.',
+  'The payment screen could not open, so the payment was cancelled.':
+    'شاشەی پارەدان نەکرایەوە، بۆیە پارەدانەکە هەڵوەشێنرایەوە.',
   Wallet: 'جزدان',
   'Wallet & withdraw': 'جزدان و ڕاکێشان',
   'Wallet balance': 'باڵانسی جزدان',
@@ -378,4 +380,6 @@ export const ku: Readonly<Record<PhraseKey, string>> = Object.freeze({
   'USB printer': 'چاپکەری USB',
   'Choose the printer': 'چاپکەرەکە هەڵبژێرە',
   'Print the receipt when paid': 'پسوڵەکە چاپ بکە کاتێک پارە درا',
+  'New version — reload': 'وەشانێکی نوێ — دووبارە بیکەرەوە',
+  'Install the app': 'ئەپەکە دابمەزرێنە',
 } satisfies Record<PhraseKey, string>);

@@ -6,6 +6,9 @@ import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
  * is drawn under the bars.
  */
 export function setSystemBars(mode: 'light' | 'dark', pageColor: string): void {
+  // Before the settings are read, the page's colour follows the device's look; from then on
+  // it is the app's own.
+  document.querySelectorAll('meta[name="theme-color"][media]').forEach((m) => m.remove());
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {
     meta = document.createElement('meta');

@@ -1,19 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, expect, it, vi } from 'vitest';
 
-vi.mock('../api', () => ({ Api: { get: vi.fn(), post: vi.fn(), imageUrl: () => '' } }));
-vi.mock('../ui', async (orig) => ({ ...(await orig<typeof import('../ui')>()), toast: vi.fn() }));
+vi.mock('../api', async () => {
+  const { Notifier } = await import('../observable');
+  return { Api: { get: vi.fn(), post: vi.fn(), imageUrl: () => '', token: 'tok', session: 1, sessions: new Notifier() } };
+});
 vi.mock('../pdf_docs', () => ({ printReceipt: vi.fn() }));
 // The live screen's code cannot be fetched, as when the network is gone before its first use.
 vi.mock('./charge_screen', () => {
   throw new Error('Failed to fetch dynamically imported module');
 });
 
-import { NavHost, pageCount, push, resetNavForTests } from '../nav';
-import { toast } from '../ui';
+import { NavHost, pageCount, pop, push, resetNavForTests } from '../nav';
 import { setActiveLang } from '../i18n';
 import { AppState } from '../app_state';
 import { salesChanged } from '../app_signals';
+import { chargeWatch } from '../charge_watch';
 import { ChargeDetailScreen, openCharge } from './charge_detail_screen';
 
 const waiting = {
@@ -25,6 +27,7 @@ const waiting = {
 };
 
 beforeEach(() => {
+  chargeWatch.clear();
   vi.clearAllMocks();
   resetNavForTests();
   setActiveLang('en');
@@ -33,19 +36,28 @@ beforeEach(() => {
   render(<NavHost first={<div />} />);
 });
 
-it('a waiting charge tapped in a list says it could not open, and the lists are left alone', async () => {
+const offline = 'Could not reach the server. Check the internet and try again.';
+
+it('a waiting charge tapped in a list opens the error view with "Try again"; the lists reload once it closes', async () => {
   const before = salesChanged.value;
-  await act(async () => openCharge(waiting));
-  expect(toast).toHaveBeenCalledWith('Something went wrong.', { error: true });
-  expect(pageCount()).toBe(0);
-  expect(salesChanged.value).toBe(before);
+  let closed: Promise<void> = Promise.resolve();
+  await act(async () => {
+    closed = openCharge(waiting);
+  });
+  expect(await screen.findByRole('alert')).toHaveTextContent(offline);
+  expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+  expect(pageCount()).toBe(1);
+  await act(async () => pop());
+  await closed;
+  expect(salesChanged.value).toBe(before + 1);
 });
 
-it('"Show the QR" says it could not open and leaves the details in place', async () => {
+it('"Show the QR" puts the error view in place of the details', async () => {
   await act(async () => {
     void push(<ChargeDetailScreen charge={waiting} />);
   });
   await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Show the QR' })));
-  expect(toast).toHaveBeenCalledWith('Something went wrong.', { error: true });
-  expect(screen.getByRole('button', { name: 'Show the QR' })).toBeInTheDocument();
+  expect(await screen.findByRole('alert')).toHaveTextContent(offline);
+  expect(screen.queryByRole('button', { name: 'Show the QR' })).toBeNull();
+  expect(pageCount()).toBe(1);
 });

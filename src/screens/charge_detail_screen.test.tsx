@@ -3,7 +3,10 @@ import { Brand } from '../theme';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../api', () => ({ Api: { get: vi.fn(), post: vi.fn(), imageUrl: () => '' } }));
+vi.mock('../api', async () => {
+  const { Notifier } = await import('../observable');
+  return { Api: { get: vi.fn(), post: vi.fn(), imageUrl: () => '', token: 'tok', session: 1, sessions: new Notifier() } };
+});
 vi.mock('../ui', async (orig) => ({ ...(await orig<typeof import('../ui')>()), toast: vi.fn() }));
 vi.mock('../pdf_docs', () => ({ printReceipt: vi.fn() }));
 vi.mock('./charge_screen', () => ({
@@ -17,6 +20,7 @@ import { printReceipt } from '../pdf_docs';
 import { setActiveLang } from '../i18n';
 import { AppState } from '../app_state';
 import { salesChanged } from '../app_signals';
+import { chargeWatch } from '../charge_watch';
 import { openCharge } from './charge_detail_screen';
 
 const get = vi.mocked(Api.get);
@@ -60,6 +64,7 @@ const row = (label: string) => screen.getByText(label, { selector: 'p' }).parent
 const giveButton = () => screen.queryByRole('button', { name: 'Give money back' });
 
 beforeEach(() => {
+  chargeWatch.clear();
   vi.clearAllMocks();
   resetNavForTests();
   setActiveLang('en');

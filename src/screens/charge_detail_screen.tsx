@@ -24,7 +24,9 @@ import { dateTime, groupNum, iqd, no, usd } from '../format';
 import { int, maps, num, obj, str, type Json } from '../json';
 import { AppState, useAppState } from '../app_state';
 import { bumpSales } from '../app_signals';
-import { push, replace, showDialog } from '../nav';
+import { push, showDialog, useReplaceOwnPage } from '../nav';
+import { chargeWatch } from '../charge_watch';
+import { ChargeScreenPage } from './lazy_pages';
 import { dangerRed, msgOf, Narrow, Section, toast, useCtx, useMounted } from '../ui';
 import { StatusChip } from '../widgets/charge_tile';
 import { printReceipt } from '../pdf_docs';
@@ -42,14 +44,6 @@ import {
 } from '../charges';
 import { PageBar } from '../widgets/page_bar';
 
-/** The live charge screen's code, loaded on first use; null, with a notice, when it cannot be fetched. */
-function loadChargeScreen() {
-  return import('./charge_screen').catch(() => {
-    toast(t('Something went wrong.'), { error: true });
-    return null;
-  });
-}
-
 /**
  * Opens a charge from a list: a waiting one on the live charge screen (and the lists reload
  * once it closes, as it may have been paid or cancelled meanwhile), any other on its details.
@@ -58,9 +52,9 @@ export async function openCharge(charge: Json): Promise<void> {
   if (statusOf(charge) === 'pending') {
     // The tap that opens it is what lets the payment be heard later.
     if (AppState.I.sound) primeSound();
-    const screen = await loadChargeScreen();
-    if (!screen) return;
-    await push(<screen.ChargeScreen charge={charge} />);
+    // Fetched first, so it opens whole; if it cannot be, the page says so and offers "Try again".
+    await ChargeScreenPage.preload().catch(() => null);
+    await push(<ChargeScreenPage charge={charge} />);
     bumpSales();
     return;
   }
@@ -78,6 +72,7 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
   const [c, setC] = useState<Json>(() => ({ ...charge }));
   const cRef = useRef(c);
   const [loading, setLoading] = useState(false);
+  const replaceOwn = useReplaceOwnPage();
   // A refund under way, even when its dialog was closed by the back action: the button stays off
   // so that the same money cannot be asked back twice.
   const [refunding, setRefunding] = useState(false);
@@ -138,9 +133,13 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
   };
 
   const _showQr = async () => {
-    const screen = await loadChargeScreen();
-    if (screen && mounted()) void replace(<screen.ChargeScreen charge={cRef.current} />);
+    await ChargeScreenPage.preload().catch(() => null);
+    // Only this page is replaced, even if another opened above it meanwhile.
+    if (mounted()) void replaceOwn(<ChargeScreenPage charge={cRef.current} />);
   };
+
+  // Still payable when this page closes: watched, so a late payment is noticed.
+  useEffect(() => () => chargeWatch.keep(cRef.current), []);
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -286,8 +285,8 @@ function RefundDialog({ open, close, most, onGive }: RefundProps) {
   const [amount, setAmount] = useState(String(most));
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
-  const submit = async (e?: FormEvent) => {
-    e?.preventDefault();
+  const reasonRef = useRef<HTMLInputElement>(null);
+  const give = async () => {
     if (busy) return;
     setBusy(true);
     const done = await onGive(amount, reason);
@@ -308,7 +307,8 @@ function RefundDialog({ open, close, most, onGive }: RefundProps) {
       <DialogTitle id={`${id}-title`} sx={{ fontWeight: 800 }}>
         {t('Give money back')}
       </DialogTitle>
-      <form onSubmit={(e) => void submit(e)} noValidate>
+      {/* Money goes back only from the button: Enter in a field, with the whole amount filled in, must not send it. */}
+      <form onSubmit={(e: FormEvent) => e.preventDefault()} noValidate>
         <DialogContent>
           <Typography id={`${id}-body`} sx={{ color: ctx.muted }}>
             {`${t('Up to')} ${iqd(most)}. ${t("It goes from the shop balance back to the customer's Ivanto wallet. The shop fee is not returned.")}`}
@@ -319,6 +319,11 @@ function RefundDialog({ open, close, most, onGive }: RefundProps) {
             onChange={(e) => setAmount(e.target.value)}
             fullWidth
             autoFocus
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+              e.preventDefault();
+              reasonRef.current?.focus();
+            }}
             sx={{ mt: '14px' }}
             slotProps={{
               htmlInput: { inputMode: 'numeric', dir: 'ltr', enterKeyHint: 'next' },
@@ -329,9 +334,10 @@ function RefundDialog({ open, close, most, onGive }: RefundProps) {
             label={t('Reason (optional)')}
             value={reason}
             onChange={(e) => setReason(e.target.value)}
+            inputRef={reasonRef}
             fullWidth
             sx={{ mt: '10px' }}
-            slotProps={{ htmlInput: { maxLength: 160, enterKeyHint: 'done' } }}
+            slotProps={{ htmlInput: { maxLength: 160, enterKeyHint: 'done', dir: 'auto' } }}
           />
         </DialogContent>
         <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
@@ -339,9 +345,10 @@ function RefundDialog({ open, close, most, onGive }: RefundProps) {
             {t('Cancel')}
           </Button>
           <Button
-            type="submit"
+            type="button"
             variant="contained"
             disabled={busy}
+            onClick={() => void give()}
             startIcon={
               busy ? <CircularProgress aria-hidden size={18} sx={{ color: 'inherit' }} /> : undefined
             }

@@ -4,12 +4,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const qrDraws = vi.hoisted(() => ({ n: 0 }));
 
-vi.mock('../api', () => ({ Api: { get: vi.fn(), post: vi.fn(), imageUrl: () => '' } }));
+vi.mock('../api', async () => {
+  const { Notifier } = await import('../observable');
+  return { Api: { get: vi.fn(), post: vi.fn(), imageUrl: () => '', token: 'tok', session: 1, sessions: new Notifier() } };
+});
+const replaceOwn = vi.hoisted(() => vi.fn());
 vi.mock('../nav', async (orig) => ({
   ...(await orig<typeof import('../nav')>()),
   pop: vi.fn(),
   replace: vi.fn(),
   push: vi.fn(),
+  useReplaceOwnPage: () => replaceOwn,
 }));
 vi.mock('../ui', async (orig) => ({
   ...(await orig<typeof import('../ui')>()),
@@ -29,7 +34,8 @@ vi.mock('../widgets/qr', () => ({
 }));
 
 import { Api } from '../api';
-import { pop, replace } from '../nav';
+import { pop } from '../nav';
+import { chargeWatch, unseenMs } from '../charge_watch';
 import { confirm, toast } from '../ui';
 import { heavy } from '../platform/haptics';
 import { playPaidSound } from '../platform/sound';
@@ -71,6 +77,7 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 beforeEach(() => {
   vi.useFakeTimers({ now });
   vi.clearAllMocks();
+  chargeWatch.clear();
   qrDraws.n = 0;
   setActiveLang('en');
   AppState.resetForTests();
@@ -301,18 +308,35 @@ describe('closing', () => {
     expect(pop).toHaveBeenCalledWith(result);
   });
 
-  it('"Details" puts the details of the charge in its place', async () => {
+  it('"Details" puts the details of the charge in its own place', async () => {
     render(<ChargeScreen charge={paid()} />);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Details' })));
-    await vi.waitFor(() => expect(replace).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(replaceOwn).toHaveBeenCalledTimes(1));
     expect(pop).not.toHaveBeenCalled();
   });
 
-  it('stops asking once closed', async () => {
-    statusReplies(pending());
+  it('once closed, a waiting charge is asked about every 5 s until it ends; an ended one not at all', async () => {
+    statusReplies(pending(), pending({ status: 'expired' }));
     const { unmount } = render(<ChargeScreen charge={pending()} />);
     unmount();
-    await advance(10_000);
+    expect(chargeWatch.waiting().map((c) => c.id)).toEqual([101]);
+    await advance(unseenMs - 1);
     expect(get).not.toHaveBeenCalled();
+    await advance(unseenMs * 3);
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(chargeWatch.waiting()).toEqual([]);
+    render(<ChargeScreen charge={paid()} />).unmount();
+    await advance(unseenMs * 3);
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  it('a charge made again after the screen closed is watched all the same', async () => {
+    let made!: (r: Record<string, unknown>) => void;
+    post.mockImplementationOnce(() => new Promise((r) => (made = r)));
+    const { unmount } = render(<ChargeScreen charge={pending({ status: 'expired' })} request={{ amount_iqd: 25000 }} />);
+    fireEvent.click(screen.getByRole('button', { name: /Make it again/ }));
+    unmount();
+    await act(async () => made({ success: true, charge: pending({ id: 102 }) }));
+    expect(chargeWatch.waiting().map((c) => c.id)).toEqual([102]);
   });
 });

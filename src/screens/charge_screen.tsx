@@ -17,7 +17,10 @@ import { t } from '../i18n';
 import { iqd, no } from '../format';
 import { int, str, type Json } from '../json';
 import { AppState, useAppState } from '../app_state';
-import { pop, replace } from '../nav';
+import { pop, useReplaceOwnPage } from '../nav';
+import { chargeWatch } from '../charge_watch';
+import { Api } from '../api';
+import { ChargeDetailPage } from './lazy_pages';
 import { Notifier, useNotifier } from '../observable';
 import { confirm, msgOf, Narrow, ShopLogo, toast, useCtx, useMounted } from '../ui';
 import { QrSvg } from '../widgets/qr';
@@ -29,7 +32,6 @@ import { shareText } from '../platform/share';
 import {
   cancelCharge,
   chargeOf,
-  chargeStatus,
   countdown,
   createCharge,
   hasNote,
@@ -41,7 +43,6 @@ import {
 } from '../charges';
 import { PageBar } from '../widgets/page_bar';
 
-export const pollMs = 2500;
 const tickMs = 1000;
 const green = '#16A34A';
 
@@ -64,79 +65,45 @@ export function ChargeScreen({ charge, request }: ChargeScreenProps) {
   const [busy, setBusy] = useState(false);
   // Timer callbacks read the charge of the moment.
   const cRef = useRef(c);
-  // The status request under way, so that a refresh that must not be skipped can wait for it.
-  const asking = useRef<Promise<void> | null>(null);
-  const timers = useRef<ReturnType<typeof setInterval>[]>([]);
   const [tick] = useState(() => new Notifier());
+  const replaceOwn = useReplaceOwnPage();
 
   const status = statusOf(c);
   const paid = isSettled(status);
+  const id = str(c.id);
+  const live = status === 'pending';
 
   const show = useCallback((next: Json) => {
     cRef.current = next;
     setC(next);
   }, []);
 
-  const stop = useCallback(() => {
-    for (const id of timers.current) clearInterval(id);
-    timers.current = [];
-  }, []);
-
-  const _ask = useCallback((): Promise<void> => {
+  // The app's watcher asks about the charge; it goes on after this screen closes, while the
+  // charge can still be paid.
+  useEffect(() => {
+    if (!live) return;
     const asked = cRef.current;
-    if (asking.current || statusOf(asked) !== 'pending') return Promise.resolve();
-    const run = async () => {
-      let reply;
-      try {
-        reply = await chargeStatus(asked);
-      } finally {
-        asking.current = null;
-      }
-      if (!mounted()) return;
-      const next = chargeOf(reply);
-      // A late answer about a charge that was since made again is not about the one on screen.
-      if (next === null || cRef.current !== asked) return;
-      const paidNow = statusOf(next) === 'paid';
+    const release = chargeWatch.watch(asked, (next) => {
+      // An answer about a charge since made again is not about the one on screen.
+      if (!mounted() || str(cRef.current.id) !== str(asked.id)) return;
       show(next);
-      if (statusOf(next) !== 'pending') stop();
-      if (paidNow) {
+      if (statusOf(next) === 'paid') {
         heavy();
         if (AppState.I.sound) void playPaidSound().catch(() => {});
+        // "Details" is the likely next step.
+        void ChargeDetailPage.preload().catch(() => {});
       }
-    };
-    asking.current = run();
-    return asking.current;
-  }, [mounted, show, stop]);
-
-  const _start = useCallback(() => {
-    stop();
-    timers.current = [
-      setInterval(() => void _ask(), pollMs),
-      setInterval(() => {
-        tick.notify();
-        const left = msLeft(cRef.current, Date.now());
-        if (left !== null && left < 0) void _ask();
-      }, tickMs),
-    ];
-  }, [stop, _ask, tick]);
-
-  useEffect(() => {
-    if (statusOf(cRef.current) === 'pending') _start();
-    return stop;
-  }, [_start, stop]);
-
-  // A phone that slept, or a network that came back, may have missed the payment: ask at once.
-  useEffect(() => {
-    const wake = () => {
-      if (document.visibilityState === 'visible') void _ask();
-    };
-    document.addEventListener('visibilitychange', wake);
-    window.addEventListener('online', wake);
+    });
+    const ticker = setInterval(() => {
+      tick.notify();
+      const left = msLeft(cRef.current, Date.now());
+      if (left !== null && left < 0) void chargeWatch.ask(asked.id);
+    }, tickMs);
     return () => {
-      document.removeEventListener('visibilitychange', wake);
-      window.removeEventListener('online', wake);
+      release();
+      clearInterval(ticker);
     };
-  }, [_ask]);
+  }, [id, live, mounted, show, tick]);
 
   const _cancel = async () => {
     const ok = await confirm({
@@ -146,7 +113,9 @@ export function ChargeScreen({ charge, request }: ChargeScreenProps) {
     });
     if (!ok || !mounted()) return;
     setBusy(true);
-    const reply = await cancelCharge(cRef.current);
+    const asked = cRef.current;
+    const reply = await cancelCharge(asked);
+    if (reply.success === true) chargeWatch.drop(asked.id);
     if (!mounted()) return;
     setBusy(false);
     if (reply.success === true) {
@@ -154,33 +123,35 @@ export function ChargeScreen({ charge, request }: ChargeScreenProps) {
       return;
     }
     toast(msgOf(reply), { error: true });
-    // A poll already under way may have been asked before the payment that made the cancel fail.
-    await asking.current;
-    if (mounted()) await _ask();
+    // A status answer on its way may predate the payment that made the cancel fail.
+    await chargeWatch.ask(asked.id, true);
   };
 
   const _again = async () => {
     if (!request) return;
     setBusy(true);
+    const session = Api.session;
     const reply = await createCharge(request);
+    const next = chargeOf(reply);
+    // Watched whether or not this screen is still there to show it: a QR the cashier left is
+    // still payable.
+    if (next !== null) chargeWatch.keep(next, session);
     if (!mounted()) return;
     setBusy(false);
-    const next = chargeOf(reply);
     if (next === null) {
       toast(msgOf(reply), { error: true });
       return;
     }
     show(next);
-    _start();
     // The pressed button is gone with the over view; the keyboard starts again from the title.
     titleRef.current?.focus({ preventScroll: true });
   };
 
   const _details = async () => {
-    const screen = await import('./charge_detail_screen').catch(() => null);
-    if (!mounted()) return;
-    if (screen) void replace(<screen.ChargeDetailScreen charge={cRef.current} />);
-    else toast(t('Something went wrong.'), { error: true });
+    // Fetched first, so the details open whole; the page shows "Try again" if it could not be.
+    await ChargeDetailPage.preload().catch(() => null);
+    // Only this page is replaced, even if another opened above it meanwhile.
+    if (mounted()) void replaceOwn(<ChargeDetailPage charge={cRef.current} />);
   };
 
   let view;

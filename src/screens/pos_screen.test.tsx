@@ -2,7 +2,10 @@ import { isValidElement, type ReactElement } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../api', () => ({ Api: { get: vi.fn(), post: vi.fn(), imageUrl: () => '' } }));
+vi.mock('../api', async () => {
+  const { Notifier } = await import('../observable');
+  return { Api: { get: vi.fn(), post: vi.fn(), imageUrl: () => '', token: 'tok', session: 1, sessions: new Notifier() } };
+});
 vi.mock('../nav', async (orig) => ({ ...(await orig<typeof import('../nav')>()), push: vi.fn() }));
 vi.mock('../ui', async (orig) => ({
   ...(await orig<typeof import('../ui')>()),

@@ -26,6 +26,7 @@ import {
   backKey,
   cartCount,
   cartIqd,
+  cancelCharge,
   chargeOf,
   clearKey,
   createBody,
@@ -41,9 +42,10 @@ import {
 import { Catalogue } from './pos/catalogue';
 import { ItemsTotal, MakeBar, TillPane } from './pos/till_pane';
 import { SwipePages } from './pos/swipe_pages';
-import { ItemsPage } from './lazy_pages';
-
-const loadChargeScreen = () => import('./charge_screen');
+import { WaitingChip } from './pos/waiting_chip';
+import { ChargeScreenPage, ItemsPage } from './lazy_pages';
+import { chargeWatch } from '../charge_watch';
+import type { Reply } from '../api';
 
 const emptyCart: Cart = new Map();
 
@@ -91,7 +93,7 @@ export function PosScreen() {
       if (v === 1) void _loadItems();
     });
     // Fetched ahead so that the first charge opens without waiting for its code.
-    const warm = setTimeout(() => void loadChargeScreen().catch(() => {}), 1500);
+    const warm = setTimeout(() => void ChargeScreenPage.preload().catch(() => {}), 1500);
     return () => {
       stop();
       clearTimeout(warm);
@@ -135,16 +137,31 @@ export function PosScreen() {
     busyRef.current = true;
     setBusy(true);
     const body = createBody(s.note, s.cart, s.typed);
-    const [reply, screen] = await Promise.all([createCharge(body), loadChargeScreen().catch(() => null)]);
+    const [reply, screen] = await Promise.all([createCharge(body), ChargeScreenPage.preload().catch(() => null)]);
+    const charge = chargeOf(reply);
+    // A charge the server made is always shown: its screen's code gets one more try, and if it
+    // still cannot be fetched the charge is cancelled rather than left payable unseen.
+    const shown = charge === null || screen !== null || (await ChargeScreenPage.preload().catch(() => null));
+    let cancelled: Reply | null = null;
+    if (charge !== null && !shown) {
+      cancelled = await cancelCharge(charge);
+      if (cancelled.success !== true) chargeWatch.keep(charge);
+    }
     busyRef.current = false;
     if (!mounted()) return;
     setBusy(false);
-    const charge = chargeOf(reply);
-    if (charge === null || screen === null) {
-      toast(charge === null ? msgOf(reply) : t('Something went wrong.'), { error: true });
+    if (charge === null) {
+      toast(msgOf(reply), { error: true });
       return;
     }
-    const finished = await push<boolean>(<screen.ChargeScreen charge={charge} request={body} />);
+    if (cancelled !== null) {
+      toast(
+        cancelled.success === true ? t('The payment screen could not open, so the payment was cancelled.') : msgOf(cancelled),
+        { error: true },
+      );
+      return;
+    }
+    const finished = await push<boolean>(<ChargeScreenPage charge={charge} request={body} />);
     bumpSales();
     if (finished === true && mounted()) _clear();
   }, [mounted, _clear]);
@@ -272,6 +289,7 @@ export function PosScreen() {
           <Typography variant="h6" component="h1">
             {t('New sale')}
           </Typography>
+          <WaitingChip />
           {app.canManage && (
             <Tooltip title={t('Items')}>
               <IconButton aria-label={t('Items')} onClick={() => void _openItems()}>

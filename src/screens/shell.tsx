@@ -21,7 +21,6 @@ import { useAppState } from '../app_state';
 import { ShopLogo, useCtx, useToastClearance, useWide } from '../ui';
 import { railClasses, railStyles } from '../theme';
 import { PosScreen } from './pos_screen';
-import { TabPlaceholder, MorePlaceholder } from './placeholders';
 import { lazyScreen } from '../lazy_screen';
 
 type Icon = ComponentType<SvgIconProps>;
@@ -40,13 +39,15 @@ function _tabs(): [Icon, Icon, string][] {
 // Fetched on first use, each with the error view and "Try again" when its code cannot be fetched.
 const HomeTab = lazyScreen(() => import('./home_screen'), 'HomeScreen');
 const SalesTab = lazyScreen(() => import('./sales_screen'), 'SalesScreen');
+const ReportsTab = lazyScreen(() => import('./reports_screen'), 'ReportsScreen');
+const MoreTab = lazyScreen(() => import('./more_screen'), 'MoreScreen');
 
 const tabScreens: (() => ReactNode)[] = [
   () => <HomeTab />,
   () => <PosScreen />,
   () => <SalesTab />,
-  () => <TabPlaceholder index={3} />,
-  () => <MorePlaceholder />,
+  () => <ReportsTab />,
+  () => <MoreTab />,
 ];
 
 /** The main frame: all five tab screens stay mounted; only the one at `currentTab` shows. */
@@ -71,36 +72,33 @@ export function Shell() {
       ))}
     </Box>
   );
-  if (wide) {
-    return (
-      <Box sx={{ display: 'flex', height: '100vh' }}>
-        <SideRail tabs={tabs} selected={tab} />
-        <Box sx={{ width: '1px', bgcolor: ctx.line, flex: 'none' }} />
-        {stack}
-      </Box>
-    );
-  }
+  // One tree for both layouts, the tab screens always in the same place: a window that
+  // grows or shrinks across the rail's width must not remount them and lose what they hold.
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+    <Box sx={{ display: 'flex', flexDirection: wide ? 'row' : 'column', height: '100vh' }}>
+      {wide && <SideRail tabs={tabs} selected={tab} />}
+      {wide && <Box sx={{ width: '1px', bgcolor: ctx.line, flex: 'none' }} />}
       {stack}
-      <Box component="nav" data-layout="bar" sx={{ borderTop: `1px solid ${ctx.line}`, flex: 'none' }}>
-        <BottomNavigation
-          showLabels
-          value={tab}
-          onChange={(_, v: number) => {
-            currentTab.value = v;
-          }}
-        >
-          {tabs.map(([Outline, Filled, label], i) => (
-            <BottomNavigationAction
-              key={i}
-              value={i}
-              label={label}
-              icon={tab === i ? <Filled /> : <Outline />}
-            />
-          ))}
-        </BottomNavigation>
-      </Box>
+      {!wide && (
+        <Box component="nav" data-layout="bar" sx={{ borderTop: `1px solid ${ctx.line}`, flex: 'none' }}>
+          <BottomNavigation
+            showLabels
+            value={tab}
+            onChange={(_, v: number) => {
+              currentTab.value = v;
+            }}
+          >
+            {tabs.map(([Outline, Filled, label], i) => (
+              <BottomNavigationAction
+                key={i}
+                value={i}
+                label={label}
+                icon={tab === i ? <Filled /> : <Outline />}
+              />
+            ))}
+          </BottomNavigation>
+        </Box>
+      )}
     </Box>
   );
 }

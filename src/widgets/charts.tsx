@@ -199,12 +199,15 @@ export function RankRow({
   fraction,
   note,
   color,
+  typed = true,
 }: {
   label: string;
   value: string;
   fraction: number;
   note: string;
   color: string;
+  /** The label is a name someone typed, kept in its own direction; false for the app's own words. */
+  typed?: boolean;
 }) {
   const ctx = useCtx();
   const filled = Math.min(1, Math.max(0, Number.isFinite(fraction) ? fraction : 0));
@@ -212,7 +215,7 @@ export function RankRow({
     <Box sx={{ py: '6px' }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '10px' }}>
         <Box sx={{ flex: 1, minWidth: 0, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          <bdi>{label}</bdi>
+          {typed ? <bdi>{label}</bdi> : label}
         </Box>
         <Box component="span" sx={{ color: ctx.muted, fontSize: 12, whiteSpace: 'nowrap' }}>
           {note}

@@ -1,0 +1,111 @@
+// The sandbox on a big shop: a store of 1,000,000 charges over two years (seeded once, then
+// cached), served by its own process as `npm run sandbox` runs it. Times reports and history
+// searches, the worst status-poll wait while reports run, and the server's memory.
+// Run: npx tsx bench/sandbox_scale.ts [charges]
+import { seededStore, serveCopy } from './_store';
+
+const charges = Number(process.argv[2]) || 1_000_000;
+const seedStart = Date.now();
+const store = seededStore(charges);
+const seeded = Date.now() - seedStart;
+const server = await serveCopy(store);
+const api = `${server.base}/qorvel_api/index.php`;
+
+async function login(email: string): Promise<string> {
+  const r = await fetch(`${api}?action=ulvora_login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: process.env.SANDBOX_PASSWORD ?? 'demo12345' }),
+  });
+  return ((await r.json()) as { token: string }).token;
+}
+const owner = await login('owner@demo.test');
+const cashier = await login('cashier@demo.test');
+
+async function call(token: string, query: Record<string, string>, method = 'GET', body?: object) {
+  const r = await fetch(`${api}?${new URLSearchParams(query)}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const json = (await r.json()) as Record<string, unknown>;
+  if (!r.ok || json.success !== true) throw new Error(`${query.action} answered ${r.status}: ${JSON.stringify(json).slice(0, 200)}`);
+  return json;
+}
+
+const day = (back: number) => new Date(Date.now() + 3 * 3600_000 - back * 86_400_000).toISOString().slice(0, 10);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+const row = (what: string, value: string, goal: string, ok: boolean) =>
+  console.log(`  ${what.padEnd(46)} ${value.padStart(11)}   goal ${goal.padEnd(10)} ${ok ? 'ok' : 'MISSED'}`);
+
+async function timed(token: string, query: Record<string, string>, runs = 9): Promise<{ median: number; body: Record<string, unknown> }> {
+  let body: Record<string, unknown> = {};
+  for (let i = 0; i < 2; i++) body = await call(token, query);
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    body = await call(token, query);
+    times.push(performance.now() - t);
+  }
+  return { median: median(times), body };
+}
+
+const count = (await call(owner, { action: 'merchant_charges', status: 'all', limit: '1' })) as { charges: { id: number }[] };
+const newest = count.charges[0].id;
+const sample = (await call(owner, { action: 'merchant_charges', status: 'all', before_id: String(Math.floor(newest / 2)), limit: '1' })) as {
+  charges: { id: number; code: string }[];
+};
+const { code, id: sampleId } = sample.charges[0];
+console.log(`  a store of ${newest.toLocaleString('en')} charges${seeded > 2000 ? `, seeded in ${(seeded / 1000).toFixed(1)} s` : ' (cached)'}`);
+
+const r1100 = await timed(owner, { action: 'merchant_report', from: day(1099), to: day(0) });
+row('report of 1,100 days (owner)', ms(r1100.median), '≤ 300 ms', r1100.median <= 300);
+const r365 = await timed(owner, { action: 'merchant_report', from: day(364), to: day(0) });
+row('report of 365 days (owner)', ms(r365.median), '≤ 150 ms', r365.median <= 150);
+const rToday = await timed(owner, { action: 'merchant_report' });
+row('report of today (owner)', ms(rToday.median), '—', true);
+
+const range = { from: day(1099), to: day(0), limit: '50' };
+const history: [string, Record<string, string>, (b: Record<string, unknown>) => boolean][] = [
+  ['history: search for a code', { status: 'all', q: code, ...range }, (b) => (b.charges as unknown[]).length === 1],
+  ['history: search for #id', { status: 'all', q: `#${sampleId}`, ...range }, (b) => (b.charges as unknown[]).length === 1],
+  ['history: "Waiting", 1,100 days', { status: 'pending', ...range }, () => true],
+  ['history: one day a year ago', { status: 'all', from: day(365), to: day(365), limit: '50' }, (b) => (b.charges as unknown[]).length > 0],
+  ['history: a note word, 1,100 days', { status: 'all', q: 'birthday', ...range }, (b) => (b.charges as unknown[]).length > 0],
+];
+for (const [what, query, sane] of history) {
+  const t = await timed(owner, { action: 'merchant_charges', ...query });
+  if (!sane(t.body)) throw new Error(`${what}: unexpected reply ${JSON.stringify(t.body).slice(0, 200)}`);
+  row(what, ms(t.median), what.includes('note') ? '—' : '≤ 20 ms', what.includes('note') || t.median <= 20);
+}
+
+// A till polls its waiting charge while owners open long reports back to back.
+const made = (await call(cashier, { action: 'merchant_charge_create' }, 'POST', { amount_iqd: 25_000, note: '' })) as { charge: { id: number } };
+let running = true;
+let reports = 0;
+const reportLoop = async (from: string) => {
+  while (running) {
+    await call(owner, { action: 'merchant_report', from, to: day(0) });
+    reports++;
+  }
+};
+const loops = [reportLoop(day(1099)), reportLoop(day(364)), reportLoop(day(1099))];
+const waits: number[] = [];
+const end = Date.now() + 8000;
+while (Date.now() < end) {
+  const t = performance.now();
+  await call(cashier, { action: 'merchant_charge_status', id: String(made.charge.id) });
+  waits.push(performance.now() - t);
+  await new Promise((r) => setTimeout(r, 20));
+}
+running = false;
+await Promise.all(loops);
+waits.sort((a, b) => a - b);
+const p99 = waits[Math.floor(waits.length * 0.99)];
+row(`status poll during ${reports} reports: p99`, ms(p99), '≤ 50 ms', p99 <= 50);
+row('status poll during reports: worst', ms(waits[waits.length - 1]), '—', true);
+
+const mem = server.memory();
+row('server memory (peak RSS)', `${mem.peak.toFixed(0)} MB`, '≤ 300 MB', mem.peak <= 300);
+await server.close();

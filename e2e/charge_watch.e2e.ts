@@ -1,0 +1,121 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { test, expect, type Page, type Request } from './test';
+import { ar } from '../src/i18n/ar';
+import { ku } from '../src/i18n/ku';
+import { openTab, resetSandbox, shotsDir, signIn } from './helpers';
+import { control, makeCharge, no, openTill, topPage } from './till_kit';
+
+test.beforeEach(async ({ request }) => resetSandbox(request));
+
+/** Leaves the charge screen by its cross while the charge still waits. */
+async function leave(page: Page) {
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'New sale' })).toBeVisible();
+}
+
+const chip = (page: Page) => page.getByRole('button', { name: /^Waiting payments: \d+$/ });
+const isStatus = (r: Request) => r.url().includes('action=merchant_charge_status');
+
+test('a charge left waiting and paid later is noticed on another tab, and the notice opens its details', async ({
+  page,
+  request,
+}) => {
+  await openTill(page);
+  const charge = await makeCharge(page, '25000');
+  await leave(page);
+  await openTab(page, 'History');
+  await control(request, 'pay', charge.id);
+  const notice = page.getByRole('alert').filter({ hasText: `Payment ${no(charge.id)} paid · 25,000 IQD` });
+  await expect(notice).toBeVisible({ timeout: 6000 });
+  await notice.getByRole('button', { name: 'Details' }).click();
+  const details = topPage(page);
+  await expect(details.getByRole('heading', { name: `Payment ${no(charge.id)}` })).toBeVisible();
+  await expect(details.getByText('Paid', { exact: true })).toBeVisible();
+  await expect(details.getByRole('button', { name: 'Print / share receipt' })).toBeVisible();
+});
+
+test('the till counts the charges left waiting, drops one that expires, and reopens one from the list', async ({
+  page,
+  request,
+}) => {
+  await openTill(page);
+  await expect(chip(page)).toHaveCount(0);
+  const first = await makeCharge(page, '25000');
+  await leave(page);
+  // The cart stays as it was, so the same amount is made again.
+  const second = await makeCharge(page, '');
+  await leave(page);
+  await expect(chip(page)).toHaveAccessibleName('Waiting payments: 2');
+  await control(request, 'expire', first.id);
+  await expect(chip(page)).toHaveAccessibleName('Waiting payments: 1', { timeout: 7000 });
+
+  await chip(page).click();
+  const list = topPage(page);
+  await expect(list.getByRole('heading', { name: 'Waiting payments' })).toBeVisible();
+  await expect(list.getByRole('button', { name: new RegExp(`#${String(second.id)}`) })).toBeVisible();
+  await expect(list.getByRole('button', { name: new RegExp(`#${String(first.id)}`) })).toHaveCount(0);
+  await list.getByRole('button', { name: new RegExp(`#${String(second.id)}`) }).click();
+  const live = topPage(page);
+  await expect(live.getByRole('heading', { name: `Payment ${no(second.id)}` })).toBeVisible();
+  await expect(live.getByRole('img', { name: 'Scan to pay with Ivanto' })).toBeVisible();
+  await control(request, 'pay', second.id);
+  await expect(live.getByText('Paid!', { exact: true })).toBeVisible({ timeout: 4000 });
+});
+
+test('after sign-out no charge is asked about any more', async ({ page }) => {
+  await openTill(page);
+  await makeCharge(page, '25000');
+  await leave(page);
+  await expect(chip(page)).toHaveAccessibleName('Waiting payments: 1');
+  await openTab(page, 'More');
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (isStatus(r)) asked.push(r.url());
+  });
+  // Longer than the watch's pace.
+  await page.waitForTimeout(7000);
+  expect(asked).toEqual([]);
+});
+
+test('screenshots of the paid notice over another tab, the waiting chip and the list', async ({ browser, request }) => {
+  mkdirSync(shotsDir, { recursive: true });
+  for (const [lang, theme, w, h] of [
+    ['ku', 'light', 390, 844],
+    ['ar', 'dark', 1280, 800],
+    ['en', 'light', 390, 844],
+  ] as const) {
+    await resetSandbox(request);
+    const context = await browser.newContext({ viewport: { width: w, height: h } });
+    const page = await context.newPage();
+    const say = (key: keyof typeof ku) => (lang === 'en' ? key : (lang === 'ar' ? ar : ku)[key]);
+    await signIn(page, 'owner@demo.test', { lang, theme });
+    const nav = page.getByRole('navigation');
+    await nav.getByRole('button', { name: say('Sell'), exact: true }).first().click();
+    const made: string[] = [];
+    for (const amount of ['25000', '']) {
+      for (const k of amount) await page.getByRole('button', { name: k, exact: true }).click();
+      const [req] = await Promise.all([
+        page.waitForRequest((r) => r.url().includes('action=merchant_charge_create')),
+        page.getByRole('button', { name: new RegExp(`^${say('Make the QR')}`) }).click(),
+      ]);
+      made.push(String((((await (await req.response())!.json()) as { charge: { id: number } }).charge.id)));
+      await topPage(page).getByRole('button', { name: say('Back') }).click();
+    }
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(shotsDir, `watch-till-chip-${lang}-${theme}-${w}.png`) });
+    await nav.getByRole('button', { name: say('History'), exact: true }).first().click();
+    await control(request, 'pay', Number(made[0]));
+    await expect(page.getByRole('alert').filter({ hasText: no(made[0]) })).toBeVisible({ timeout: 6000 });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(shotsDir, `watch-paid-notice-${lang}-${theme}-${w}.png`) });
+    await nav.getByRole('button', { name: say('Sell'), exact: true }).first().click();
+    await page.getByRole('button', { name: new RegExp(`^${say('Waiting payments')}`) }).click();
+    await expect(topPage(page).getByRole('heading', { name: say('Waiting payments') })).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(shotsDir, `watch-list-${lang}-${theme}-${w}.png`) });
+    await context.close();
+  }
+});
