@@ -253,3 +253,36 @@ test('after taps on the keypad, a hardware Enter makes the QR instead of pressin
   expect((await created).postDataJSON()).toMatchObject({ amount_iqd: 25000 });
   await expect(top(page).getByText('25,000 IQD', { exact: true })).toBeVisible();
 });
+
+test('Enter in the refund dialog sends nothing; "Give back" sends the amount typed in Arabic digits', async ({
+  page,
+  request,
+}) => {
+  const refunds: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('action=merchant_refund')) refunds.push(r);
+  });
+  await paidDetails(page, request, 'owner@demo.test');
+  await page.getByRole('button', { name: 'Give money back' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Give money back' });
+  const amount = dialog.getByRole('textbox', { name: 'Amount' });
+  await expect(amount).toBeFocused();
+  await page.keyboard.press('Enter');
+  const reason = dialog.getByRole('textbox', { name: 'Reason (optional)' });
+  await expect(reason).toBeFocused();
+  await page.keyboard.press('Enter');
+  await amount.fill('٤٠٠٠');
+  await amount.press('Enter');
+  await reason.press('Enter');
+  await page.waitForTimeout(500);
+  expect(refunds).toHaveLength(0);
+  await expect(dialog).toBeVisible();
+
+  const [sent] = await Promise.all([
+    page.waitForRequest((r) => r.url().includes('action=merchant_refund')),
+    dialog.getByRole('button', { name: 'Give back' }).click(),
+  ]);
+  expect(sent.postDataJSON()).toMatchObject({ amount_iqd: 4000 });
+  await expect(page.getByText('The money went back to the customer.')).toBeVisible();
+  await expect(top(page).getByText('- 4,000 IQD')).toBeVisible();
+});

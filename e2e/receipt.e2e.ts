@@ -45,7 +45,8 @@ async function openReceipt(page: Page, request: APIRequestContext, lang: Lang, p
   await call(request, token, 'merchant_refund', { id: charge.id, amount_iqd: 1000, reason: '' });
   await page.getByRole('button', { name: say(lang, 'Details') }).click();
   await page.getByRole('button', { name: say(lang, 'Check again') }).click();
-  await expect(page.getByText(say(lang, 'Given back'), { exact: true })).toBeVisible();
+  // The tabs kept alive below may show the same word in their lists.
+  await expect(page.getByText(say(lang, 'Given back'), { exact: true }).filter({ visible: true })).toBeVisible();
   await beforePreview?.();
   await page.getByRole('button', { name: say(lang, 'Print / share receipt') }).click();
   const sheet = page.locator('[data-doc-page]');

@@ -1,5 +1,6 @@
 import { test, expect } from './test';
-import { openApp, openTab, signIn, demoPassword } from './helpers';
+import { ku } from '../src/i18n/ku';
+import { openApp, openTab, signIn, demoPassword, tokenFor } from './helpers';
 
 test('signing in as the owner reaches the shell', async ({ page }) => {
   await openApp(page, { lang: 'en' });
@@ -74,4 +75,19 @@ test('a window that grows past the rail width and back keeps what the tabs hold'
   await page.setViewportSize({ width: 800, height: 800 });
   await expect(page.locator('nav[data-layout=bar]')).toBeVisible();
   await expect(page.getByRole('button', { name: /^Make the QR · 750 IQD/ })).toBeVisible();
+});
+
+test('an offline start in Kurdish says so in Kurdish; the page is marked as Central Kurdish', async ({ page }) => {
+  const token = await tokenFor(page.request, 'owner@demo.test');
+  // The server cannot be reached for the first load.
+  await page.route(/action=merchant_me/, (route) => route.abort('internetdisconnected'));
+  await openApp(page, { lang: 'ku', token });
+  await expect(page.getByText(ku['Could not reach the server. Check the internet and try again.'])).toBeVisible();
+  await expect(page.getByText('Could not reach the server. Check the internet and try again.')).toHaveCount(0);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ckb');
+  expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('ku');
+
+  await page.unroute(/action=merchant_me/);
+  await page.getByRole('button', { name: ku['Try again'] }).click();
+  await expect(page.getByRole('navigation').getByRole('button', { name: ku.Sell, exact: true }).first()).toBeVisible();
 });

@@ -5,7 +5,7 @@ import { AppState } from './app_state';
 import { Api, resetApiForTests } from './api';
 import { Gate, signedOut } from './app_root';
 import { NavHost, pageCount, push, resetNavForTests } from './nav';
-import { setActiveLang } from './i18n';
+import { ar, ku, setActiveLang } from './i18n';
 
 vi.mock('./screens/login_screen', () => ({ LoginScreen: () => <p>login-screen</p> }));
 vi.mock('./screens/apply_screen', () => ({
@@ -25,7 +25,7 @@ const rows: [string, Setup, string][] = [
   ['token, not loaded', { token: 'k', state: { loaded: false } }, 'spinner'],
   [
     'first load failed',
-    { token: 'k', state: { loaded: true, error: 'Server down', user: {} } },
+    { token: 'k', state: { loaded: true, error: { text: 'Server down' }, user: {} } },
     'Server down',
   ],
   ['no shop', { token: 'k', state: { loaded: true, user: { name: 'A' }, merchant: null } }, 'apply-first'],
@@ -54,7 +54,12 @@ const rows: [string, Setup, string][] = [
     'a later failed refresh keeps the shop on screen',
     {
       token: 'k',
-      state: { loaded: true, error: 'offline', user: { name: 'A' }, merchant: { status: 'approved' } },
+      state: {
+        loaded: true,
+        error: { key: 'Something went wrong.' },
+        user: { name: 'A' },
+        merchant: { status: 'approved' },
+      },
     },
     'shell-screen',
   ],
@@ -102,9 +107,29 @@ describe('Gate', () => {
     expect(screen.getByText('login-screen')).toBeInTheDocument();
   });
 
+  it('shows a failure of an offline start in the language of the moment', async () => {
+    Api.token = 'k';
+    vi.mocked(AppState.I.refresh).mockRestore();
+    vi.spyOn(Api, 'get').mockResolvedValue({
+      success: false,
+      offline: true,
+      message: 'Could not reach the server. Check the internet and try again.',
+    });
+    AppState.I.lang = 'ku';
+    setActiveLang('ku');
+    show();
+    expect(
+      await screen.findByText(ku['Could not reach the server. Check the internet and try again.']),
+    ).toBeInTheDocument();
+    act(() => AppState.I.setLang('ar'));
+    expect(
+      screen.getByText(ar['Could not reach the server. Check the internet and try again.']),
+    ).toBeInTheDocument();
+  });
+
   it('retries the first load from the error view', async () => {
     Api.token = 'k';
-    Object.assign(AppState.I, { loaded: true, error: 'Could not reach the server.' });
+    Object.assign(AppState.I, { loaded: true, error: { text: 'Could not reach the server.' } });
     show();
     await act(async () => screen.getByRole('button', { name: 'Try again' }).click());
     expect(AppState.I.refresh).toHaveBeenCalledTimes(1);

@@ -10,6 +10,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { arSD, enUS } from '@mui/material/locale';
 import { AppState, useAppState } from './app_state';
 import { Api } from './api';
+import { say } from './said';
 import { setSystemBars } from './platform/system_bars';
 import { Brand } from './theme';
 import { UpdateNotice } from './widgets/update_notice';
@@ -20,6 +21,7 @@ import { Shell } from './screens/shell';
 
 import { ScreenBoundary } from './lazy_screen';
 import { PaidNotices } from './screens/paid_notice';
+import { AutoPrint } from './screens/auto_print';
 // Only a new or unapproved shop needs these, so they load when the gate first shows them.
 import { ApplyPage as ApplyScreen, WaitingPage as WaitingScreen } from './screens/lazy_pages';
 
@@ -49,7 +51,8 @@ export function UlvoraApp() {
   useEffect(() => {
     // Dialogs are portalled to <body>, so the direction must sit on <html>.
     document.documentElement.dir = dir;
-    document.documentElement.lang = lang;
+    // Central Kurdish is "ckb" to screen readers and font matching; the stored setting stays "ku".
+    document.documentElement.lang = lang === 'ku' ? 'ckb' : lang;
     document.title = 'Ulvora';
   }, [dir, lang]);
   return (
@@ -65,6 +68,7 @@ export function UlvoraApp() {
         </Box>
         <ToastHost />
         <PaidNotices />
+        <AutoPrint />
         <UpdateNotice />
       </ThemeProvider>
     </CacheProvider>
@@ -72,7 +76,12 @@ export function UlvoraApp() {
 }
 
 function Page({ children }: { children: ReactNode }) {
-  return <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>{children}</Box>;
+  // A grid, so that a screen's own 100% height (a centred error view) is the whole page.
+  return (
+    <Box sx={{ minHeight: '100%', display: 'grid', gridTemplateRows: '1fr', bgcolor: 'background.default' }}>
+      {children}
+    </Box>
+  );
 }
 
 /** Picks the first screen from the application state, again on every change. */
@@ -115,7 +124,7 @@ function gateView(s: AppState): ReactNode {
     case 'error':
       return (
         <Box sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center' }}>
-          <ErrorView message={s.error ?? ''} onRetry={() => void AppState.I.refresh()} />
+          <ErrorView message={s.error ? say(s.error) : ''} onRetry={() => void AppState.I.refresh()} />
         </Box>
       );
     case 'apply':

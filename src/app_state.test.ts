@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElement } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import type { Reply } from './api';
+import type { Said } from './said';
 import type { PrefsStore } from './platform/prefs';
 
 const i18n = vi.hoisted(() => ({
@@ -150,7 +151,7 @@ describe('setters', () => {
 describe('refresh', () => {
   it('takes the user, the shop and the limits from a successful reply', async () => {
     replyWith(me);
-    state.error = 'old failure';
+    state.error = { text: 'old failure' };
     expect(await state.refresh()).toBe(true);
     expect(state).toMatchObject({
       user: { name: 'Sara', email: 's@x.iq' },
@@ -215,14 +216,14 @@ describe('refresh', () => {
       role: 'manager',
       minIqd: 250,
       shopName: 'Bazaar',
-      error: 'Server says no',
+      error: { text: 'Server says no' },
       loaded: true,
     });
     expect(state.user.name).toBe('Sara');
     expect(notified).toBe(2);
   });
 
-  it.each<[string, Reply, string]>([
+  it.each<[string, Reply, Said]>([
     [
       'the offline reply',
       {
@@ -230,12 +231,12 @@ describe('refresh', () => {
         offline: true,
         message: 'Could not reach the server. Check the internet and try again.',
       },
-      'Could not reach the server. Check the internet and try again.',
+      { key: 'Could not reach the server. Check the internet and try again.' },
     ],
-    ['a refusal without a message', { success: false }, 't:Something went wrong.'],
-    ['a null message', { success: false, message: null }, 't:Something went wrong.'],
-    ['"success" that is only truthy', { success: 1, message: 'odd' }, 'odd'],
-  ])('records the error of %s', async (_, reply, error) => {
+    ['a refusal without a message', { success: false }, { key: 'Something went wrong.' }],
+    ['a null message', { success: false, message: null }, { key: 'Something went wrong.' }],
+    ['"success" that is only truthy', { success: 1, message: 'odd' }, { text: 'odd' }],
+  ])('records the error of %s, to be translated when drawn', async (_, reply, error) => {
     vi.spyOn(Api, 'get').mockResolvedValue(reply);
     expect(await state.refresh()).toBe(false);
     expect(state).toMatchObject({ error, loaded: true, merchant: null });

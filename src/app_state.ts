@@ -1,5 +1,6 @@
 import { Api } from './api';
-import { t, setActiveLang } from './i18n';
+import { failureOf, type Said } from './said';
+import { setActiveLang } from './i18n';
 import { num, int, obj, str, type Json } from './json';
 import { Notifier, useNotifier } from './observable';
 import { openPrefs, type PrefsStore } from './platform/prefs';
@@ -38,7 +39,8 @@ export class AppState extends Notifier {
   maxIqd = 0;
   categories: string[] = ['shop'];
   loaded = false;
-  error: string | null = null;
+  /** Why the last load failed, translated when drawn. */
+  error: Said | null = null;
   lang = 'ku';
   themeMode: ThemeMode = 'light';
   paper = '80';
@@ -101,8 +103,7 @@ export class AppState extends Notifier {
       this.notify();
       return true;
     }
-    const message = str(r.message);
-    this.error = message !== '' ? message : t('Something went wrong.');
+    this.error = failureOf(r);
     this.loaded = true;
     this.notify();
     return false;

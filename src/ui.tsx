@@ -35,6 +35,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import WifiOff from '@mui/icons-material/WifiOff';
 import Refresh from '@mui/icons-material/Refresh';
 import { t } from './i18n';
+import { failureOf, say } from './said';
 import { useAppState } from './app_state';
 import { Observable, useObservable } from './observable';
 import { showDialog } from './nav';
@@ -192,7 +193,10 @@ function ConfirmDialog({
         {title}
       </DialogTitle>
       <DialogContent>
-        <DialogContentText id={`${id}-body`}>{body}</DialogContentText>
+        {/* A body may hold line breaks. */}
+        <DialogContentText id={`${id}-body`} sx={{ whiteSpace: 'pre-line' }}>
+          {body}
+        </DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
         <Button variant="text" onClick={() => close(false)}>
@@ -213,14 +217,9 @@ function ConfirmDialog({
 
 // ---------------------------------------------------------------- msgOf
 
-/** The sentence shown for a failed server reply. */
+/** The sentence shown for a failed server reply, in the language of the moment. */
 export function msgOf(reply: unknown): string {
-  const r = reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
-  if (r.offline === true) return t('Could not reach the server. Check the internet and try again.');
-  const message = r.message;
-  // A blank message would show an empty notice, which tells the user nothing.
-  if (message !== undefined && message !== null && String(message).trim() !== '') return String(message);
-  return t('Something went wrong.');
+  return say(failureOf(reply));
 }
 
 // ---------------------------------------------------------------- palette and layout hooks

@@ -285,8 +285,8 @@ function RefundDialog({ open, close, most, onGive }: RefundProps) {
   const [amount, setAmount] = useState(String(most));
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
-  const submit = async (e?: FormEvent) => {
-    e?.preventDefault();
+  const reasonRef = useRef<HTMLInputElement>(null);
+  const give = async () => {
     if (busy) return;
     setBusy(true);
     const done = await onGive(amount, reason);
@@ -307,7 +307,8 @@ function RefundDialog({ open, close, most, onGive }: RefundProps) {
       <DialogTitle id={`${id}-title`} sx={{ fontWeight: 800 }}>
         {t('Give money back')}
       </DialogTitle>
-      <form onSubmit={(e) => void submit(e)} noValidate>
+      {/* Money goes back only from the button: Enter in a field, with the whole amount filled in, must not send it. */}
+      <form onSubmit={(e: FormEvent) => e.preventDefault()} noValidate>
         <DialogContent>
           <Typography id={`${id}-body`} sx={{ color: ctx.muted }}>
             {`${t('Up to')} ${iqd(most)}. ${t("It goes from the shop balance back to the customer's Ivanto wallet. The shop fee is not returned.")}`}
@@ -318,6 +319,11 @@ function RefundDialog({ open, close, most, onGive }: RefundProps) {
             onChange={(e) => setAmount(e.target.value)}
             fullWidth
             autoFocus
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+              e.preventDefault();
+              reasonRef.current?.focus();
+            }}
             sx={{ mt: '14px' }}
             slotProps={{
               htmlInput: { inputMode: 'numeric', dir: 'ltr', enterKeyHint: 'next' },
@@ -328,9 +334,10 @@ function RefundDialog({ open, close, most, onGive }: RefundProps) {
             label={t('Reason (optional)')}
             value={reason}
             onChange={(e) => setReason(e.target.value)}
+            inputRef={reasonRef}
             fullWidth
             sx={{ mt: '10px' }}
-            slotProps={{ htmlInput: { maxLength: 160, enterKeyHint: 'done' } }}
+            slotProps={{ htmlInput: { maxLength: 160, enterKeyHint: 'done', dir: 'auto' } }}
           />
         </DialogContent>
         <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
@@ -338,9 +345,10 @@ function RefundDialog({ open, close, most, onGive }: RefundProps) {
             {t('Cancel')}
           </Button>
           <Button
-            type="submit"
+            type="button"
             variant="contained"
             disabled={busy}
+            onClick={() => void give()}
             startIcon={
               busy ? <CircularProgress aria-hidden size={18} sx={{ color: 'inherit' }} /> : undefined
             }

@@ -6,9 +6,10 @@ import Typography from '@mui/material/Typography';
 import LockReset from '@mui/icons-material/LockReset';
 import MarkEmailReadOutlined from '@mui/icons-material/MarkEmailReadOutlined';
 import { t } from '../i18n';
+import { failureOf, say, type Said } from '../said';
 import { Api } from '../api';
 import { pop } from '../nav';
-import { msgOf, toast, useCtx, useMounted } from '../ui';
+import { toast, useCtx, useMounted } from '../ui';
 import { readCodeReply, resetProblem } from '../account';
 import {
   BusyButton,
@@ -35,14 +36,14 @@ export function ForgotScreen({ email: startEmail }: { email: string }) {
   const [codeStep, setCodeStep] = useState(false);
   const [busy, setBusy] = useState(false);
   const [hide, setHide] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Said | null>(null);
   const [info, setInfo] = useState('');
 
   const _send = async (withPin = false, typed = code) => {
     if (busy) return;
     if (!withPin) {
       const problem = resetProblem(email, password);
-      if (problem) return setError(t(problem));
+      if (problem) return setError({ key: problem });
     }
     setBusy(true);
     setError(null);
@@ -57,10 +58,10 @@ export function ForgotScreen({ email: startEmail }: { email: string }) {
       setCodeStep(true);
       // The server says when a new code went out, or why none could yet.
       setInfo(outcome.info);
-      setError(outcome.error);
+      setError(outcome.error === null ? null : { text: outcome.error });
       if (outcome.clearCode) setCode('');
     } else {
-      setError(msgOf(reply));
+      setError(failureOf(reply));
     }
   };
 
@@ -98,7 +99,7 @@ export function ForgotScreen({ email: startEmail }: { email: string }) {
               />
             </>
           )}
-          {error && <ErrorText text={error} center />}
+          {error && <ErrorText text={say(error)} center />}
           <BusyButton busy={busy} type="submit" label={codeStep ? t('Confirm') : t('Send the code')} />
           {codeStep && (
             <>

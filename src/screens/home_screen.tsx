@@ -23,12 +23,13 @@ import Refresh from '@mui/icons-material/Refresh';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import Undo from '@mui/icons-material/Undo';
 import { t } from '../i18n';
+import { failureOf, say, type Said } from '../said';
 import { groupNum, iqd, iraqToday } from '../format';
 import { str, type Json } from '../json';
 import { useAppState } from '../app_state';
 import { currentTab, salesChanged } from '../app_signals';
 import { push } from '../nav';
-import { ErrorView, Narrow, Section, ShopLogo, msgOf, useCtx, useMounted, type IconType } from '../ui';
+import { ErrorView, Narrow, Section, ShopLogo, useCtx, useMounted, type IconType } from '../ui';
 import {
   balanceOf,
   daysOf,
@@ -88,7 +89,7 @@ export function HomeScreen() {
   const mounted = useMounted();
   const [todayReport, setToday] = useState<Report | null>(null);
   const [weekReport, setWeek] = useState<Report | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Said | null>(null);
 
   // Loads may overlap (timer, tab switch, a sale); each applies its replies as it finishes.
   const _load = useCallback(async () => {
@@ -98,7 +99,7 @@ export function HomeScreen() {
     ]);
     if (!mounted()) return;
     if (today.success !== true) {
-      setError(msgOf(today));
+      setError(failureOf(today));
       return;
     }
     setToday(today);
@@ -152,7 +153,7 @@ export function HomeScreen() {
             {todayReport !== null ? (
               <Dashboard today={todayReport} week={weekReport} />
             ) : error !== null ? (
-              <ErrorView message={error} onRetry={() => void _load()} />
+              <ErrorView message={say(error)} onRetry={() => void _load()} />
             ) : (
               <Box sx={{ display: 'grid', placeItems: 'center', py: 8 }}>
                 <CircularProgress aria-hidden />

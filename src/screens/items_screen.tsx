@@ -23,6 +23,7 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import Search from '@mui/icons-material/Search';
 import { t } from '../i18n';
+import { failureOf, say, type Said } from '../said';
 import { groupNum } from '../format';
 import { maps, num, str, type Json } from '../json';
 import { Api, type Reply } from '../api';
@@ -81,7 +82,7 @@ export function ItemsScreen() {
   const app = useAppState();
   const mounted = useMounted();
   const [items, setItems] = useState<Json[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Said | null>(null);
   const [query, setQuery] = useState('');
   const itemsRef = useRef<Json[]>([]);
   const loads = useRef(0);
@@ -97,7 +98,7 @@ export function ItemsScreen() {
       setItems(next);
       setError(null);
     } else {
-      setError(msgOf(reply));
+      setError(failureOf(reply));
     }
   }, [mounted]);
 
@@ -115,7 +116,7 @@ export function ItemsScreen() {
 
   let body;
   if (items === null && error !== null) {
-    body = <ErrorView message={error} onRetry={() => void _load()} />;
+    body = <ErrorView message={say(error)} onRetry={() => void _load()} />;
   } else if (items === null) {
     body = (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>

@@ -7,10 +7,11 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import { t } from '../i18n';
+import { failureOf, say, type Said } from '../said';
 import { Api } from '../api';
 import { AppState, useAppState } from '../app_state';
 import { push } from '../nav';
-import { msgOf, useCtx, useMounted } from '../ui';
+import { useCtx, useMounted } from '../ui';
 import { BrandMark } from '../widgets/brand_mark';
 import { BusyButton, EmailField, ErrorText, PasswordField } from './account_fields';
 
@@ -22,12 +23,12 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [hide, setHide] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Said | null>(null);
 
   const _go = async () => {
     if (busy) return;
     if (email.trim() === '' || password === '') {
-      setError(t('Write your e-mail and password.'));
+      setError({ key: 'Write your e-mail and password.' });
       return;
     }
     setBusy(true);
@@ -41,7 +42,7 @@ export function LoginScreen() {
       return;
     }
     setBusy(false);
-    setError(msgOf(reply));
+    setError(failureOf(reply));
   };
 
   const onSubmit = (e: FormEvent) => {
@@ -57,7 +58,7 @@ export function LoginScreen() {
     const screen = await loadScreen(load);
     opening.current = false;
     if (!mounted()) return;
-    if (!screen) return setError(msgOf({ offline: true }));
+    if (!screen) return setError(failureOf({ offline: true }));
     await show(screen);
   };
 
@@ -110,7 +111,7 @@ export function LoginScreen() {
               autoComplete="current-password"
               name="password"
             />
-            {error && <ErrorText text={error} />}
+            {error && <ErrorText text={say(error)} />}
             <BusyButton busy={busy} label={t('Sign in')} type="submit" />
           </Stack>
         </Card>

@@ -11,10 +11,11 @@ import MarkEmailReadOutlined from '@mui/icons-material/MarkEmailReadOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import { t } from '../i18n';
+import { failureOf, say, type Said } from '../said';
 import { Api } from '../api';
 import { AppState } from '../app_state';
 import { pop, popToFirst, useBackHandler } from '../nav';
-import { msgOf, useCtx, useMounted } from '../ui';
+import { useCtx, useMounted } from '../ui';
 import { BrandMark } from '../widgets/brand_mark';
 import { codeComplete, phoneToSend, readCodeReply, signupProblem } from '../account';
 import {
@@ -45,7 +46,7 @@ export function SignupScreen() {
   const [busy, setBusy] = useState(false);
   const [codeStep, setCodeStep] = useState(false);
   const [terms, setTerms] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Said | null>(null);
   const [info, setInfo] = useState('');
   const [resend, setResend] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -78,9 +79,9 @@ export function SignupScreen() {
     if (busy) return;
     if (!withPin) {
       const problem = _check();
-      if (problem) return setError(t(problem));
+      if (problem) return setError({ key: problem });
     } else if (!codeComplete(typed)) {
-      return setError(t('Write the 6-digit code.'));
+      return setError({ key: 'Write the 6-digit code.' });
     }
     setBusy(true);
     setError(null);
@@ -98,11 +99,11 @@ export function SignupScreen() {
     if (outcome.kind === 'code') {
       setCodeStep(true);
       setInfo(outcome.info);
-      setError(outcome.error);
+      setError(outcome.error === null ? null : { text: outcome.error });
       if (outcome.clearCode) setCode('');
       _countdown(outcome.resendIn);
     } else {
-      setError(msgOf(reply));
+      setError(failureOf(reply));
     }
   };
 
@@ -179,7 +180,7 @@ export function SignupScreen() {
               </Typography>
             }
           />
-          {error && <ErrorText text={error} />}
+          {error && <ErrorText text={say(error)} />}
           <BusyButton busy={busy} type="submit" label={t('Make the account')} />
         </Stack>
       </Card>
@@ -198,7 +199,7 @@ export function SignupScreen() {
       <CodeSentTo email={email} />
       {info !== '' && <SmallNote text={info} fromServer />}
       <CodeField value={code} onChange={setCode} busy={busy} onComplete={(c) => void _send(true, c)} />
-      {error && <ErrorText text={error} center />}
+      {error && <ErrorText text={say(error)} center />}
       <BusyButton busy={busy} type="submit" label={t('Confirm')} />
       <Button disabled={busy || resend > 0} onClick={() => void _send(false)} sx={{ alignSelf: 'center' }}>
         {resend > 0 ? `${t('Send the code again')} (${resend}s)` : t('Send the code again')}

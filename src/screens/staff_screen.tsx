@@ -27,6 +27,7 @@ import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
 import PersonRemoveOutlined from '@mui/icons-material/PersonRemoveOutlined';
 import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
 import { t } from '../i18n';
+import { failureOf, say, type Said } from '../said';
 import { when } from '../format';
 import { maps, str, type Json } from '../json';
 import { Api, type Reply } from '../api';
@@ -66,7 +67,7 @@ function initial(name: string): string {
 export function StaffScreen() {
   const mounted = useMounted();
   const [staff, setStaff] = useState<Json[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Said | null>(null);
   // Replies can overtake each other; only one to a later request may replace the list.
   const asked = useRef(0);
   const shown = useRef(0);
@@ -78,7 +79,7 @@ export function StaffScreen() {
       setStaff(maps(reply.staff).map((m) => ({ ...m })));
       setError(null);
     } else {
-      setError(msgOf(reply));
+      setError(failureOf(reply));
     }
   }, []);
 
@@ -141,7 +142,7 @@ export function StaffScreen() {
 
   let body;
   if (staff === null && error !== null) {
-    body = <ErrorView message={error} onRetry={() => void _load()} />;
+    body = <ErrorView message={say(error)} onRetry={() => void _load()} />;
   } else if (staff === null) {
     body = (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
@@ -373,7 +374,7 @@ function AddDialog({
   const [password, setPassword] = useState('');
   const [hide, setHide] = useState(true);
   const [role, setRole] = useState<StaffRole>('cashier');
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Said | null>(null);
   // A second press before the answer would make the same login twice, the second one refused.
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -395,7 +396,7 @@ function AddDialog({
       close(true);
       toast(t('Added. They can now sign in to Ulvora.'));
     } else {
-      setError(msgOf(reply));
+      setError(failureOf(reply));
     }
   };
 
@@ -463,7 +464,7 @@ function AddDialog({
               ? t('Also gives money back, changes items and sees all sales and reports.')
               : t('Makes sales and sees only their own.')}
           </Typography>
-          {error !== null && <ErrorText text={error} />}
+          {error !== null && <ErrorText text={say(error)} />}
         </DialogContent>
         <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
           <Button variant="text" onClick={() => close()}>
