@@ -1,7 +1,9 @@
 import { test, expect, type Page } from './test';
 import AxeBuilder from '@axe-core/playwright';
 import { ku } from '../src/i18n/ku';
-import { openApp, resetSandbox, signIn } from './helpers';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { openApp, resetSandbox, shotsDir, signIn } from './helpers';
 
 type Lang = 'en' | 'ku';
 type Key = keyof typeof ku;
@@ -134,11 +136,83 @@ for (const { lang, theme } of looks) {
       await resetSandbox(request);
     });
 
-    test('the More tab', async ({ page }) => {
+    test('the More tab, its sheet and dialogs, the store QR and sending to a customer', async ({
+      page,
+      request,
+    }) => {
+      await resetSandbox(request);
+      // Kurdish on a phone, English on a tablet; every screen is kept as a picture to look at.
+      if (lang === 'ku') await page.setViewportSize({ width: 390, height: 844 });
+      const shot = async (name: string) => {
+        mkdirSync(shotsDir, { recursive: true });
+        await page.screenshot({
+          path: join(shotsDir, `${name}-${lang}-${theme}-${lang === 'ku' ? 390 : 1280}.png`),
+          fullPage: true,
+        });
+      };
       await signIn(page, 'owner@demo.test', { lang, theme });
       await tab(page, lang, 'More');
       await expect(page.getByRole('button', { name: say(lang, 'Sign out') })).toBeVisible();
       await expectAccessible(page);
+      await shot('more');
+
+      await page.getByRole('button', { name: say(lang, 'How it works') }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectAccessible(page);
+      await shot('more-help');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
+      await page.getByRole('button', { name: say(lang, 'Change my password') }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectAccessible(page);
+      await shot('more-password');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
+      await page.getByRole('button', { name: say(lang, 'Store QR') }).click();
+      await expect(top(page).getByRole('button', { name: say(lang, 'Copy link') })).toBeVisible();
+      await expectAccessible(page);
+      await shot('store-qr');
+      await top(page)
+        .getByRole('button', { name: say(lang, 'Back') })
+        .click();
+
+      await page.getByRole('button', { name: say(lang, 'Send to a customer') }).click();
+      const p = top(page);
+      await expect(p.getByRole('button', { name: say(lang, 'Scan their QR') })).toBeVisible();
+      await p.getByRole('textbox', { name: say(lang, 'Phone (+964…) or e-mail') }).fill('ghost@wallet.test');
+      await p.getByRole('button', { name: say(lang, 'Find') }).click();
+      await expect(p.getByRole('alert')).toBeVisible();
+      await expectAccessible(page);
+      await shot('send-find');
+
+      // No camera here: the scan screen explains that it could not start.
+      await p.getByRole('button', { name: say(lang, 'Scan their QR') }).click();
+      await expect(top(page).getByRole('alert')).toBeVisible();
+      await expectAccessible(page);
+      await shot('scan-no-camera');
+      await top(page)
+        .getByRole('button', { name: say(lang, 'Back') })
+        .click();
+
+      await p.getByRole('textbox', { name: say(lang, 'Phone (+964…) or e-mail') }).fill('+9647701234567');
+      await p.getByRole('button', { name: say(lang, 'Find') }).click();
+      await p.getByRole('textbox', { name: say(lang, 'Amount') }).fill('5000');
+      // The send button appears under the pointer that pressed Find; its hover tint is not what is checked here.
+      await page.mouse.move(0, 0);
+      await expectAccessible(page);
+      await shot('send-amount');
+      await p.getByRole('button', { name: new RegExp(`^${say(lang, 'Send')} · `) }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectAccessible(page);
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: say(lang, 'Send') })
+        .click();
+      await expect(p.getByRole('status')).toBeVisible();
+      await expectAccessible(page);
+      await shot('send-done');
     });
 
     test('history with its filters, and the day picker', async ({ page }) => {

@@ -21,6 +21,7 @@ import { Shell } from './screens/shell';
 
 import { ScreenBoundary } from './lazy_screen';
 import { PaidNotices } from './screens/paid_notice';
+import { AutoPrint } from './screens/auto_print';
 // Only a new or unapproved shop needs these, so they load when the gate first shows them.
 import { ApplyPage as ApplyScreen, WaitingPage as WaitingScreen } from './screens/lazy_pages';
 
@@ -67,6 +68,7 @@ export function UlvoraApp() {
         </Box>
         <ToastHost />
         <PaidNotices />
+        <AutoPrint />
         <UpdateNotice />
       </ThemeProvider>
     </CacheProvider>
@@ -74,7 +76,12 @@ export function UlvoraApp() {
 }
 
 function Page({ children }: { children: ReactNode }) {
-  return <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>{children}</Box>;
+  // A grid, so that a screen's own 100% height (a centred error view) is the whole page.
+  return (
+    <Box sx={{ minHeight: '100%', display: 'grid', gridTemplateRows: '1fr', bgcolor: 'background.default' }}>
+      {children}
+    </Box>
+  );
 }
 
 /** Picks the first screen from the application state, again on every change. */

@@ -1,4 +1,5 @@
 import { Observable } from './observable';
+import { t } from './i18n';
 
 /** Index of the shown tab: 0 Home, 1 Sell, 2 History, 3 Reports, 4 More. */
 export const currentTab = new Observable<number>(0);
@@ -11,3 +12,8 @@ export function bumpSales(): void {
 }
 
 export const appVersion = '1.0.2';
+
+/** The about line of the More tab: the product's name, then the version. */
+export function appAbout(): string {
+  return `${t('Ulvora')} ${appVersion}`;
+}

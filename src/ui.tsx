@@ -193,7 +193,10 @@ function ConfirmDialog({
         {title}
       </DialogTitle>
       <DialogContent>
-        <DialogContentText id={`${id}-body`}>{body}</DialogContentText>
+        {/* A body may hold line breaks. */}
+        <DialogContentText id={`${id}-body`} sx={{ whiteSpace: 'pre-line' }}>
+          {body}
+        </DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
         <Button variant="text" onClick={() => close(false)}>

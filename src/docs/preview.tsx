@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -53,6 +61,37 @@ function useFit(area: RefObject<HTMLElement | null>, page: RefObject<HTMLElement
     return () => ro.disconnect();
   }, [area, page, width]);
   return fit;
+}
+
+/** The paper itself: black on white in the light look, whatever look the app is in. */
+export function DocPage(props: {
+  width: number;
+  children: ReactNode;
+  ref?: Ref<HTMLDivElement>;
+  unseen?: boolean;
+}) {
+  const { width, children, ref } = props;
+  const s = useAppState();
+  return (
+    <ThemeProvider theme={Brand.theme('light', s.direction)}>
+      <Box
+        ref={ref}
+        data-doc-page={props.unseen ? undefined : ''}
+        sx={{
+          width,
+          boxSizing: 'border-box',
+          p: '14px',
+          bgcolor: '#ffffff',
+          color: '#000000',
+          fontFamily: '"Vazirmatn", sans-serif',
+          fontSize: 13,
+          lineHeight: 1.45,
+        }}
+      >
+        {children}
+      </Box>
+    </ThemeProvider>
+  );
 }
 
 /** A printable document shown as a white page, printed or shared as a one-page PDF. */
@@ -133,24 +172,9 @@ export function DocPreview({ title, fileStem, width, usePaper, receipt, doc }: D
               transformOrigin: '0 0',
             }}
           >
-            <ThemeProvider theme={Brand.theme('light', s.direction)}>
-              <Box
-                ref={page}
-                data-doc-page=""
-                sx={{
-                  width,
-                  boxSizing: 'border-box',
-                  p: '14px',
-                  bgcolor: '#ffffff',
-                  color: '#000000',
-                  fontFamily: '"Vazirmatn", sans-serif',
-                  fontSize: 13,
-                  lineHeight: 1.45,
-                }}
-              >
-                {doc}
-              </Box>
-            </ThemeProvider>
+            <DocPage ref={page} width={width}>
+              {doc}
+            </DocPage>
           </Box>
         </Box>
       </Box>

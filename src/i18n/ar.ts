@@ -315,6 +315,7 @@ export const ar: Readonly<Record<PhraseKey, string>> = Object.freeze({
   'Time left': 'الوقت المتبقي',
   'To bank / wallet': 'إلى بنك / محفظة',
   Today: 'اليوم',
+  Torch: 'الفلاش',
   Total: 'المجموع',
   Transport: 'نقل',
   'Try again': 'حاول مجدداً',

@@ -285,6 +285,7 @@ export const phraseKeys = [
   'Time left',
   'To bank / wallet',
   'Today',
+  'Torch',
   'Total',
   'Transport',
   'Try again',

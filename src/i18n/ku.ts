@@ -318,6 +318,7 @@ export const ku: Readonly<Record<PhraseKey, string>> = Object.freeze({
   'Time left': 'کاتی ماوە',
   'To bank / wallet': 'بۆ بانک / جزدان',
   Today: 'ئەمڕۆ',
+  Torch: 'فلاش',
   Total: 'کۆی گشتی',
   Transport: 'گواستنەوە',
   'Try again': 'دووبارە هەوڵ بدەوە',

@@ -21,7 +21,6 @@ import { useAppState } from '../app_state';
 import { ShopLogo, useCtx, useToastClearance, useWide } from '../ui';
 import { railClasses, railStyles } from '../theme';
 import { PosScreen } from './pos_screen';
-import { MorePlaceholder } from './placeholders';
 import { lazyScreen } from '../lazy_screen';
 
 type Icon = ComponentType<SvgIconProps>;
@@ -41,13 +40,14 @@ function _tabs(): [Icon, Icon, string][] {
 const HomeTab = lazyScreen(() => import('./home_screen'), 'HomeScreen');
 const SalesTab = lazyScreen(() => import('./sales_screen'), 'SalesScreen');
 const ReportsTab = lazyScreen(() => import('./reports_screen'), 'ReportsScreen');
+const MoreTab = lazyScreen(() => import('./more_screen'), 'MoreScreen');
 
 const tabScreens: (() => ReactNode)[] = [
   () => <HomeTab />,
   () => <PosScreen />,
   () => <SalesTab />,
   () => <ReportsTab />,
-  () => <MorePlaceholder />,
+  () => <MoreTab />,
 ];
 
 /** The main frame: all five tab screens stay mounted; only the one at `currentTab` shows. */

@@ -7,7 +7,8 @@ import { push } from '../../nav';
 import { useNotifier } from '../../observable';
 import { WaitingChargesPage } from '../lazy_pages';
 
-const amber = '#D97706';
+// The waiting amber, one step deeper so that white reads on it at small sizes.
+const amber = '#B45309';
 
 /** How many charges are still waiting for their customers; opens the list of them. */
 export function WaitingChip() {
@@ -19,17 +20,16 @@ export function WaitingChip() {
       <Chip
         size="small"
         icon={<Schedule />}
-        label={<bdi dir="ltr">{count}</bdi>}
+        label={String(count)}
         aria-label={`${label}: ${count}`}
         onClick={() => void push(<WaitingChargesPage />)}
         sx={{
           marginInlineStart: '10px',
           flex: 'none',
-          fontWeight: 800,
-          bgcolor: amber,
-          color: '#fff',
-          '& .MuiChip-icon': { color: '#fff' },
-          '&:hover, &.Mui-focusVisible': { bgcolor: '#B45309' },
+          '&&': { bgcolor: amber, border: 'none' },
+          '&& .MuiChip-label': { color: '#fff', fontWeight: 800, lineHeight: '24px' },
+          '&& .MuiChip-icon': { color: '#fff' },
+          '&&:hover, &&.Mui-focusVisible': { bgcolor: '#92400E' },
         }}
       />
     </Tooltip>

@@ -1,0 +1,83 @@
+// Lighthouse 12.2.3, mobile (its default: a mid-range phone on Slow 4G, 4× slower CPU, throttling
+// simulated), on the sign-in page as `npm start` serves it: the built app from the sandbox.
+// Lighthouse 13 needs Node 22, so 12.2.3 is installed on first use into node_modules/.cache,
+// outside the project's dependencies. Runs three times and shows the middle run by score.
+// Run: npx tsx bench/lighthouse.ts [runs]
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromiumPath } from '../scripts/chromium_path.mjs';
+import { startBenchApp } from './_app';
+
+const VERSION = '12.2.3';
+const home = resolve(`node_modules/.cache/lighthouse-${VERSION}`);
+const cli = join(home, 'node_modules/lighthouse/cli/index.js');
+if (!existsSync(cli)) {
+  console.log(`  installing Lighthouse ${VERSION} into ${home} (once)…`);
+  mkdirSync(home, { recursive: true });
+  writeFileSync(join(home, 'package.json'), JSON.stringify({ name: 'lighthouse-cache', private: true }));
+  const r = spawnSync('npm', ['install', '--no-audit', '--no-fund', '--no-package-lock', `lighthouse@${VERSION}`], { cwd: home, stdio: 'inherit' });
+  if (r.status !== 0 || !existsSync(cli)) throw new Error(`Lighthouse ${VERSION} could not be installed`);
+}
+const chrome = chromiumPath();
+if (!chrome) throw new Error('No Chromium found: run "node scripts/ensure-tools.mjs" first.');
+
+const run = (cmd: string, args: string[], env: NodeJS.ProcessEnv) =>
+  new Promise<void>((ok, fail) => {
+    const child = spawn(cmd, args, { env, stdio: ['ignore', 'ignore', 'inherit'] });
+    child.once('error', fail);
+    child.once('exit', (code) => (code === 0 ? ok() : fail(new Error(`Lighthouse stopped with ${code}`))));
+  });
+
+const runs = Math.max(1, Number(process.argv[2]) || 3);
+const bench = await startBenchApp();
+const out = mkdtempSync(join(tmpdir(), 'ulvora-lighthouse-'));
+interface Result {
+  score: number;
+  lcp: number;
+  tbt: number;
+  fcp: number;
+}
+const results: Result[] = [];
+try {
+  for (let i = 0; i < runs; i++) {
+    const file = join(out, `run-${i}.json`);
+    // Asynchronously: the app's server runs in this process and must keep answering.
+    await run(
+      process.execPath,
+      [
+        cli,
+        `${bench.base}/`,
+        '--only-categories=performance',
+        '--output=json',
+        `--output-path=${file}`,
+        '--quiet',
+        '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+      ],
+      { ...process.env, CHROME_PATH: chrome },
+    );
+    const lhr = JSON.parse(readFileSync(file, 'utf8')) as {
+      categories: { performance: { score: number } };
+      audits: Record<string, { numericValue: number }>;
+    };
+    results.push({
+      score: lhr.categories.performance.score,
+      lcp: lhr.audits['largest-contentful-paint'].numericValue,
+      tbt: lhr.audits['total-blocking-time'].numericValue,
+      fcp: lhr.audits['first-contentful-paint'].numericValue,
+    });
+  }
+} finally {
+  await bench.close();
+  rmSync(out, { recursive: true, force: true });
+}
+results.sort((a, b) => a.score - b.score);
+const mid = results[Math.floor(results.length / 2)];
+const row = (what: string, value: string, goal: string, ok: boolean) =>
+  console.log(`  ${what.padEnd(40)} ${value.padStart(9)}   goal ${goal.padEnd(9)} ${ok ? 'ok' : 'MISSED'}`);
+console.log(`  sign-in page, Lighthouse ${VERSION} mobile, middle of ${runs} runs (scores ${results.map((r) => r.score.toFixed(2)).join(', ')})`);
+row('performance score', mid.score.toFixed(2), '≥ 0.95', mid.score >= 0.95);
+row('largest contentful paint', `${(mid.lcp / 1000).toFixed(2)} s`, '≤ 2.0 s', mid.lcp <= 2000);
+row('total blocking time', `${Math.round(mid.tbt)} ms`, '≤ 150 ms', mid.tbt <= 150);
+row('first contentful paint', `${(mid.fcp / 1000).toFixed(2)} s`, '—', true);

@@ -1,0 +1,151 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type APIRequestContext, type Page, type Request } from './test';
+import { openTab, resetSandbox, shotsDir, signIn } from './helpers';
+
+type Json = Record<string, unknown>;
+
+/**
+ * A Bluetooth receipt printer the browser "knows" already: a Web Bluetooth stand-in whose one
+ * writable characteristic keeps every packet it is sent, in `window.printed` (one entry per
+ * connection, i.e. per receipt).
+ */
+function fakePrinter() {
+  const jobs: number[][] = [];
+  (window as unknown as { printed: number[][] }).printed = jobs;
+  const characteristic = {
+    properties: { write: true, writeWithoutResponse: true },
+    writeValueWithoutResponse: async (data: Uint8Array) => {
+      jobs[jobs.length - 1].push(...data);
+    },
+  };
+  const device = {
+    id: 'fake-58',
+    name: 'POS-58 test',
+    gatt: {
+      connected: false,
+      connect: async () => {
+        jobs.push([]);
+        return { getPrimaryServices: async () => [{ getCharacteristics: async () => [characteristic] }] };
+      },
+      disconnect() {},
+    },
+  };
+  Object.defineProperty(navigator, 'bluetooth', {
+    configurable: true,
+    value: { requestDevice: async () => device, getDevices: async () => [device] },
+  });
+}
+
+async function start(page: Page, autoPrint: boolean) {
+  await page.addInitScript(fakePrinter);
+  await page.addInitScript(
+    (on) => {
+      localStorage.setItem('printer', 'bluetooth');
+      localStorage.setItem('paper', '58');
+      localStorage.setItem('auto_print', String(on));
+    },
+    autoPrint,
+  );
+  await signIn(page, 'owner@demo.test');
+  await openTab(page, 'Sell');
+}
+
+const isCreate = (r: Request) => r.method() === 'POST' && r.url().includes('action=merchant_charge_create');
+
+async function sellAndPay(page: Page, request: APIRequestContext): Promise<Json> {
+  for (const k of ['2', '5', '0', '0', '0']) await page.getByRole('button', { name: k, exact: true }).click();
+  const [req] = await Promise.all([
+    page.waitForRequest(isCreate),
+    page.getByRole('button', { name: /^Make the QR/ }).click(),
+  ]);
+  const charge = ((await (await req.response())!.json()) as Json).charge as Json;
+  const paid = await request.post('/sandbox/api/charges/pay', { data: { id: charge.id } });
+  expect(paid.ok(), await paid.text()).toBeTruthy();
+  await expect(page.getByText('Paid!', { exact: true })).toBeVisible({ timeout: 5000 });
+  return charge;
+}
+
+const printed = (page: Page) => page.evaluate(() => (window as unknown as { printed: number[][] }).printed);
+
+/** The raster commands of a job: their width in bytes, rows, and the rows' bits. */
+function rasterOf(bytes: number[]) {
+  const blocks: { widthBytes: number; rows: number; bits: number[] }[] = [];
+  for (let i = 0; i + 8 <= bytes.length; i++) {
+    if (bytes[i] === 0x1d && bytes[i + 1] === 0x76 && bytes[i + 2] === 0x30 && bytes[i + 3] === 0) {
+      const widthBytes = bytes[i + 4] + 256 * bytes[i + 5];
+      const rows = bytes[i + 6] + 256 * bytes[i + 7];
+      blocks.push({ widthBytes, rows, bits: bytes.slice(i + 8, i + 8 + widthBytes * rows) });
+      i += 7 + widthBytes * rows;
+    }
+  }
+  return blocks;
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request);
+});
+
+test('the receipt prints by itself when paid, as 58 mm raster lines ending in a cut, and again on Print', async ({
+  page,
+  request,
+}) => {
+  await start(page, true);
+  await sellAndPay(page, request);
+  await expect.poll(async () => (await printed(page)).length, { timeout: 15_000 }).toBe(1);
+  const [job] = await printed(page);
+  // Reset, the picture 384 dots (48 bytes) wide, then the cut.
+  expect(job.slice(0, 2)).toEqual([0x1b, 0x40]);
+  const blocks = rasterOf(job);
+  expect(blocks.length).toBeGreaterThan(0);
+  expect(blocks.every((b) => b.widthBytes === 48 && b.rows <= 255)).toBe(true);
+  const rows = blocks.reduce((n, b) => n + b.rows, 0);
+  const header = 8 * blocks.length;
+  const tail = job.slice(-8).join(',');
+  expect(tail).toContain('29,86,1');
+  // Nothing but the commands: every byte is accounted for.
+  const bits = blocks.flatMap((b) => b.bits);
+  expect(bits.length).toBe(rows * 48);
+  expect(job.length - header - bits.length).toBeLessThan(40);
+  // The picture has ink, and white margins at its sides.
+  const ink = bits.filter((b) => b !== 0).length;
+  expect(ink).toBeGreaterThan(rows);
+  expect(bits.filter((_, i) => i % 48 === 0).every((b) => (b & 0x80) === 0)).toBe(true);
+
+  // The picture the printer got, turned back into a PNG to look at.
+  const png = await page.evaluate(
+    ({ bits, rows }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 384;
+      canvas.height = rows;
+      const g = canvas.getContext('2d')!;
+      const img = g.createImageData(384, rows);
+      for (let y = 0; y < rows; y++)
+        for (let x = 0; x < 384; x++) {
+          const on = (bits[y * 48 + (x >> 3)] >> (7 - (x & 7))) & 1;
+          const i = (y * 384 + x) * 4;
+          img.data.set(on ? [0, 0, 0, 255] : [255, 255, 255, 255], i);
+        }
+      g.putImageData(img, 0, 0);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    { bits, rows },
+  );
+  mkdirSync(shotsDir, { recursive: true });
+  writeFileSync(join(shotsDir, 'thermal-58mm-received.png'), Buffer.from(png, 'base64'));
+
+  // Print in the preview takes the same road, with the same picture.
+  await page.getByRole('button', { name: 'Receipt' }).click();
+  await page.getByRole('button', { name: 'Print' }).click();
+  await expect.poll(async () => (await printed(page)).length, { timeout: 15_000 }).toBe(2);
+  const again = (await printed(page))[1];
+  expect(rasterOf(again).reduce((n, b) => n + b.rows, 0)).toBe(rows);
+});
+
+test('with "Print the receipt when paid" off, nothing prints by itself', async ({ page, request }) => {
+  await start(page, false);
+  await sellAndPay(page, request);
+  // Long enough for the receipt to have been drawn, captured and sent.
+  await page.waitForTimeout(3000);
+  expect(await printed(page)).toEqual([]);
+});
