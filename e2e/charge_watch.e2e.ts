@@ -88,7 +88,7 @@ test('screenshots of the paid notice over another tab, the waiting chip and the 
     ['en', 'light', 390, 844],
   ] as const) {
     await resetSandbox(request);
-    const context = await browser.newContext({ viewport: { width: w, height: h } });
+    const context = await browser.newContext({ viewport: { width: w, height: h }, deviceScaleFactor: 2 });
     const page = await context.newPage();
     const say = (key: keyof typeof ku) => (lang === 'en' ? key : (lang === 'ar' ? ar : ku)[key]);
     await signIn(page, 'owner@demo.test', { lang, theme });
@@ -106,6 +106,11 @@ test('screenshots of the paid notice over another tab, the waiting chip and the 
     }
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(shotsDir, `watch-till-chip-${lang}-${theme}-${w}.png`) });
+    await page.screenshot({
+      path: join(shotsDir, `watch-till-chip-close-${lang}-${theme}-${w}.png`),
+      clip: { x: 0, y: 0, width: w, height: 64 },
+      scale: 'device',
+    });
     await nav.getByRole('button', { name: say('History'), exact: true }).first().click();
     await control(request, 'pay', Number(made[0]));
     await expect(page.getByRole('alert').filter({ hasText: no(made[0]) })).toBeVisible({ timeout: 6000 });

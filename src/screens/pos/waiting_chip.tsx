@@ -20,14 +20,14 @@ export function WaitingChip() {
       <Chip
         size="small"
         icon={<Schedule />}
-        label={<bdi dir="ltr">{count}</bdi>}
+        label={String(count)}
         aria-label={`${label}: ${count}`}
         onClick={() => void push(<WaitingChargesPage />)}
         sx={{
           marginInlineStart: '10px',
           flex: 'none',
           '&&': { bgcolor: amber, border: 'none' },
-          '&& .MuiChip-label': { color: '#fff', fontWeight: 800 },
+          '&& .MuiChip-label': { color: '#fff', fontWeight: 800, lineHeight: '24px' },
           '&& .MuiChip-icon': { color: '#fff' },
           '&&:hover, &&.Mui-focusVisible': { bgcolor: '#92400E' },
         }}
