@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { activeLang, ar, ku, phraseKeys, setActiveLang, t, type PhraseKey } from './i18n';
+import { activeLang, phraseKeys, setActiveLang, t, type PhraseKey } from './i18n';
+import { ar } from './i18n/ar';
+import { ku } from './i18n/ku';
 
 const tables = { ar, ku } as const;
 
@@ -46,10 +48,14 @@ describe('t', () => {
     expect(t('Today')).toBe('ئەمڕۆ');
   });
 
-  it('starts in Kurdish before any setting is read', async () => {
+  it('starts in Kurdish before any setting is read, and holds no table until one is fetched', async () => {
     vi.resetModules();
     const fresh = await import('./i18n');
     expect(fresh.activeLang()).toBe('ku');
+    expect([fresh.hasPhrases('ku'), fresh.hasPhrases('ar'), fresh.hasPhrases('en')]).toEqual([false, false, true]);
+    expect(fresh.t('Home')).toBe('Home');
+    await fresh.loadPhrases('ku');
+    expect([fresh.hasPhrases('ku'), fresh.hasPhrases('ar')]).toEqual([true, false]);
     expect(fresh.t('Home')).toBe('سەرەکی');
   });
 });
