@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { PDFArray, PDFDocument, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
 import { AppState } from './app_state';
-import { ar, setActiveLang } from './i18n';
+import { setActiveLang } from './i18n';
+import { ar } from './i18n/ar';
 import { addressLine, dashCount, makePdf, pageGeometry, PosterView, ReceiptView, receiptRows, type ReceiptRow } from './pdf_docs';
 import { qrShape } from './widgets/qr';
 
