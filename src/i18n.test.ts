@@ -145,7 +145,15 @@ describe('phrase tables', () => {
     expect(ku['e.g. table 4, order 112']).toMatch(/٤.*١١٢/);
     expect(ku['e.g. table 4, order 112']).not.toMatch(/[0-9]/);
     // Codes the user types or reads off the screen stay in 0-9.
-    for (const key of ['Phone (+964…) or e-mail', 'Write the mobile number with +964.', 'A4 page'] as const) {
+    // So do the range chips, which stand beside dates and amounts written in 0-9.
+    for (const key of [
+      'Phone (+964…) or e-mail',
+      'Write the mobile number with +964.',
+      'A4 page',
+      '7 days',
+      '30 days',
+      'Last 7 days',
+    ] as const) {
       expect(ku[key]).toMatch(/[0-9]/);
     }
     for (const key of phraseKeys) expect(ar[key], key).not.toMatch(/[٠-٩۰-۹]/);
