@@ -29,6 +29,8 @@ test('the sign-in page fetches the signed-in frame and the till only once idle, 
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Sign in with your Ulvora account' })).toBeVisible();
   await page.waitForFunction(() => performance.getEntriesByName('ulvora:prefetch').length > 0);
+  // A script's timing entry is written once it has arrived.
+  await page.waitForLoadState('networkidle');
   const timing = await page.evaluate(() => ({
     idle: performance.getEntriesByName('ulvora:prefetch')[0].startTime,
     scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -41,7 +43,6 @@ test('the sign-in page fetches the signed-in frame and the till only once idle, 
   const before = timing.scripts.filter((s) => s.start < timing.idle).map((s) => s.path);
   expect(before.some((p) => /\/index-[^/]+\.js$/.test(p))).toBe(true);
 
-  await page.waitForLoadState('networkidle');
   const shellFetches = () => scripts.filter((p) => /\/shell-[^/]+\.js$/.test(p)).length;
   expect(shellFetches()).toBe(1);
   await page.locator('input[name=email]').fill('owner@demo.test');

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import './fonts';
 import { AppState } from './app_state';
@@ -18,10 +18,15 @@ async function main(): Promise<void> {
   Api.onSignedOut = signedOut;
   const root = document.getElementById('root');
   if (!root) return;
-  createRoot(root).render(
-    <StrictMode>
-      <UlvoraApp />
-    </StrictMode>,
+  // As a transition, the first drawing yields to the browser every few milliseconds instead of
+  // holding the page in one long task on a slow phone.
+  const app = createRoot(root);
+  startTransition(() =>
+    app.render(
+      <StrictMode>
+        <UlvoraApp />
+      </StrictMode>,
+    ),
   );
 }
 
