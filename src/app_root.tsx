@@ -76,9 +76,18 @@ export function UlvoraApp() {
 }
 
 function Page({ children }: { children: ReactNode }) {
-  // A grid, so that a screen's own 100% height (a centred error view) is the whole page.
+  // A grid, so that a screen's own 100% height (a centred error view) is the whole page; its one
+  // column is the page's width, however wide the content would like to be.
   return (
-    <Box sx={{ minHeight: '100%', display: 'grid', gridTemplateRows: '1fr', bgcolor: 'background.default' }}>
+    <Box
+      sx={{
+        minHeight: '100%',
+        display: 'grid',
+        gridTemplateRows: '1fr',
+        gridTemplateColumns: 'minmax(0, 1fr)',
+        bgcolor: 'background.default',
+      }}
+    >
       {children}
     </Box>
   );
