@@ -73,7 +73,7 @@ test('scrolling to the end loads the next page below the last listed charge', as
   await expect(page.getByText('50+ payments')).toBeVisible();
   const sent = historyRequests(page);
   const lastId = (await serverCharges(page, 30, 50)).at(-1)!.id;
-  await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await list(page).locator('[data-pull-refresh]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(page.getByText('100+ payments')).toBeVisible();
   expect(sent.map((q) => [q.get('before_id'), q.get('limit')])).toEqual([[String(lastId), '50']]);
 });

@@ -61,6 +61,10 @@ test('the chart follows the arrow keys and stays left to right in Kurdish', asyn
   await expect(bars.nth(1)).toBeFocused();
   const [a, b] = [await bars.nth(0).boundingBox(), await bars.nth(1).boundingBox()];
   expect(a!.x).toBeLessThan(b!.x);
+  // Heights and colours change over 400 ms.
+  const rect = bars.nth(1).locator('rect');
+  expect(await rect.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.4s, 0.4s, 0.4s');
+  await expect.poll(() => rect.evaluate((el) => getComputedStyle(el).fillOpacity)).toBe('1');
 });
 
 test('screenshots of Home', async ({ page }) => {

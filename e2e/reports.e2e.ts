@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from './test';
 import { PDFDocument } from 'pdf-lib';
+import { ku } from '../src/i18n/ku';
 import { endpoint, openTab, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
 
 type Json = Record<string, any>;
@@ -19,7 +20,8 @@ const section = (page: Page, title: string) =>
 
 async function openReports(page: Page, opts: { lang?: 'en' | 'ku'; theme?: 'light' | 'dark' } = {}) {
   await signIn(page, 'owner@demo.test', opts);
-  await openTab(page, 'Reports');
+  const label = opts.lang === 'ku' ? ku.Reports : 'Reports';
+  await page.getByRole('navigation').getByRole('button', { name: label, exact: true }).first().click();
 }
 
 async function choose(page: Page, chip: string, from: string) {
@@ -79,25 +81,37 @@ test('30 days: tiles, a bar per day with every fourth label, 24 busy hours, staf
   }
 });
 
-test('"Print the report" gives a preview whose PDF is one A4 page', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('paper', 'a4'));
-  await openReports(page, { lang: 'en' });
-  await choose(page, '7 days', '');
-  await page.getByRole('button', { name: 'Print the report' }).click();
-  const sheet = page.locator('[data-doc-page]');
-  await expect(sheet).toBeVisible();
-  await expect(sheet).toContainText('Sales report');
-  await expect(sheet).toContainText('Per day');
-  await expect(sheet).toHaveCSS('width', '560px');
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Share PDF' }).click()]);
-  expect(download.suggestedFilename()).toMatch(/^report-\d{4}-\d\d-\d\d-\d{4}-\d\d-\d\d\.pdf$/);
-  const file = await download.path();
-  const pdf = await PDFDocument.load(readFileSync(file));
-  expect(pdf.getPageCount()).toBe(1);
-  expect(pdf.getPage(0).getWidth()).toBeCloseTo(595.28, 1);
-  expect(pdf.getPage(0).getHeight()).toBeCloseTo(841.89, 1);
-  execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', file, join(shotsDir, 'report-print-a4')]);
-});
+for (const [lang, paper, width, points] of [
+  ['en', 'a4', 560, [595.28, 841.89]],
+  ['ku', '80', 330, null],
+] as const) {
+  test(`"Print the report" in ${lang} on ${paper} paper gives a one-page PDF`, async ({ page }) => {
+    const say = (key: keyof typeof ku) => (lang === 'en' ? key : ku[key]);
+    await page.addInitScript((p) => localStorage.setItem('paper', p), paper);
+    await openReports(page, { lang, theme: lang === 'ku' ? 'dark' : 'light' });
+    await choose(page, say('7 days'), '');
+    await page.getByRole('button', { name: say('Print the report') }).click();
+    const sheet = page.locator('[data-doc-page]');
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toContainText(say('Sales report'));
+    await expect(sheet).toContainText(say('Per day'));
+    await expect(sheet).toContainText(say('Store QR'));
+    await expect(sheet).toHaveCSS('width', `${width}px`);
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: say('Share PDF') }).click()]);
+    expect(download.suggestedFilename()).toMatch(/^report-\d{4}-\d\d-\d\d-\d{4}-\d\d-\d\d\.pdf$/);
+    const file = await download.path();
+    const pdf = await PDFDocument.load(readFileSync(file));
+    expect(pdf.getPageCount()).toBe(1);
+    if (points) {
+      expect(pdf.getPage(0).getWidth()).toBeCloseTo(points[0], 1);
+      expect(pdf.getPage(0).getHeight()).toBeCloseTo(points[1], 1);
+    } else {
+      // An 80 mm roll.
+      expect(pdf.getPage(0).getWidth()).toBeCloseTo(226.77, 1);
+    }
+    execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', file, join(shotsDir, `report-print-${lang}-${paper}`)]);
+  });
+}
 
 test('after a sale on the till, Home and Reports show it without a reload', async ({ page, request }) => {
   await openReports(page);

@@ -41,13 +41,18 @@ import { Api } from '../api';
 import { AppState, useAppState } from '../app_state';
 import { appAbout, currentTab } from '../app_signals';
 import { push, showDialog } from '../nav';
+import { useObservable } from '../observable';
+import { installable as canInstall, promptInstall } from '../platform/app_install';
+import { PrinterSettings } from './printer_settings';
+import InstallMobileOutlined from '@mui/icons-material/InstallMobileOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { confirm, msgOf, Narrow, Section, ShopLogo, toast, useCtx, useMounted, type IconType } from '../ui';
 import { StatusChip } from '../widgets/charge_tile';
 import { PageBar } from '../widgets/page_bar';
 import { openLink } from '../platform/links';
 import { shopKinds } from './apply_screen';
 import { ApplyPage, ItemsPage, StaffPage } from './lazy_pages';
-import { SendPage, StoreQrPage } from './shop_pages';
+import { SendPage, StoreQrPage, WalletPage } from './shop_pages';
 
 const teal = '#0F766E';
 
@@ -87,6 +92,7 @@ export function kindLabel(key: string): string {
 export function MoreScreen() {
   const s = useAppState();
   const ctx = useCtx();
+  const installable = useObservable(canInstall);
   const rtl = useTheme().direction === 'rtl';
   const mounted = useMounted();
   const signingOut = useRef(false);
@@ -116,6 +122,8 @@ export function MoreScreen() {
   if (s.canManage) rows.push(_item(Inventory2Outlined, t('Items'), open(<ItemsPage />)));
   if (s.isOwner) rows.push(_item(GroupsOutlined, t('Staff'), open(<StaffPage />)));
   if (s.isOwner) rows.push(_item(QrCodeScanner, t('Send to a customer'), open(<SendPage />)));
+  if (s.isOwner)
+    rows.push(_item(AccountBalanceWalletOutlined, t('Shop balance & withdraw'), open(<WalletPage />)));
 
   const _signOut = async () => {
     if (signingOut.current) return;
@@ -182,6 +190,9 @@ export function MoreScreen() {
 
             <Card>
               <List component="div" disablePadding>
+                {installable &&
+                  _item(InstallMobileOutlined, t('Install the app'), () => void promptInstall())}
+                {installable && <Divider component="div" />}
                 {_item(HelpOutline, t('How it works'), () => void _help())}
                 <Divider component="div" />
                 {_item(SupportAgentOutlined, t('Ivanto support'), () =>
@@ -267,6 +278,16 @@ function Settings() {
         label={t('Sound when a payment arrives')}
         on={s.sound}
         onChange={(on) => AppState.I.setSound(on)}
+      />
+      <PrinterSettings
+        switchRow={(on, change) => (
+          <SwitchRow
+            icon={ReceiptLongOutlined}
+            label={t('Print the receipt when paid')}
+            on={on}
+            onChange={change}
+          />
+        )}
       />
     </Box>
   );

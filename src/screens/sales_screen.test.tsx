@@ -160,6 +160,17 @@ describe('loading', () => {
     expect(screen.getByText('You see the payments you made.')).toBeInTheDocument();
   });
 
+  it('pulling the list down loads the first page again', async () => {
+    get.mockResolvedValue(page(30, 3, true));
+    await show();
+    const scroller = screen.getByRole('list').closest('[data-pull-refresh]')!;
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 300 }] });
+    await act(async () => fireEvent.touchEnd(scroller));
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(sent()[1]).not.toHaveProperty('before_id');
+  });
+
   it('opens a tapped charge and reloads once it closes', async () => {
     get.mockResolvedValue(page(30, 3, false));
     await show();

@@ -11,11 +11,10 @@ import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Search from '@mui/icons-material/Search';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { t } from '../i18n';
 import { Api } from '../api';
 import { groupNum, iqd } from '../format';
-import { str, type Json } from '../json';
+import type { Json } from '../json';
 import { useAppState } from '../app_state';
 import { currentTab, salesChanged } from '../app_signals';
 import { chargesPage, pageOf } from '../charges';
@@ -33,7 +32,8 @@ import {
 } from '../sales';
 import { EmptyView, ErrorView, msgOf, toast, useCtx, useMounted } from '../ui';
 import { PageBar } from '../widgets/page_bar';
-import { ChargeTile } from '../widgets/charge_tile';
+import { PullToRefresh } from '../widgets/pull_refresh';
+import { ChargeList } from '../widgets/charge_list';
 import { pickRange, rangeLabel } from '../widgets/range_picker';
 import { openCharge } from './charge_detail_screen';
 
@@ -149,10 +149,14 @@ export function SalesScreen() {
     void _load();
   };
 
-  const _open = async (charge: Json) => {
-    await openCharge(charge);
-    if (mounted()) void _load();
-  };
+  // Stable, so that the rows on screen are not drawn again on every redraw of the screen.
+  const openRow = useCallback(
+    (charge: Json) =>
+      void openCharge(charge).then(() => {
+        if (mounted()) void _load();
+      }),
+    [_load, mounted],
+  );
 
   const _export = async () => {
     if (exportingRef.current) return;
@@ -289,18 +293,24 @@ export function SalesScreen() {
           >{`${t('Paid')}: ${iqd(paidSum(chargeList))}`}</Typography>
         </Box>
       </Column>
-      <Box sx={{ flex: 1, minHeight: 0, borderTop: `1px solid ${ctx.line}` }}>
+      <Box data-testid="history-list" sx={{ flex: 1, minHeight: 0, borderTop: `1px solid ${ctx.line}` }}>
         {error !== null && chargeList.length === 0 ? (
-          <ErrorView message={error} onRetry={() => void _load()} />
+          <PullToRefresh onRefresh={() => _load()}>
+            <ErrorView message={error} onRetry={() => void _load()} />
+          </PullToRefresh>
         ) : chargeList.length === 0 && !loading ? (
-          <EmptyView icon={ReceiptLongOutlined} text={t('No payments for these choices.')} />
+          <PullToRefresh onRefresh={() => _load()}>
+            <EmptyView icon={ReceiptLongOutlined} text={t('No payments for these choices.')} />
+          </PullToRefresh>
         ) : (
           <ChargeList
             charges={chargeList}
             loading={loading}
             more={hasMore}
-            onOpen={(c) => void _open(c)}
+            onOpen={openRow}
+            maxWidth={maxWidth}
             onScroll={onScroll}
+            onRefresh={() => _load()}
           />
         )}
       </Box>
@@ -370,77 +380,5 @@ function Choice({
       aria-pressed={on}
       sx={{ flex: 'none', fontWeight: on ? 700 : 500 }}
     />
-  );
-}
-
-const rowEstimate = 66;
-
-/** The listed charges; only the rows on screen are drawn, so thousands scroll as smoothly as fifty. */
-function ChargeList({
-  charges,
-  loading,
-  more,
-  onOpen,
-  onScroll,
-}: {
-  charges: Json[];
-  loading: boolean;
-  more: boolean;
-  onOpen: (charge: Json) => void;
-  onScroll: (el: HTMLElement) => void;
-}) {
-  const ctx = useCtx();
-  const scroller = useRef<HTMLDivElement>(null);
-  const count = charges.length + (loading ? 1 : 0);
-  const rows = useVirtualizer({
-    count,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowEstimate,
-    overscan: 6,
-    getItemKey: (i) => (i < charges.length ? `c${str(charges[i].id)}:${i}` : 'spinner'),
-  });
-  return (
-    <Box
-      ref={scroller}
-      data-testid="history-list"
-      onScroll={(e) => onScroll(e.currentTarget)}
-      sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-    >
-      <Box
-        role="list"
-        aria-busy={loading}
-        sx={{ position: 'relative', width: '100%', maxWidth, mx: 'auto', px: 2, boxSizing: 'border-box' }}
-        style={{ height: rows.getTotalSize() }}
-      >
-        {rows.getVirtualItems().map((row) => {
-          const charge = charges[row.index] as Json | undefined;
-          return (
-            <Box
-              key={row.key}
-              ref={rows.measureElement}
-              data-index={row.index}
-              role={charge ? 'listitem' : undefined}
-              aria-setsize={charge && !more ? charges.length : -1}
-              aria-posinset={charge ? row.index + 1 : undefined}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                insetInline: 16,
-                borderBottom: charge && row.index < charges.length - 1 ? `1px solid ${ctx.line}` : 'none',
-              }}
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              {charge ? (
-                <ChargeTile charge={charge} onTap={() => onOpen(charge)} />
-              ) : (
-                <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-                  <CircularProgress size={24} aria-label={t('Loading…')} />
-                </Box>
-              )}
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
   );
 }

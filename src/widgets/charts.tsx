@@ -143,6 +143,8 @@ export function BarChart({
                 outline: 'none',
                 borderRadius: '4px',
                 '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${text}` },
+                '& rect': { transition: 'y 400ms ease, height 400ms ease, fill-opacity 400ms ease' },
+                '@media (prefers-reduced-motion: reduce)': { '& rect': { transition: 'none' } },
                 WebkitTapHighlightColor: 'transparent',
               }}
             >
@@ -159,7 +161,6 @@ export function BarChart({
                     y: area - h,
                     height: h,
                     fillOpacity: opacity,
-                    transition: 'y 400ms ease, height 400ms ease, fill-opacity 400ms ease',
                   }}
                 />
               </svg>

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useMounted } from '../ui';
@@ -14,12 +14,18 @@ const PULL_MAX = 96;
 export function PullToRefresh({
   onRefresh,
   children,
+  scrollerRef,
+  onScroll,
 }: {
   onRefresh: () => Promise<unknown>;
   children?: ReactNode;
+  /** For a caller that needs the scrolling element itself (a virtual list). */
+  scrollerRef?: RefObject<HTMLDivElement | null>;
+  onScroll?: (scroller: HTMLDivElement) => void;
 }) {
   const mounted = useMounted();
-  const scroller = useRef<HTMLDivElement>(null);
+  const own = useRef<HTMLDivElement>(null);
+  const scroller = scrollerRef ?? own;
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -63,6 +69,7 @@ export function PullToRefresh({
       onTouchMove={onMove}
       onTouchEnd={onEnd}
       onTouchCancel={onEnd}
+      onScroll={onScroll ? (e) => onScroll(e.currentTarget) : undefined}
       sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
     >
       {offset > 0 && (
@@ -78,7 +85,9 @@ export function PullToRefresh({
           }}
           style={{ transform: `translateY(${offset - 44}px)` }}
         >
-          <Box sx={{ bgcolor: 'background.paper', borderRadius: '50%', boxShadow: 2, p: '8px', display: 'flex' }}>
+          <Box
+            sx={{ bgcolor: 'background.paper', borderRadius: '50%', boxShadow: 2, p: '8px', display: 'flex' }}
+          >
             {refreshing ? (
               <CircularProgress size={22} aria-hidden />
             ) : (

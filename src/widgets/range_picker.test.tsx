@@ -9,6 +9,9 @@ import { defaultRange, pickLimits, pickRange, rangeLabel, type DayRange } from '
 // 10 March 2026, 14:00 in Baghdad (the tests run with TZ=Asia/Baghdad).
 const now = new Date('2026-03-10T11:00:00Z');
 
+// The calendar's code is fetched on first use; fetch it once here rather than inside a test's time.
+beforeAll(() => import('./range_calendar'), 60_000);
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(now);
