@@ -5,7 +5,9 @@ import { AppState } from './app_state';
 import { Api, resetApiForTests } from './api';
 import { Gate, signedOut } from './app_root';
 import { NavHost, pageCount, push, resetNavForTests } from './nav';
-import { ar, ku, setActiveLang } from './i18n';
+import { setActiveLang } from './i18n';
+import { ar } from './i18n/ar';
+import { ku } from './i18n/ku';
 
 vi.mock('./screens/login_screen', () => ({ LoginScreen: () => <p>login-screen</p> }));
 vi.mock('./screens/apply_screen', () => ({
@@ -121,7 +123,9 @@ describe('Gate', () => {
     expect(
       await screen.findByText(ku['Could not reach the server. Check the internet and try again.']),
     ).toBeInTheDocument();
-    act(() => AppState.I.setLang('ar'));
+    await act(async () => {
+      await AppState.I.setLang('ar');
+    });
     expect(
       screen.getByText(ar['Could not reach the server. Check the internet and try again.']),
     ).toBeInTheDocument();

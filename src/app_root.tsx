@@ -78,7 +78,16 @@ export function UlvoraApp() {
 function Page({ children }: { children: ReactNode }) {
   // A grid, so that a screen's own 100% height (a centred error view) is the whole page.
   return (
-    <Box sx={{ minHeight: '100%', display: 'grid', gridTemplateRows: '1fr', bgcolor: 'background.default' }}>
+    <Box
+      sx={{
+        minHeight: '100%',
+        display: 'grid',
+        gridTemplateRows: '1fr',
+        // The column is the page's width, never its content's: a wide row scrolls inside its screen.
+        gridTemplateColumns: 'minmax(0, 1fr)',
+        bgcolor: 'background.default',
+      }}
+    >
       {children}
     </Box>
   );

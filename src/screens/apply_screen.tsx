@@ -211,7 +211,7 @@ export function ApplyScreen({ firstTime = false }: { firstTime?: boolean }) {
                 {field('name', t('Shop name'), {
                   name: 'organization',
                   autoComplete: 'organization',
-                  slotProps: { htmlInput: { maxLength: 80 } },
+                  slotProps: { htmlInput: { maxLength: 80, dir: 'auto' } },
                 })}
                 <Box>
                   <Typography id="kind-caption" sx={{ color: ctx.muted, fontSize: 14, mb: 1 }}>
@@ -244,19 +244,19 @@ export function ApplyScreen({ firstTime = false }: { firstTime?: boolean }) {
                   autoComplete: 'tel',
                   slotProps: { htmlInput: { dir: 'ltr', inputMode: 'tel' } },
                 })}
-                {field('city', t('City'), { autoComplete: 'address-level2' })}
+                {field('city', t('City'), { autoComplete: 'address-level2', slotProps: { htmlInput: { dir: 'auto' } } })}
                 {field('address', t('Address'), {
                   autoComplete: 'street-address',
-                  slotProps: { htmlInput: { maxLength: 200 } },
+                  slotProps: { htmlInput: { maxLength: 200, dir: 'auto' } },
                 })}
                 {field('description', t('What do you sell?'), {
                   multiline: true,
                   minRows: 2,
-                  slotProps: { htmlInput: { maxLength: 255 } },
+                  slotProps: { htmlInput: { maxLength: 255, dir: 'auto' } },
                 })}
                 {field('footer', t('Line at the bottom of receipts'), {
                   placeholder: t('Thank you for shopping with us!'),
-                  slotProps: { htmlInput: { maxLength: 160 } },
+                  slotProps: { htmlInput: { maxLength: 160, dir: 'auto' } },
                 })}
               </Stack>
             </Section>

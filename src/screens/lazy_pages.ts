@@ -7,6 +7,9 @@ export const ChargeScreenPage = lazyScreen(() => import('./charge_screen'), 'Cha
 export const ChargeDetailPage = lazyScreen(() => import('./charge_detail_screen'), 'ChargeDetailScreen');
 export const ApplyPage = lazyScreen(() => import('./apply_screen'), 'ApplyScreen');
 export const WaitingPage = lazyScreen(() => import('./waiting_screen'), 'WaitingScreen');
-export const WaitingChargesPage = lazyScreen(() => import('./waiting_charges_screen'), 'WaitingChargesScreen');
+export const WaitingChargesPage = lazyScreen(
+  () => import('./waiting_charges_screen'),
+  'WaitingChargesScreen',
+);
 export const ItemsPage = lazyScreen(() => import('./items_screen'), 'ItemsScreen');
 export const StaffPage = lazyScreen(() => import('./staff_screen'), 'StaffScreen');

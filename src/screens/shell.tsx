@@ -94,6 +94,8 @@ export function Shell() {
                 value={i}
                 label={label}
                 icon={tab === i ? <Filled /> : <Outline />}
+                // Five actions share a phone's width; the default 80 px minimum is wider than that.
+                sx={{ minWidth: 0, px: 0.5 }}
               />
             ))}
           </BottomNavigation>

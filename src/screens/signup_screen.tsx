@@ -140,7 +140,7 @@ export function SignupScreen() {
             fullWidth
             slotProps={{
               input: { startAdornment: <StartIcon icon={<PersonOutlined />} /> },
-              htmlInput: { autoCapitalize: 'words' },
+              htmlInput: { autoCapitalize: 'words', dir: 'auto' },
             }}
           />
           <EmailField value={email} onChange={setEmail} />
