@@ -5,33 +5,20 @@ let s: Sandbox;
 let owner: string, manager: string, cashier: string;
 beforeEach(async () => {
   s = await boot();
-  [owner, manager, cashier] = await Promise.all(
-    ['owner', 'manager', 'cashier'].map((w) => s.login(`${w}@demo.test`)),
-  );
+  [owner, manager, cashier] = await Promise.all(['owner', 'manager', 'cashier'].map((w) => s.login(`${w}@demo.test`)));
 });
 afterEach(() => s.app.close());
 
 const CHARGE_KEYS: Record<string, string> = {
-  id: 'number',
-  status: 'string',
-  kind: 'string',
-  amount_iqd: 'number',
-  amount: 'number',
-  fee_iqd: 'number',
-  net_iqd: 'number',
-  refunded_iqd: 'number',
-  note: 'string',
-  code: 'string',
-  pay_url: 'string',
-  expires_at: 'string',
+  id: 'number', status: 'string', kind: 'string', amount_iqd: 'number', amount: 'number', fee_iqd: 'number',
+  net_iqd: 'number', refunded_iqd: 'number', note: 'string', code: 'string', pay_url: 'string', expires_at: 'string',
   created_at: 'string',
 };
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 function expectCharge(c: Record<string, any>) {
   for (const [k, t] of Object.entries(CHARGE_KEYS)) expect([k, typeof c[k]]).toEqual([k, t]);
-  for (const k of ['id', 'amount_iqd', 'fee_iqd', 'net_iqd', 'refunded_iqd'])
-    expect(Number.isInteger(c[k])).toBe(true);
+  for (const k of ['id', 'amount_iqd', 'fee_iqd', 'net_iqd', 'refunded_iqd']) expect(Number.isInteger(c[k])).toBe(true);
   expect(c.created_at).toMatch(TIME);
   expect(c.paid_at === null || TIME.test(c.paid_at)).toBe(true);
   expect(Array.isArray(c.items)).toBe(true);
@@ -48,28 +35,9 @@ const balanceMicro = () => s.db.first<{ b: number }>('SELECT balance_micro AS b 
 
 describe('charges', () => {
   it('totals item lines on the server, charges the fee, and pays into the balance', async () => {
-    const c = await make(
-      {
-        note: ' Table 9 ',
-        items: [
-          { item_id: 1, qty: 2 },
-          { item_id: 6, qty: 1 },
-          { name: 'Other', price_iqd: 500, qty: 1 },
-        ],
-      },
-      cashier,
-    );
+    const c = await make({ note: ' Table 9 ', items: [{ item_id: 1, qty: 2 }, { item_id: 6, qty: 1 }, { name: 'Other', price_iqd: 500, qty: 1 }] }, cashier);
     expectCharge(c);
-    expect(c).toMatchObject({
-      status: 'pending',
-      amount_iqd: 2 * 1000 + 3500 + 500,
-      fee_iqd: 90,
-      note: 'Table 9',
-      paid_at: null,
-      payer: null,
-      kind: 'qr',
-      by: { name: 'Ali Kareem' },
-    });
+    expect(c).toMatchObject({ status: 'pending', amount_iqd: 2 * 1000 + 3500 + 500, fee_iqd: 90, note: 'Table 9', paid_at: null, payer: null, kind: 'qr', by: { name: 'Ali Kareem' } });
     expect(c.items).toEqual([
       { name: 'Tea', qty: 2, price_iqd: 1000 },
       { name: 'Sandwich', qty: 1, price_iqd: 3500 },
@@ -79,11 +47,7 @@ describe('charges', () => {
     expect(Date.parse(c.expires_at + 'Z') - Date.parse(c.created_at + 'Z')).toBe(300_000);
     const before = balanceMicro();
     const paid = await pay(c.id, 2);
-    expect(paid.body.charge).toMatchObject({
-      status: 'paid',
-      payer: { name: 'Mustafa Hadi' },
-      net_iqd: 6000 - 90,
-    });
+    expect(paid.body.charge).toMatchObject({ status: 'paid', payer: { name: 'Mustafa Hadi' }, net_iqd: 6000 - 90 });
     expect(balanceMicro() - before).toBe(Math.round(((6000 - 90) / 1310) * 1e6));
     const polled = await s.get('merchant_charge_status', { id: String(c.id) }, cashier);
     expect(polled.body.charge.status).toBe('paid');
@@ -93,13 +57,9 @@ describe('charges', () => {
   it('expires a charge after its time and refuses to pay or cancel it then', async () => {
     const c = await make({ amount_iqd: 5000, note: '' });
     s.clock.t += 299_000;
-    expect((await s.get('merchant_charge_status', { id: String(c.id) }, owner)).body.charge.status).toBe(
-      'pending',
-    );
+    expect((await s.get('merchant_charge_status', { id: String(c.id) }, owner)).body.charge.status).toBe('pending');
     s.clock.t += 1_000;
-    expect((await s.get('merchant_charge_status', { id: String(c.id) }, owner)).body.charge.status).toBe(
-      'expired',
-    );
+    expect((await s.get('merchant_charge_status', { id: String(c.id) }, owner)).body.charge.status).toBe('expired');
     expectRefusal(await pay(c.id), 409);
     expectRefusal(await s.post('merchant_charge_cancel', { id: c.id }, owner), 409);
   });
@@ -107,9 +67,7 @@ describe('charges', () => {
   it('cancels only while waiting, and the control API can expire one', async () => {
     const a = await make({ amount_iqd: 5000, note: '' });
     expect((await s.post('merchant_charge_cancel', { id: a.id }, owner)).body.success).toBe(true);
-    expect((await s.get('merchant_charge_status', { id: String(a.id) }, owner)).body.charge.status).toBe(
-      'cancelled',
-    );
+    expect((await s.get('merchant_charge_status', { id: String(a.id) }, owner)).body.charge.status).toBe('cancelled');
     expectRefusal(await s.post('merchant_charge_cancel', { id: a.id }, owner), 409);
     const b = await make({ amount_iqd: 5000, note: '' });
     expect((await s.control('charges/expire', { id: b.id })).body.charge.status).toBe('expired');
@@ -119,11 +77,7 @@ describe('charges', () => {
     const pages: number[][] = [];
     let before: string | undefined;
     for (let i = 0; i < 3; i++) {
-      const r = await s.get(
-        'merchant_charges',
-        { status: 'all', limit: '50', ...(before ? { before_id: before } : {}) },
-        owner,
-      );
+      const r = await s.get('merchant_charges', { status: 'all', limit: '50', ...(before ? { before_id: before } : {}) }, owner);
       const list = r.body.charges as Record<string, any>[];
       list.forEach(expectCharge);
       pages.push(list.map((c) => c.id));
@@ -136,12 +90,7 @@ describe('charges', () => {
 
     const mine = await s.get('merchant_charges', { status: 'all', limit: '200' }, cashier);
     expect(mine.body.charges.every((c: any) => c.by?.name === 'Ali Kareem')).toBe(true);
-    const groups: Record<string, string[]> = {
-      paid: ['paid', 'partly_refunded'],
-      refunded: ['partly_refunded', 'refunded'],
-      unpaid: ['cancelled', 'expired'],
-      pending: ['pending'],
-    };
+    const groups: Record<string, string[]> = { paid: ['paid', 'partly_refunded'], refunded: ['partly_refunded', 'refunded'], unpaid: ['cancelled', 'expired'], pending: ['pending'] };
     for (const [status, allowed] of Object.entries(groups)) {
       const r = await s.get('merchant_charges', { status, limit: '200' }, owner);
       expect(r.body.charges.length).toBeGreaterThan(0);
@@ -159,11 +108,7 @@ describe('charges', () => {
     expect(byPayer.body.charges.length).toBeGreaterThan(0);
     expect(byPayer.body.charges.every((x: any) => x.payer?.name === 'Zainab Ali')).toBe(true);
     // 09:00 UTC on 10 March is 12:00 on 10 March in Iraq; the day before holds only older charges.
-    const day = await s.get(
-      'merchant_charges',
-      { status: 'all', from: '2026-03-09', to: '2026-03-09', limit: '200' },
-      owner,
-    );
+    const day = await s.get('merchant_charges', { status: 'all', from: '2026-03-09', to: '2026-03-09', limit: '200' }, owner);
     const start = Date.parse('2026-03-08T21:00:00Z');
     for (const x of day.body.charges) {
       const t = Date.parse(x.created_at.replace(' ', 'T') + 'Z');
@@ -179,11 +124,7 @@ describe('refunds', () => {
     await pay(c.id);
     const before = balanceMicro();
     const part = await s.post('merchant_refund', { id: c.id, amount_iqd: 4000, reason: 'Cold tea' }, manager);
-    expect(part.body.charge).toMatchObject({
-      status: 'partly_refunded',
-      refunded_iqd: 4000,
-      net_iqd: 10_000 - 150 - 4000,
-    });
+    expect(part.body.charge).toMatchObject({ status: 'partly_refunded', refunded_iqd: 4000, net_iqd: 10_000 - 150 - 4000 });
     expectRefusal(await s.post('merchant_refund', { id: c.id, amount_iqd: 6001, reason: '' }, owner), 400);
     const rest = await s.post('merchant_refund', { id: c.id, amount_iqd: 6000, reason: '' }, owner);
     expect(rest.body.charge).toMatchObject({ status: 'refunded', refunded_iqd: 10_000, net_iqd: -150 });
@@ -196,28 +137,20 @@ describe('refunds', () => {
     await pay(c.id);
     s.db.run('UPDATE shops SET balance_micro = 1000 WHERE id = 1');
     expectRefusal(await s.post('merchant_refund', { id: c.id, amount_iqd: 5000, reason: '' }, owner), 409);
-    expect(
-      (await s.get('merchant_charge_status', { id: String(c.id) }, owner)).body.charge.refunded_iqd,
-    ).toBe(0);
+    expect((await s.get('merchant_charge_status', { id: String(c.id) }, owner)).body.charge.refunded_iqd).toBe(0);
   });
 
   it('never gives back more than the amount when 50 refunds arrive at once', async () => {
     const c = await make({ amount_iqd: 10_000, note: '' });
     await pay(c.id);
     const before = balanceMicro();
-    const answers = await Promise.all(
-      Array.from({ length: 50 }, () =>
-        s.post('merchant_refund', { id: c.id, amount_iqd: 300, reason: '' }, owner),
-      ),
-    );
+    const answers = await Promise.all(Array.from({ length: 50 }, () => s.post('merchant_refund', { id: c.id, amount_iqd: 300, reason: '' }, owner)));
     const ok = answers.filter((a) => a.status === 200).length;
     expect(ok).toBe(33);
     answers.filter((a) => a.status !== 200).forEach((a) => expectRefusal(a, 400));
     const final = (await s.get('merchant_charge_status', { id: String(c.id) }, owner)).body.charge;
     expect(final.refunded_iqd).toBe(9900);
-    const sum = s.db.first<{ n: number }>('SELECT sum(amount_iqd) AS n FROM refunds WHERE charge_id = ?', [
-      c.id,
-    ])!.n;
+    const sum = s.db.first<{ n: number }>('SELECT sum(amount_iqd) AS n FROM refunds WHERE charge_id = ?', [c.id])!.n;
     expect(sum).toBe(9900);
     expect(before - balanceMicro()).toBe(33 * Math.round((300 / 1310) * 1e6));
   });
@@ -226,50 +159,18 @@ describe('refunds', () => {
 describe('payouts and sends', () => {
   it('holds amount and fee, gives them back on take-back or refusal, keeps them when paid', async () => {
     const info = await s.get('merchant_payout_info', {}, owner);
-    expect(info.body).toMatchObject({
-      rate: 1310,
-      min_iqd: 5000,
-      max_iqd: 5_000_000,
-      fee_percent: 1,
-      fee_fixed_iqd: 250,
-    });
+    expect(info.body).toMatchObject({ rate: 1310, min_iqd: 5000, max_iqd: 5_000_000, fee_percent: 1, fee_fixed_iqd: 250 });
     expect(typeof info.body.balance).toBe('number');
     expect(info.body.banks.map((b: any) => b.name)).toContain('ZainCash');
-    expect(new Set(info.body.requests.map((r: any) => r.status))).toEqual(
-      new Set(['paid', 'approved', 'rejected', 'cancelled', 'processing', 'pending']),
-    );
+    expect(new Set(info.body.requests.map((r: any) => r.status))).toEqual(new Set(['paid', 'approved', 'rejected', 'cancelled', 'processing', 'pending']));
     const logo = info.body.banks[0].logo;
-    expect(
-      (await s.app.inject({ url: `/qorvel_api/index.php?action=ivanto_pay_logo&k=${logo}` })).headers[
-        'content-type'
-      ],
-    ).toBe('image/png');
+    expect((await s.app.inject({ url: `/qorvel_api/index.php?action=ivanto_pay_logo&k=${logo}` })).headers['content-type']).toBe('image/png');
 
     const hold = Math.round(((100_000 + 1250) / 1310) * 1e6);
     const start = balanceMicro();
-    const ask = async () =>
-      (
-        await s.post(
-          'merchant_payout_request',
-          {
-            kind: 'cash',
-            amount_iqd: 100_000,
-            holder: 'Omar Khalid',
-            account: '+9647701110001',
-            method: 'Cash',
-            note: '',
-          },
-          owner,
-        )
-      ).body.request;
+    const ask = async () => (await s.post('merchant_payout_request', { kind: 'cash', amount_iqd: 100_000, holder: 'Omar Khalid', account: '+9647701110001', method: 'Cash', note: '' }, owner)).body.request;
     const a = await ask();
-    expect(a).toMatchObject({
-      status: 'pending',
-      fee_iqd: 1250,
-      method: 'Cash',
-      kind: 'cash',
-      amount_iqd: 100_000,
-    });
+    expect(a).toMatchObject({ status: 'pending', fee_iqd: 1250, method: 'Cash', kind: 'cash', amount_iqd: 100_000 });
     expect(start - balanceMicro()).toBe(hold);
     expect((await s.post('merchant_payout_cancel', { id: a.id }, owner)).body.success).toBe(true);
     expect(balanceMicro()).toBe(start);
@@ -280,9 +181,7 @@ describe('payouts and sends', () => {
     await s.control('payouts/decide', { id: c.id, status: 'paid' });
     expect(start - balanceMicro()).toBe(hold);
     expectRefusal(await s.control('payouts/decide', { id: c.id, status: 'rejected' }), 409);
-    const listed = (await s.get('merchant_payout_info', {}, owner)).body.requests.find(
-      (r: any) => r.id === b.id,
-    );
+    const listed = (await s.get('merchant_payout_info', {}, owner)).body.requests.find((r: any) => r.id === b.id);
     expect(listed).toMatchObject({ status: 'rejected', admin_note: 'Wrong number' });
   });
 
@@ -291,20 +190,7 @@ describe('payouts and sends', () => {
     const hold = Math.round(((100_000 + 1250) / 1310) * 1e6);
     s.db.run('UPDATE shops SET balance_micro = ? WHERE id = 1', [hold * 7 + 5]);
     const answers = await Promise.all(
-      Array.from({ length: 50 }, () =>
-        s.post(
-          'merchant_payout_request',
-          {
-            kind: 'cash',
-            amount_iqd: 100_000,
-            holder: 'Omar Khalid',
-            account: '+9647701110001',
-            method: 'Cash',
-            note: '',
-          },
-          owner,
-        ),
-      ),
+      Array.from({ length: 50 }, () => s.post('merchant_payout_request', { kind: 'cash', amount_iqd: 100_000, holder: 'Omar Khalid', account: '+9647701110001', method: 'Cash', note: '' }, owner)),
     );
     expect(answers.filter((a) => a.status === 200)).toHaveLength(7);
     answers.filter((a) => a.status !== 200).forEach((a) => expectRefusal(a, 409));
@@ -320,32 +206,17 @@ describe('payouts and sends', () => {
     const sent = await s.post('merchant_send', { user_id: 3, amount_iqd: 13_100, note: 'change' }, owner);
     expect(sent.body).toMatchObject({ success: true, amount_iqd: 13_100, customer: 'Noor Jabbar' });
     expect(sent.body.balance).toBeCloseTo((before - 10_000_000) / 1e6, 2);
-    expect((await s.get('merchant_sends', {}, owner)).body.sends[0]).toMatchObject({
-      amount_iqd: 13_100,
-      customer: 'Noor Jabbar',
-      note: 'change',
-    });
+    expect((await s.get('merchant_sends', {}, owner)).body.sends[0]).toMatchObject({ amount_iqd: 13_100, customer: 'Noor Jabbar', note: 'change' });
     s.db.run('UPDATE shops SET balance_micro = 0 WHERE id = 1');
     expectRefusal(await s.post('merchant_send', { user_id: 3, amount_iqd: 1000, note: '' }, owner), 409);
   });
 
   it('the control API gives every wallet customer with the QR their wallet app shows, which the lookup finds', async () => {
-    const { customers } = (await s.control('customers')).body as {
-      customers: { id: number; name: string; qr: string }[];
-    };
-    expect(customers.map((c) => c.name)).toEqual([
-      'Zainab Ali',
-      'Mustafa Hadi',
-      'Noor Jabbar',
-      'Karwan Aziz',
-      'Maryam Saeed',
-    ]);
+    const { customers } = (await s.control('customers')).body as { customers: { id: number; name: string; qr: string }[] };
+    expect(customers.map((c) => c.name)).toEqual(['Zainab Ali', 'Mustafa Hadi', 'Noor Jabbar', 'Karwan Aziz', 'Maryam Saeed']);
     for (const c of customers) {
       expect(c.qr).toMatch(/^IVANTO:USER:\d+$/);
-      expect((await s.post('merchant_customer_lookup', { code: c.qr }, owner)).body.customer).toMatchObject({
-        id: c.id,
-        name: c.name,
-      });
+      expect((await s.post('merchant_customer_lookup', { code: c.qr }, owner)).body.customer).toMatchObject({ id: c.id, name: c.name });
     }
   });
 });
