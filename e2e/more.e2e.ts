@@ -26,7 +26,17 @@ test.beforeEach(async ({ request }) => {
 
 test.describe('the menu follows the role', () => {
   for (const [email, rows] of [
-    ['owner@demo.test', ['Shop details and logo', 'Store QR', 'Items', 'Staff', 'Send to a customer']],
+    [
+      'owner@demo.test',
+      [
+        'Shop details and logo',
+        'Store QR',
+        'Items',
+        'Staff',
+        'Send to a customer',
+        'Shop balance & withdraw',
+      ],
+    ],
     ['manager@demo.test', ['Store QR', 'Items']],
     ['cashier@demo.test', ['Store QR']],
   ] as const) {

@@ -33,7 +33,7 @@ test('the owner finds a customer by phone, sends 5,000 and sees the balance the 
   const send = p.getByRole('button', { name: /^Send/ });
   await expect(send).toBeDisabled();
   await p.getByRole('textbox', { name: 'Amount' }).fill('5000');
-  await p.getByRole('textbox', { name: 'Note (optional)' }).fill('cash-back');
+  await p.getByRole('textbox', { name: 'Note (optional)' }).fill('change for table 7');
   await expect(send).toHaveText('Send · 5,000 IQD');
   await send.click();
   const dialog = page.getByRole('dialog', { name: 'Send money?' });
@@ -50,7 +50,16 @@ test('the owner finds a customer by phone, sends 5,000 and sees the balance the 
   await page.screenshot({ path: join(shotsDir, 'send-done-en-390.png') });
 
   await p.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByRole('button', { name: 'Send to a customer' })).toBeVisible();
+
+  // The balance screen lists the send first under "Sent to customers", and shows the same balance.
+  await page.getByRole('button', { name: 'Shop balance & withdraw' }).click();
+  const wallet = top(page);
+  const sent = wallet
+    .locator('section')
+    .filter({ has: page.getByRole('heading', { name: 'Sent to customers' }) });
+  await expect(sent.getByRole('listitem').first()).toContainText('5,000 IQD → Zainab Ali');
+  await expect(sent.getByRole('listitem').first()).toContainText('change for table 7');
+  await expect(wallet.getByText(iqdText(body.balance * 1310)).first()).toBeVisible();
 });
 
 test('a refused send keeps the amount and the note with the server message', async ({ page }) => {

@@ -11,7 +11,7 @@ vi.mock('../ui', async (orig) => ({
   confirm: vi.fn(),
 }));
 vi.mock('./lazy_pages', () => ({ ApplyPage: () => null, ItemsPage: () => null, StaffPage: () => null }));
-vi.mock('./shop_pages', () => ({ SendPage: () => null, StoreQrPage: () => null }));
+vi.mock('./shop_pages', () => ({ SendPage: () => null, StoreQrPage: () => null, WalletPage: () => null }));
 
 import { Brand } from '../theme';
 import { Api } from '../api';

@@ -47,7 +47,7 @@ import { PageBar } from '../widgets/page_bar';
 import { openLink } from '../platform/links';
 import { shopKinds } from './apply_screen';
 import { ApplyPage, ItemsPage, StaffPage } from './lazy_pages';
-import { SendPage, StoreQrPage } from './shop_pages';
+import { SendPage, StoreQrPage, WalletPage } from './shop_pages';
 
 const teal = '#0F766E';
 
@@ -116,6 +116,8 @@ export function MoreScreen() {
   if (s.canManage) rows.push(_item(Inventory2Outlined, t('Items'), open(<ItemsPage />)));
   if (s.isOwner) rows.push(_item(GroupsOutlined, t('Staff'), open(<StaffPage />)));
   if (s.isOwner) rows.push(_item(QrCodeScanner, t('Send to a customer'), open(<SendPage />)));
+  if (s.isOwner)
+    rows.push(_item(AccountBalanceWalletOutlined, t('Shop balance & withdraw'), open(<WalletPage />)));
 
   const _signOut = async () => {
     if (signingOut.current) return;
