@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './test';
-import { openTab, resetSandbox, signIn } from './helpers';
+import { endpoint, openTab, resetSandbox, signIn, tokenFor } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -97,4 +97,28 @@ test('a cashier has no road to change the catalogue', async ({ page }) => {
   await openTab(page, 'Sell');
   await expect(page.getByRole('button', { name: /^Tea, 1,000 IQD/ })).toBeVisible();
   await expect(page.getByRole('banner').getByRole('button', { name: 'Items' })).toHaveCount(0);
+});
+
+test('a catalogue of hundreds scrolls to its last item while drawing only part of the rows', async ({
+  page,
+  request,
+}) => {
+  const token = await tokenFor(request, 'owner@demo.test');
+  for (let i = 1; i <= 300; i++) {
+    const r = await request.post(`${endpoint}?action=merchant_item_save`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { name: `Spice ${i}`, price_iqd: 1000 + i, category: 'Spices', active: true, sort: 100 + i },
+    });
+    expect(r.ok()).toBeTruthy();
+  }
+  await signIn(page, 'owner@demo.test');
+  await openTab(page, 'Sell');
+  await openItems(page);
+  await expect(top(page).getByText('312 items')).toBeVisible();
+  expect(await top(page).getByRole('listitem').count()).toBeLessThan(100);
+  const last = top(page).getByRole('button', { name: /Spice 300\s*Spices\s*1,300 IQD/ });
+  await top(page).getByText('312 items').scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+  await last.click();
+  await expect(page.getByRole('dialog').getByLabel('Name')).toHaveValue('Spice 300');
 });

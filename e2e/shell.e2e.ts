@@ -91,3 +91,15 @@ test('an offline start in Kurdish says so in Kurdish; the page is marked as Cent
   await page.getByRole('button', { name: ku['Try again'] }).click();
   await expect(page.getByRole('navigation').getByRole('button', { name: ku.Sell, exact: true }).first()).toBeVisible();
 });
+
+test('on a 360 px phone in Kurdish the bar and the tab fit the screen', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await signIn(page, 'owner@demo.test', { lang: 'ku' });
+  const bar = page.locator('nav[data-layout=bar]');
+  await bar.getByRole('button', { name: ku.History, exact: true }).click();
+  await expect(page.getByRole('searchbox')).toBeVisible();
+  for (const box of [await bar.boundingBox(), await page.getByRole('searchbox').boundingBox()]) {
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(360);
+  }
+});

@@ -5,14 +5,20 @@ import { AppState } from './app_state';
 import { Api, resetApiForTests } from './api';
 import { Gate, signedOut } from './app_root';
 import { NavHost, pageCount, push, resetNavForTests } from './nav';
-import { ar, ku, setActiveLang } from './i18n';
+import { setActiveLang } from './i18n';
+import { ar } from './i18n/ar';
+import { ku } from './i18n/ku';
 
 vi.mock('./screens/login_screen', () => ({ LoginScreen: () => <p>login-screen</p> }));
 vi.mock('./screens/apply_screen', () => ({
   ApplyScreen: ({ firstTime }: { firstTime?: boolean }) => <p>{firstTime ? 'apply-first' : 'apply'}</p>,
 }));
 vi.mock('./screens/waiting_screen', () => ({ WaitingScreen: () => <p>waiting-screen</p> }));
-vi.mock('./screens/shell', () => ({ Shell: () => <p>shell-screen</p> }));
+vi.mock('./screens/shell', () => ({
+  Shell: () => <p>shell-screen</p>,
+  PaidNotices: () => null,
+  AutoPrint: () => null,
+}));
 
 type Setup = { token: string | null; state: Partial<AppState> };
 
@@ -98,7 +104,8 @@ describe('Gate', () => {
       Object.assign(AppState.I, { loaded: true, user: { name: 'A' }, merchant: { status: 'approved' } });
       AppState.I.notify();
     });
-    expect(screen.getByText('shell-screen')).toBeInTheDocument();
+    // The frame's code loads on its own, after sign-in.
+    expect(await screen.findByText('shell-screen')).toBeInTheDocument();
   });
 
   it('makes no request without a token', () => {
@@ -121,7 +128,9 @@ describe('Gate', () => {
     expect(
       await screen.findByText(ku['Could not reach the server. Check the internet and try again.']),
     ).toBeInTheDocument();
-    act(() => AppState.I.setLang('ar'));
+    await act(async () => {
+      await AppState.I.setLang('ar');
+    });
     expect(
       screen.getByText(ar['Could not reach the server. Check the internet and try again.']),
     ).toBeInTheDocument();

@@ -7,6 +7,8 @@ import type { PrefsStore } from './platform/prefs';
 
 const i18n = vi.hoisted(() => ({
   setActiveLang: vi.fn(),
+  hasPhrases: () => true,
+  loadPhrases: async () => {},
   t: (key: string) => `t:${key}`,
 }));
 vi.mock('./i18n', () => i18n);

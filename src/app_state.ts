@@ -1,10 +1,10 @@
 import { Api } from './api';
 import { failureOf, type Said } from './said';
-import { setActiveLang } from './i18n';
+import { hasPhrases, loadPhrases, setActiveLang } from './i18n';
 import { num, int, obj, str, type Json } from './json';
 import { Notifier, useNotifier } from './observable';
 import { openPrefs, type PrefsStore } from './platform/prefs';
-import { PRINTER_KINDS, type PrinterKind } from './platform/receipt_printer';
+import { PRINTER_KINDS, type PrinterKind } from './platform/printer_kinds';
 
 export type ThemeMode = 'light' | 'dark';
 export type Direction = 'ltr' | 'rtl';
@@ -69,9 +69,14 @@ export class AppState extends Notifier {
       this.autoPrint = (await prefs.getBool('auto_print')) ?? false;
     } catch {
       // Runs on the defaults; the setters then change the fields without storing them.
-    } finally {
-      setActiveLang(this.lang);
     }
+    try {
+      await loadPhrases(this.lang);
+    } catch {
+      // The table could not be fetched: English, which needs none, rather than a blank start.
+      this.lang = 'en';
+    }
+    setActiveLang(this.lang);
   }
 
   // Grows with every refresh and every clear: only the newest question's answer is applied.
@@ -126,11 +131,25 @@ export class AppState extends Notifier {
     this.notify();
   }
 
-  setLang(code: string): void {
-    this.lang = code;
-    setActiveLang(code);
-    this.store((p) => p.setString('lang', code));
-    this.notify();
+  // Grows with every choice of language: only the last one is applied once its table is here.
+  private langAsked = 0;
+
+  /**
+   * Switches the language, at once when its table is here, else once it is fetched; false
+   * when it cannot be fetched, and the language stays as it was.
+   */
+  setLang(code: string): Promise<boolean> {
+    const ask = ++this.langAsked;
+    const apply = () => {
+      if (ask !== this.langAsked) return false;
+      this.lang = code;
+      setActiveLang(code);
+      this.store((p) => p.setString('lang', code));
+      this.notify();
+      return true;
+    };
+    if (hasPhrases(code)) return Promise.resolve(apply());
+    return loadPhrases(code).then(apply, () => false);
   }
 
   setTheme(mode: ThemeMode): void {

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { activeLang, ar, ku, phraseKeys, setActiveLang, t, type PhraseKey } from './i18n';
+import { activeLang, phraseKeys, setActiveLang, t, type PhraseKey } from './i18n';
+import { ar } from './i18n/ar';
+import { ku } from './i18n/ku';
 
 const tables = { ar, ku } as const;
 
@@ -46,10 +48,14 @@ describe('t', () => {
     expect(t('Today')).toBe('ئەمڕۆ');
   });
 
-  it('starts in Kurdish before any setting is read', async () => {
+  it('starts in Kurdish before any setting is read, and holds no table until one is fetched', async () => {
     vi.resetModules();
     const fresh = await import('./i18n');
     expect(fresh.activeLang()).toBe('ku');
+    expect([fresh.hasPhrases('ku'), fresh.hasPhrases('ar'), fresh.hasPhrases('en')]).toEqual([false, false, true]);
+    expect(fresh.t('Home')).toBe('Home');
+    await fresh.loadPhrases('ku');
+    expect([fresh.hasPhrases('ku'), fresh.hasPhrases('ar')]).toEqual([true, false]);
     expect(fresh.t('Home')).toBe('سەرەکی');
   });
 });
@@ -139,7 +145,15 @@ describe('phrase tables', () => {
     expect(ku['e.g. table 4, order 112']).toMatch(/٤.*١١٢/);
     expect(ku['e.g. table 4, order 112']).not.toMatch(/[0-9]/);
     // Codes the user types or reads off the screen stay in 0-9.
-    for (const key of ['Phone (+964…) or e-mail', 'Write the mobile number with +964.', 'A4 page'] as const) {
+    // So do the range chips, which stand beside dates and amounts written in 0-9.
+    for (const key of [
+      'Phone (+964…) or e-mail',
+      'Write the mobile number with +964.',
+      'A4 page',
+      '7 days',
+      '30 days',
+      'Last 7 days',
+    ] as const) {
       expect(ku[key]).toMatch(/[0-9]/);
     }
     for (const key of phraseKeys) expect(ar[key], key).not.toMatch(/[٠-٩۰-۹]/);

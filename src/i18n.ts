@@ -1,9 +1,34 @@
-import { ar } from './i18n/ar';
-import { ku } from './i18n/ku';
-
-export { ar } from './i18n/ar';
-export { ku } from './i18n/ku';
 export { phraseKeys, type PhraseKey } from './i18n/keys';
+
+type Table = Readonly<Record<string, string>>;
+
+// Each table is fetched when its language is first used: English needs none, and a phone set to
+// one language never downloads the other.
+const tables: Partial<Record<string, Table>> = {};
+const loaders: Record<string, () => Promise<Table>> = {
+  ar: () => import('./i18n/ar').then((m) => m.ar),
+  ku: () => import('./i18n/ku').then((m) => m.ku),
+};
+
+// Any code that is neither English nor Arabic reads as Kurdish, the language of a first start.
+const tableOf = (code: string) => (code === 'ar' ? 'ar' : 'ku');
+
+/** Whether t() can translate into this language now. */
+export function hasPhrases(code: string): boolean {
+  return code === 'en' || tables[tableOf(code)] !== undefined;
+}
+
+/** Fetches a language's table; rejects when its code cannot be fetched. */
+export async function loadPhrases(code: string): Promise<void> {
+  if (hasPhrases(code)) return;
+  const name = tableOf(code);
+  tables[name] = await loaders[name]();
+}
+
+/** A table already at hand (tests). */
+export function addPhrases(code: string, table: Table): void {
+  tables[code] = table;
+}
 
 // Kurdish until the settings are read: it is the language of a first start.
 let lang = 'ku';
@@ -22,7 +47,7 @@ const has = (table: object, key: string) => Object.prototype.hasOwnProperty.call
 /** The active language's phrase for an English text; the English text itself when there is none. */
 export function t(key: string): string {
   if (lang === 'en') return key;
-  const table: Readonly<Record<string, string>> = lang === 'ar' ? ar : ku;
+  const table = tables[tableOf(lang)];
   // Own keys only, so that texts like "constructor" never reach the object's prototype.
-  return has(table, key) ? table[key] : key;
+  return table !== undefined && has(table, key) ? table[key] : key;
 }

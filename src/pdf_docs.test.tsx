@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { PDFArray, PDFDocument, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
 import { AppState } from './app_state';
-import { ar, setActiveLang } from './i18n';
+import { setActiveLang } from './i18n';
+import { ar } from './i18n/ar';
 import { addressLine, dashCount, makePdf, pageGeometry, PosterView, ReceiptView, receiptRows, type ReceiptRow } from './pdf_docs';
 import { qrShape } from './widgets/qr';
 
@@ -226,6 +227,13 @@ describe('documents drawn', () => {
     const svg = container.querySelector('svg[width="360"]');
     expect(svg).not.toBeNull();
     expect(svg!.querySelector('path')!.getAttribute('d')).toBe(qrShape('').path);
+  });
+
+  it("the poster's how-to line sets each language's own direction, so the Kurdish keeps QR at its start", () => {
+    render(<PosterView />);
+    expect(screen.getByText('QR سکان بکە، بڕەکە بنووسە و پارە بدە')).toHaveAttribute('dir', 'rtl');
+    expect(screen.getByText('امسح الرمز واكتب المبلغ')).toHaveAttribute('dir', 'rtl');
+    expect(screen.getByText('Scan, type the amount, pay')).toHaveAttribute('dir', 'ltr');
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ku, setActiveLang } from './i18n';
+import { setActiveLang } from './i18n';
+import { ku } from './i18n/ku';
 import { failureOf, say, type Said } from './said';
 
 afterEach(() => setActiveLang('en'));

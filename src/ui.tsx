@@ -36,7 +36,7 @@ import WifiOff from '@mui/icons-material/WifiOff';
 import Refresh from '@mui/icons-material/Refresh';
 import { t } from './i18n';
 import { failureOf, say } from './said';
-import { useAppState } from './app_state';
+import { AppState, useAppState } from './app_state';
 import { Observable, useObservable } from './observable';
 import { showDialog } from './nav';
 
@@ -515,4 +515,11 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
       }
     />
   );
+}
+
+/** Switches the language the user chose; when its phrases cannot be fetched, says so and stays. */
+export function chooseLang(code: string): void {
+  void AppState.I.setLang(code).then((ok) => {
+    if (!ok) toast(msgOf({ offline: true }), { error: true });
+  });
 }

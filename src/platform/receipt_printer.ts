@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { openPrefs } from './prefs';
+import type { PrinterKind } from './printer_kinds';
 
 /**
  * Receipt printers reached directly: a thermal printer over Bluetooth LE (Web Bluetooth in
@@ -8,8 +9,7 @@ import { openPrefs } from './prefs';
  * Kurdish print shaped on printers that know no Arabic font.
  */
 
-export type PrinterKind = 'system' | 'bluetooth' | 'usb';
-export const PRINTER_KINDS: readonly PrinterKind[] = ['system', 'bluetooth', 'usb'];
+export { PRINTER_KINDS, type PrinterKind } from './printer_kinds';
 
 /** Printable dots across the roll, at the usual 203 dpi. */
 export const DOTS: Record<'58' | '80', number> = { '58': 384, '80': 576 };

@@ -1,4 +1,5 @@
 /** Test stand-ins for the shared views, so the account screens can be tested on their own. */
+import { AppState } from '../app_state';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { Json } from '../json';
@@ -7,6 +8,7 @@ export const offlineText = 'Could not reach the server. Check the internet and t
 
 export const uiMock = {
   toast: vi.fn(),
+  chooseLang: (code: string) => void AppState.I.setLang(code),
   msgOf: (r: Json) =>
     r.offline === true ? offlineText : r.message != null ? String(r.message) : 'Something went wrong.',
   useCtx: () => ({

@@ -134,6 +134,23 @@ describe('the list', () => {
     expect(screen.getByText('1 items')).toBeInTheDocument();
   });
 
+  it('a long catalogue draws only the rows near the view, and search reaches any of them', async () => {
+    const many = Array.from({ length: 500 }, (_, i) => ({
+      id: i + 1,
+      name: `Item ${i + 1}`,
+      price_iqd: 1000,
+      active: true,
+    }));
+    await show(many);
+    const drawn = screen.getAllByRole('listitem');
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(60);
+    expect(drawn[0]).toHaveAttribute('aria-setsize', '500');
+    expect(screen.getByText('500 items')).toBeInTheDocument();
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search' }), { target: { value: 'item 450' } });
+    expect(screen.getAllByRole('listitem').map((r) => r.textContent)).toEqual(['Item 4501,000 IQD']);
+  });
+
   it('an empty catalogue shows the empty view', async () => {
     await show([]);
     expect(screen.getByText('Add items to sell them with one tap.')).toBeInTheDocument();

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
+import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -33,6 +34,7 @@ import { wholeOf } from '../charges';
 import { PageBar } from '../widgets/page_bar';
 
 const teal = '#0F766E';
+const rowEstimate = 61;
 
 /** A hovered or focused row stays light enough for its muted line to read at 4.5:1. */
 const readableTint = {
@@ -188,21 +190,72 @@ function ItemList({
             },
           }}
         />
-        {shown.length > 0 && (
-          <Card component="ul" sx={{ mt: '12px', p: 0, listStyle: 'none' }}>
-            {shown.map((item, i) => (
-              <li key={str(item.id, String(i))}>
-                {i > 0 && <Divider component="div" />}
-                <ItemRow item={item} onOpen={onOpen} />
-              </li>
-            ))}
-          </Card>
-        )}
+        {shown.length > 0 && <Rows shown={shown} onOpen={onOpen} />}
         <Typography sx={{ mt: '14px', textAlign: 'center', color: ctx.muted, fontSize: 13 }}>
           {`${items.length} ${t('items')}`}
         </Typography>
       </Narrow>
     </Box>
+  );
+}
+
+/**
+ * The rows that pass the search. A catalogue can run to hundreds of items, so only the rows
+ * near the page's visible part are drawn; the page itself is what scrolls.
+ */
+function Rows({ shown, onOpen }: { shown: Json[]; onOpen: ((item: Json) => void) | null }) {
+  const listRef = useRef<HTMLUListElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const page = list?.closest<HTMLElement>('[data-page]') ?? null;
+    setScroller(page);
+    if (list && page) {
+      setMargin(list.getBoundingClientRect().top - page.getBoundingClientRect().top + page.scrollTop);
+    }
+  }, []);
+  const rows = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => rowEstimate,
+    overscan: 10,
+    scrollMargin: margin,
+    // A page not laid out yet (or a test document) measures 0 high: plan for a window's
+    // height, and rows of the estimated size.
+    measureElement: (el, entry, instance) => measureElement(el, entry, instance) || rowEstimate,
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) =>
+        report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
+      ),
+    getItemKey: (i) => str(shown[i]?.id, `#${i}`),
+  });
+  return (
+    <Card
+      component="ul"
+      ref={listRef}
+      sx={{ mt: '12px', p: 0, listStyle: 'none', position: 'relative' }}
+      style={{ height: rows.getTotalSize() }}
+    >
+      {rows.getVirtualItems().map((v) => (
+        <li
+          key={v.key}
+          ref={rows.measureElement}
+          data-index={v.index}
+          aria-setsize={shown.length}
+          aria-posinset={v.index + 1}
+          style={{
+            position: 'absolute',
+            top: 0,
+            insetInline: 0,
+            transform: `translateY(${v.start - margin}px)`,
+          }}
+        >
+          {v.index > 0 && <Divider component="div" />}
+          <ItemRow item={shown[v.index]} onOpen={onOpen} />
+        </li>
+      ))}
+    </Card>
   );
 }
 

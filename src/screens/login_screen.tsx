@@ -11,7 +11,7 @@ import { failureOf, say, type Said } from '../said';
 import { Api } from '../api';
 import { AppState, useAppState } from '../app_state';
 import { push } from '../nav';
-import { useCtx, useMounted } from '../ui';
+import { chooseLang, useCtx, useMounted } from '../ui';
 import { BrandMark } from '../widgets/brand_mark';
 import { BusyButton, EmailField, ErrorText, PasswordField } from './account_fields';
 
@@ -160,7 +160,7 @@ function LangRow() {
             lang={l.code === 'ku' ? 'ckb' : l.code}
             clickable
             aria-pressed={selected}
-            onClick={() => AppState.I.setLang(l.code)}
+            onClick={() => chooseLang(l.code)}
           />
         );
       })}

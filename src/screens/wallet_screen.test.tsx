@@ -169,13 +169,19 @@ describe('the screen', () => {
     await show();
     expect(balance()).toBe('16,375 IQD');
     expect(screen.getByText('$12.50 · 1$ = 1,310 IQD')).toBeInTheDocument();
-    const requests = within(screen.getByRole('heading', { name: 'My withdraw requests' }).closest('section')!);
+    const requests = within(
+      screen.getByRole('heading', { name: 'My withdraw requests' }).closest('section')!,
+    );
     const rows = requests.getAllByRole('listitem');
     expect(rows[0]).toHaveTextContent('100,000 IQD · Cash07701234567 · 2026-03-07 09:05Take back');
-    expect(rows[1]).toHaveTextContent('100,000 IQD · ZainCash07701234567 · 2026-03-07 09:05 · Wrong numberRefused');
+    expect(rows[1]).toHaveTextContent(
+      '100,000 IQD · ZainCash07701234567 · 2026-03-07 09:05 · Wrong numberRefused',
+    );
     expect(requests.getAllByRole('button', { name: 'Take back' })).toHaveLength(1);
     const sent = screen.getByRole('heading', { name: 'Sent to customers' }).closest('section')!;
-    expect(within(sent).getByRole('listitem')).toHaveTextContent('5,000 IQD → Zainab Ali2026-03-07 09:05 · cash-back');
+    expect(within(sent).getByRole('listitem')).toHaveTextContent(
+      '5,000 IQD → Zainab Ali2026-03-07 09:05 · cash-back',
+    );
   });
 
   it('without a rate uses the app rate; without requests or sends shows neither section', async () => {
