@@ -88,3 +88,12 @@ test('when the signed-in frame cannot be fetched, the error view\'s "Try again" 
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByRole('navigation').first()).toBeVisible();
 });
+
+test('the eye button of the password field still tells what it does on hover, once the page is idle', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('lang', 'en'));
+  await page.goto('/');
+  await page.waitForFunction(() => performance.getEntriesByName('ulvora:prefetch').length > 0);
+  await page.waitForLoadState('networkidle');
+  await page.getByRole('button', { name: 'Show password' }).hover();
+  await expect(page.getByRole('tooltip')).toHaveText('Show password');
+});
