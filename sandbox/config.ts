@@ -17,8 +17,6 @@ export interface SandboxOptions {
   payoutFeeFixedIqd: number;
   /** Reseed even when the store already holds data. */
   fresh: boolean;
-  /** Reseed with about this many charges over two years (0: the small demo history). */
-  seedCharges: number;
   /** Serve the built app at the root. */
   serveApp: boolean;
   /** Where the built app is; browser-test runs build into folders of their own. */
@@ -59,7 +57,6 @@ export function defaults(env: NodeJS.ProcessEnv = process.env): SandboxOptions {
     payoutFeePercent: num(env.SANDBOX_PAYOUT_FEE_PERCENT, 1),
     payoutFeeFixedIqd: num(env.SANDBOX_PAYOUT_FEE_FIXED_IQD, 250),
     fresh: false,
-    seedCharges: 0,
     serveApp: false,
     appDir: env.SANDBOX_APP_DIR || 'dist',
     log: env.SANDBOX_QUIET !== '1',

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './server';
 import { defaults } from './config';
-import { DEMO } from './seed';
+import { DEMO, seed } from './seed';
 
 const argv = process.argv.slice(2);
 const args = new Set(argv);
@@ -18,15 +18,17 @@ if (seedAt >= 0 && !(Number.isSafeInteger(seedCharges) && seedCharges > 0)) {
 
 let app: ReturnType<typeof buildServer>;
 try {
-  app = buildServer({ ...env, fresh: args.has('--fresh'), serveApp: args.has('--serve-app'), seedCharges });
+  app = buildServer({ ...env, fresh: args.has('--fresh'), serveApp: args.has('--serve-app') });
 } catch (err) {
   // A store that cannot be written would answer every write with an error: better not to start.
   console.error(`The sandbox could not start: ${(err as Error).message}`);
   process.exit(1);
 }
 if (seedCharges > 0) {
-  const t = Date.now();
+  // Outside the server's start-up hooks, which must finish within seconds.
   await app.ready();
+  const t = Date.now();
+  await seed(app.sandbox.db, app.sandbox.opts, seedCharges);
   const n = app.sandbox.db.first<{ n: number }>('SELECT count(*) AS n FROM charges')?.n ?? 0;
   console.log(`Seeded ${env.db} with ${n} charges over two years in ${((Date.now() - t) / 1000).toFixed(1)} s.`);
   if (args.has('--seed-only')) {

@@ -139,8 +139,7 @@ export function buildServer(overrides: Partial<SandboxOptions> = {}): SandboxSer
   registerPages(app, { db, opts, limits });
 
   app.addHook('onReady', async () => {
-    if (opts.seedCharges > 0) await seed(db, opts, opts.seedCharges);
-    else if (opts.fresh || isEmpty(db)) await seed(db, opts);
+    if (opts.fresh || isEmpty(db)) await seed(db, opts);
     await dummyHash(opts.fastHash ? 10 : 17);
   });
   app.addHook('onClose', async () => db.close());
