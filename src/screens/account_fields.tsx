@@ -196,8 +196,10 @@ export function CodeField(props: {
 }
 
 /** The title bar of an account page; with `onBack` it leads with a back arrow. */
-export function TopBar(props: { title: string; onBack?: () => void; actions?: ReactNode }) {
-  return <PageBar title={props.title} onBack={props.onBack ?? null} actions={props.actions} />;
+export function TopBar(props: { title: string; onBack?: () => void; actions?: ReactNode; typedTitle?: boolean }) {
+  return (
+    <PageBar title={props.title} onBack={props.onBack ?? null} actions={props.actions} typedTitle={props.typedTitle} />
+  );
 }
 
 /** An e-mail address inside a sentence: kept left to right and, when it must wrap, on a line of its own. */
