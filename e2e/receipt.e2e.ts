@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from './test';
 import { PDFDocument } from 'pdf-lib';
+import { ar } from '../src/i18n/ar';
 import { ku } from '../src/i18n/ku';
 import { endpoint, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
 
@@ -191,4 +192,76 @@ test('a logo that is slow to arrive is still on the PDF', async ({ page, request
   const [r, g, b] = pixelAt(file, 226.77 / 2, 5.67 + (14 + 27) * (215.43 / 330));
   expect(r + g + b).toBeLessThan(600);
   expect(g - r).toBeGreaterThan(40);
+});
+
+test('in Arabic a 55-letter Latin name wraps inside the receipt and the footer keeps its "!" at the end', async ({
+  page,
+  request,
+}) => {
+  const longName = 'Abdulkareem Mohammed Al-Hashimi Al-Baghdadi Al-Tamimi J';
+  expect(longName).toHaveLength(55);
+  const owner = await tokenFor(request, 'owner@demo.test');
+  await call(request, owner, 'merchant_staff_add', {
+    name: longName,
+    email: 'long.name@demo.test',
+    password: 'demo12345',
+    role: 'cashier',
+  });
+  const shop = (await call(request, owner, 'merchant_me')).merchant as Json;
+  await call(request, owner, 'merchant_save_profile', {
+    name: shop.name,
+    category: shop.category,
+    phone: shop.phone,
+    city: shop.city,
+    address: shop.address,
+    description: shop.description,
+    receipt_footer: 'Thanks!',
+  });
+
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, 'long.name@demo.test', { lang: 'ar' });
+  await page.getByRole('navigation').getByRole('button', { name: ar.Sell, exact: true }).first().click();
+  for (const k of ['5', '000']) await page.getByRole('button', { name: k, exact: true }).click();
+  const [req] = await Promise.all([
+    page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('action=merchant_charge_create')),
+    page.getByRole('button', { name: new RegExp(`^${ar['Make the QR']}`) }).click(),
+  ]);
+  const charge = ((await (await req.response())!.json()) as Json).charge as Json;
+  const paid = await request.post('/sandbox/api/charges/pay', { data: { id: charge.id } });
+  expect(paid.ok(), await paid.text()).toBeTruthy();
+  await page.getByRole('button', { name: ar.Receipt, exact: true }).click({ timeout: 8000 });
+  const sheet = page.locator('[data-doc-page]');
+  await expect(sheet).toContainText(longName);
+
+  const fit = await sheet.evaluate((el, name) => {
+    const page = el.getBoundingClientRect();
+    const value = [...el.querySelectorAll('bdi')].find((b) => b.textContent === name)!;
+    const v = value.getBoundingClientRect();
+    const lines = value.getClientRects().length;
+    // Where "T" and "!" of the footer are drawn.
+    const footer = [...el.querySelectorAll('bdi')].find((b) => b.textContent === 'Thanks!')!;
+    const text = footer.firstChild!;
+    const at = (i: number) => {
+      const r = document.createRange();
+      r.setStart(text, i);
+      r.setEnd(text, i + 1);
+      return r.getBoundingClientRect().left;
+    };
+    return {
+      width: (el as HTMLElement).offsetWidth,
+      scrollWidth: el.scrollWidth,
+      inside: v.left >= page.left - 0.5 && v.right <= page.right + 0.5,
+      lines,
+      bangAfterT: at(6) > at(0),
+    };
+  }, longName);
+  expect(fit).toEqual({
+    width: 330,
+    scrollWidth: 330,
+    inside: true,
+    lines: expect.any(Number),
+    bangAfterT: true,
+  });
+  expect(fit.lines).toBeGreaterThan(1);
+  await sheet.screenshot({ path: join(shotsDir, 'receipt-long-name-ar.png') });
 });

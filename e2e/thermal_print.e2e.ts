@@ -39,14 +39,11 @@ function fakePrinter() {
 
 async function start(page: Page, autoPrint: boolean) {
   await page.addInitScript(fakePrinter);
-  await page.addInitScript(
-    (on) => {
-      localStorage.setItem('printer', 'bluetooth');
-      localStorage.setItem('paper', '58');
-      localStorage.setItem('auto_print', String(on));
-    },
-    autoPrint,
-  );
+  await page.addInitScript((on) => {
+    localStorage.setItem('printer', 'bluetooth');
+    localStorage.setItem('paper', '58');
+    localStorage.setItem('auto_print', String(on));
+  }, autoPrint);
   await signIn(page, 'owner@demo.test');
   await openTab(page, 'Sell');
 }
@@ -148,4 +145,50 @@ test('with "Print the receipt when paid" off, nothing prints by itself', async (
   // Long enough for the receipt to have been drawn, captured and sent.
   await page.waitForTimeout(3000);
   expect(await printed(page)).toEqual([]);
+});
+
+test.describe('More', () => {
+  for (const lang of ['en', 'ku'] as const) {
+    test(`choosing the receipt printer and the install row, in ${lang}`, async ({ page }) => {
+      await page.addInitScript(fakePrinter);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await signIn(page, 'owner@demo.test', { lang });
+      const say = (en: string, ku: string) => (lang === 'en' ? en : ku);
+      await page
+        .getByRole('navigation')
+        .getByRole('button', { name: say('More', 'زیاتر'), exact: true })
+        .first()
+        .click();
+      // The browser offers installation: the row appears and asks it.
+      await page.evaluate(() => {
+        const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+          prompt: async () => {
+            (window as unknown as { asked: boolean }).asked = true;
+          },
+          userChoice: Promise.resolve({ outcome: 'dismissed' }),
+        });
+        window.dispatchEvent(offer);
+      });
+      const install = page.getByRole('button', { name: say('Install the app', 'ئەپەکە دابمەزرێنە') });
+      await expect(install).toBeVisible();
+
+      await page.getByRole('button', { name: say('Bluetooth printer', 'چاپکەری بلوتوز') }).click();
+      const when = page.getByRole('switch', {
+        name: say('Print the receipt when paid', 'پسوڵەکە چاپ بکە کاتێک پارە درا'),
+      });
+      await expect(when).toBeVisible();
+      await when.check();
+      expect(
+        await page.evaluate(() => [localStorage.getItem('printer'), localStorage.getItem('auto_print')]),
+      ).toEqual(['bluetooth', 'true']);
+      await when.scrollIntoViewIfNeeded();
+      mkdirSync(shotsDir, { recursive: true });
+      await page.screenshot({ path: join(shotsDir, `more-printer-${lang}.png`) });
+      await install.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(shotsDir, `more-install-${lang}.png`) });
+      await install.click();
+      expect(await page.evaluate(() => (window as unknown as { asked?: boolean }).asked)).toBe(true);
+      await expect(install).toBeHidden();
+    });
+  }
 });

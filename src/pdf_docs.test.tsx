@@ -228,6 +228,13 @@ describe('documents drawn', () => {
     expect(svg).not.toBeNull();
     expect(svg!.querySelector('path')!.getAttribute('d')).toBe(qrShape('').path);
   });
+
+  it("the poster's how-to line sets each language's own direction, so the Kurdish keeps QR at its start", () => {
+    render(<PosterView />);
+    expect(screen.getByText('QR سکان بکە، بڕەکە بنووسە و پارە بدە')).toHaveAttribute('dir', 'rtl');
+    expect(screen.getByText('امسح الرمز واكتب المبلغ')).toHaveAttribute('dir', 'rtl');
+    expect(screen.getByText('Scan, type the amount, pay')).toHaveAttribute('dir', 'ltr');
+  });
 });
 
 describe('QR shape', () => {

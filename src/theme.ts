@@ -334,6 +334,8 @@ function build(mode: Mode, direction: 'ltr' | 'rtl'): Theme {
           root: {
             color: b.muted,
             gap: 4,
+            // Five tabs share a 360 px phone: the stock 80 px minimum would push the last off it.
+            minWidth: 0,
             '& .MuiSvgIcon-root': {
               fontSize: 24,
               boxSizing: 'content-box',

@@ -51,15 +51,39 @@ export function _shopHead(): ReactNode {
   return <ShopHead />;
 }
 
-/** A label and value row; the value sits at the end, on the label's first line. */
-export function _line(label: ReactNode, value: ReactNode, opts: { bold?: boolean; size?: number } = {}): ReactNode {
-  const { bold = false, size = 13 } = opts;
+/**
+ * A label and value row; the value sits at the end, on the label's first line. A `wrap` value
+ * (a name someone typed, of any length) breaks over lines inside the page instead of widening it.
+ */
+export function _line(
+  label: ReactNode,
+  value: ReactNode,
+  opts: { bold?: boolean; size?: number; wrap?: boolean } = {},
+): ReactNode {
+  const { bold = false, size = 13, wrap = false } = opts;
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', py: '2px', fontSize: size, lineHeight: 1.4 }}>
-      <Box sx={{ flex: 1, minWidth: 0, fontWeight: bold ? 800 : 400, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+      <Box
+        sx={{
+          flex: wrap ? '1 0 auto' : 1,
+          minWidth: 0,
+          maxWidth: wrap ? '50%' : undefined,
+          fontWeight: bold ? 800 : 400,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+        }}
+      >
         {label}
       </Box>
-      <Box sx={{ flexShrink: 0, fontWeight: bold ? 800 : 600, whiteSpace: 'nowrap' }}>{value}</Box>
+      <Box
+        sx={
+          wrap
+            ? { flex: '0 1 auto', minWidth: 0, fontWeight: bold ? 800 : 600, textAlign: 'end', overflowWrap: 'anywhere' }
+            : { flexShrink: 0, fontWeight: bold ? 800 : 600, whiteSpace: 'nowrap' }
+        }
+      >
+        {value}
+      </Box>
     </Box>
   );
 }

@@ -11,7 +11,13 @@ const teal = '#0F766E';
 const payKu = 'بە Ivanto پارە بدە';
 const payAr = 'ادفع عبر Ivanto';
 const payEn = 'Pay with Ivanto';
-const howTo = ['QR سکان بکە، بڕەکە بنووسە و پارە بدە', 'امسح الرمز واكتب المبلغ', 'Scan, type the amount, pay'];
+// Each part in its own writing direction: the Kurdish one begins with the Latin "QR", which would
+// otherwise make it read left to right and put "QR" at the wrong end.
+const howTo = [
+  { text: 'QR سکان بکە، بڕەکە بنووسە و پارە بدە', dir: 'rtl' },
+  { text: 'امسح الرمز واكتب المبلغ', dir: 'rtl' },
+  { text: 'Scan, type the amount, pay', dir: 'ltr' },
+] as const;
 
 /** The counter poster with the shop's static QR code. */
 export function PosterView() {
@@ -46,9 +52,11 @@ export function PosterView() {
       {/* Read from the right: the Kurdish first, the English last; a line breaks only between languages. */}
       <Box dir="rtl" sx={{ mt: '10px', fontSize: 13 }}>
         {howTo.map((part, i) => (
-          <Fragment key={part}>
+          <Fragment key={part.text}>
             {i > 0 && ' · '}
-            <bdi style={{ whiteSpace: 'nowrap' }}>{part}</bdi>
+            <bdi dir={part.dir} style={{ whiteSpace: 'nowrap' }}>
+              {part.text}
+            </bdi>
           </Fragment>
         ))}
       </Box>

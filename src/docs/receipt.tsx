@@ -70,7 +70,11 @@ function drawRow(row: ReceiptRow): ReactNode {
     case 'dash':
       return _dash();
     case 'line':
-      return _line(row.label, row.typed ? <bdi>{row.value}</bdi> : row.value, { bold: row.bold, size: row.size });
+      return _line(row.label, row.typed ? <bdi>{row.value}</bdi> : row.value, {
+        bold: row.bold,
+        size: row.size,
+        wrap: row.typed,
+      });
     case 'item':
       return (
         <Box sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
@@ -79,8 +83,10 @@ function drawRow(row: ReceiptRow): ReactNode {
       );
     case 'note':
       return (
-        <Box sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-          <bdi>{row.text}</bdi>
+        // Its own paragraph, ordered by its own first letters; "left" is mirrored to the start of an
+        // Arabic or Kurdish page, so it lines up with the rows whatever language it is in.
+        <Box dir="auto" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', textAlign: 'left' }}>
+          {row.text}
         </Box>
       );
     case 'gap':

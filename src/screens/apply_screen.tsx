@@ -32,7 +32,8 @@ import { str, type Json } from '../json';
 import { pop } from '../nav';
 import { pickImage } from '../platform/image_picker';
 import { msgOf, Narrow, Section, ShopLogo, toast, useCtx, useMounted } from '../ui';
-import { TopBar, busyLook, teal } from './account_fields';
+import { busyLook, teal } from './account_fields';
+import { TopBar } from './top_bar';
 
 type KindIcon = typeof Storefront;
 
@@ -211,7 +212,7 @@ export function ApplyScreen({ firstTime = false }: { firstTime?: boolean }) {
                 {field('name', t('Shop name'), {
                   name: 'organization',
                   autoComplete: 'organization',
-                  slotProps: { htmlInput: { maxLength: 80 } },
+                  slotProps: { htmlInput: { maxLength: 80, dir: 'auto' } },
                 })}
                 <Box>
                   <Typography id="kind-caption" sx={{ color: ctx.muted, fontSize: 14, mb: 1 }}>
@@ -244,19 +245,19 @@ export function ApplyScreen({ firstTime = false }: { firstTime?: boolean }) {
                   autoComplete: 'tel',
                   slotProps: { htmlInput: { dir: 'ltr', inputMode: 'tel' } },
                 })}
-                {field('city', t('City'), { autoComplete: 'address-level2' })}
+                {field('city', t('City'), { autoComplete: 'address-level2', slotProps: { htmlInput: { dir: 'auto' } } })}
                 {field('address', t('Address'), {
                   autoComplete: 'street-address',
-                  slotProps: { htmlInput: { maxLength: 200 } },
+                  slotProps: { htmlInput: { maxLength: 200, dir: 'auto' } },
                 })}
                 {field('description', t('What do you sell?'), {
                   multiline: true,
                   minRows: 2,
-                  slotProps: { htmlInput: { maxLength: 255 } },
+                  slotProps: { htmlInput: { maxLength: 255, dir: 'auto' } },
                 })}
                 {field('footer', t('Line at the bottom of receipts'), {
                   placeholder: t('Thank you for shopping with us!'),
-                  slotProps: { htmlInput: { maxLength: 160 } },
+                  slotProps: { htmlInput: { maxLength: 160, dir: 'auto' } },
                 })}
               </Stack>
             </Section>

@@ -83,7 +83,10 @@ describe('what a charge shows', () => {
     expect(row('Shop fee')).toHaveTextContent('- 150 IQD');
     expect(row('You get')).toHaveTextContent('9,850 IQD');
     expect(screen.queryByText('Given back')).toBeNull();
-    expect(row('2 × Tea')).toHaveTextContent('2,000 IQD');
+    // The item's name is isolated inside its label.
+    const tea = screen.getByText('Tea', { selector: 'bdi' });
+    expect(tea.parentElement).toHaveTextContent('2 × Tea');
+    expect(tea.parentElement?.parentElement).toHaveTextContent('2,000 IQD');
     expect(row('Code')).toHaveTextContent('K7Q2M9');
     fireEvent.click(screen.getByRole('button', { name: 'Print / share receipt' }));
     expect(printReceipt).toHaveBeenCalledWith(expect.objectContaining({ id: 1041 }));

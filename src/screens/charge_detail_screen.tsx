@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -172,7 +172,11 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
               {iqd(int(c.amount_iqd))}
             </Typography>
             <Typography sx={{ color: ctx.muted }}>{`≈ ${usd(num(c.amount))}`}</Typography>
-            {hasNote(c) && <Typography sx={{ mt: '6px' }}>{str(c.note)}</Typography>}
+            {hasNote(c) && (
+              <Typography dir="auto" sx={{ mt: '6px', overflowWrap: 'anywhere' }}>
+                {str(c.note)}
+              </Typography>
+            )}
           </Card>
           <Box sx={{ mt: '12px' }}>
             <Section title={t('Details')} icon={InfoOutlined}>
@@ -203,7 +207,12 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
                 {lines.map((line, i) => (
                   <Row
                     key={i}
-                    label={`${int(line.qty)} × ${str(line.name)}`}
+                    label={
+                      <>
+                        {`${int(line.qty)} × `}
+                        <bdi>{str(line.name)}</bdi>
+                      </>
+                    }
                     value={`${groupNum(int(line.qty) * num(line.price_iqd))} ${t('IQD')}`}
                   />
                 ))}
@@ -252,7 +261,7 @@ function Row({
   bold,
   color,
 }: {
-  label: string;
+  label: ReactNode;
   value: string;
   bold?: boolean;
   color?: string;

@@ -122,7 +122,7 @@ describe('waiting for the payment', () => {
     expect(screen.queryByText('Paid!')).toBeNull();
     await advance(2500);
     expect(screen.getByText('Paid!')).toBeInTheDocument();
-    expect(screen.getByText('From Zainab Ali')).toBeInTheDocument();
+    expect(screen.getByText('Zainab Ali', { selector: 'bdi' }).parentElement).toHaveTextContent('From Zainab Ali');
     expect(screen.getByText('You get 24,625 IQD · Fee 375 IQD')).toBeInTheDocument();
     await advance(10_000);
     expect(get).toHaveBeenCalledTimes(2);

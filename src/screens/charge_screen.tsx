@@ -228,14 +228,18 @@ function WaitingView({
     <Box sx={column}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px', minWidth: 0 }}>
         <ShopLogo size={30} />
-        <Typography noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
+        <Typography dir="auto" noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
           {app.shopName}
         </Typography>
       </Box>
       <Typography color="primary" sx={{ mt: '8px', fontSize: 34, fontWeight: 800 }}>
         {iqd(int(c.amount_iqd))}
       </Typography>
-      {hasNote(c) && <Typography sx={{ color: ctx.muted }}>{str(c.note)}</Typography>}
+      {hasNote(c) && (
+        <Typography dir="auto" sx={{ color: ctx.muted, overflowWrap: 'anywhere' }}>
+          {str(c.note)}
+        </Typography>
+      )}
       <Box
         data-testid="charge-qr"
         sx={{
@@ -323,7 +327,12 @@ function PaidView({ c, onDetails }: { c: Json; onDetails: () => void }) {
       </Box>
       <Typography sx={{ mt: '8px', color: green, fontSize: 28, fontWeight: 800 }}>{t('Paid!')}</Typography>
       <Typography sx={{ mt: '4px', fontSize: 30, fontWeight: 800 }}>{iqd(int(c.amount_iqd))}</Typography>
-      {payer !== null && <Typography sx={{ color: ctx.muted }}>{`${t('From')} ${payer}`}</Typography>}
+      {payer !== null && (
+        <Typography sx={{ color: ctx.muted }}>
+          {`${t('From')} `}
+          <bdi>{payer}</bdi>
+        </Typography>
+      )}
       <Typography sx={{ color: ctx.muted, fontSize: 13 }}>
         {`${t('You get')} ${iqd(int(c.net_iqd))} · ${t('Fee')} ${iqd(int(c.fee_iqd))}`}
       </Typography>

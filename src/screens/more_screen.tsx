@@ -41,6 +41,11 @@ import { Api } from '../api';
 import { AppState, useAppState } from '../app_state';
 import { appAbout, currentTab } from '../app_signals';
 import { push, showDialog } from '../nav';
+import { useObservable } from '../observable';
+import { installable as canInstall, promptInstall } from '../platform/app_install';
+import { PrinterSettings } from './printer_settings';
+import InstallMobileOutlined from '@mui/icons-material/InstallMobileOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { confirm, msgOf, Narrow, Section, ShopLogo, toast, useCtx, useMounted, type IconType } from '../ui';
 import { StatusChip } from '../widgets/charge_tile';
 import { PageBar } from '../widgets/page_bar';
@@ -87,6 +92,7 @@ export function kindLabel(key: string): string {
 export function MoreScreen() {
   const s = useAppState();
   const ctx = useCtx();
+  const installable = useObservable(canInstall);
   const rtl = useTheme().direction === 'rtl';
   const mounted = useMounted();
   const signingOut = useRef(false);
@@ -184,6 +190,9 @@ export function MoreScreen() {
 
             <Card>
               <List component="div" disablePadding>
+                {installable &&
+                  _item(InstallMobileOutlined, t('Install the app'), () => void promptInstall())}
+                {installable && <Divider component="div" />}
                 {_item(HelpOutline, t('How it works'), () => void _help())}
                 <Divider component="div" />
                 {_item(SupportAgentOutlined, t('Ivanto support'), () =>
@@ -269,6 +278,16 @@ function Settings() {
         label={t('Sound when a payment arrives')}
         on={s.sound}
         onChange={(on) => AppState.I.setSound(on)}
+      />
+      <PrinterSettings
+        switchRow={(on, change) => (
+          <SwitchRow
+            icon={ReceiptLongOutlined}
+            label={t('Print the receipt when paid')}
+            on={on}
+            onChange={change}
+          />
+        )}
       />
     </Box>
   );

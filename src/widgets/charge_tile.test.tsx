@@ -195,6 +195,19 @@ describe('charge row texts', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it('cuts a note on its own, in its own direction, after the fixed parts', () => {
+    lang = 'ar';
+    render(
+      <ChargeTile
+        charge={{ id: 5, status: 'paid', paid_at: '2024-03-07 08:00:00', note: 'Table 4, no sugar!' }}
+        onTap={() => {}}
+      />,
+    );
+    const note = screen.getByText('Table 4, no sugar!');
+    expect(note).toHaveAttribute('dir', 'auto');
+    expect(note.parentElement).toHaveTextContent('اليوم 11:00 · Table 4, no sugar!');
+  });
+
   it('joins the parts with a middle dot and keeps #id as an isolate in Arabic', () => {
     lang = 'ar';
     render(
@@ -211,7 +224,7 @@ describe('charge row texts', () => {
       />,
     );
     const line = screen.getByText(
-      (_, el) => el?.tagName === 'P' && el.textContent === 'اليوم 11:00 · رمز المتجر · 2 عناصر',
+      (_, el) => el?.tagName === 'DIV' && el.textContent === 'اليوم 11:00 · رمز المتجر · 2 عناصر',
     );
     // Each part is isolated, so that a date and time keep their order in a right-to-left row.
     expect([...line.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual([
@@ -219,7 +232,8 @@ describe('charge row texts', () => {
       'رمز المتجر',
       '2 عناصر',
     ]);
-    expect(screen.getByText('Sara').tagName).toBe('BDI');
+    // The name takes its own direction, so an ellipsis cuts a Latin name's end, not its start.
+    expect(screen.getByText('Sara')).toHaveAttribute('dir', 'auto');
     expect(screen.getByText('\u2066#123\u2069')).toBeInTheDocument();
     const amount = screen.getByText('0 د.ع');
     expect(amount).not.toHaveStyle({ textDecoration: 'line-through' });

@@ -124,6 +124,36 @@ export function subtitleParts(charge: Json): string[] {
 
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
+/**
+ * The second line. Each part keeps its own direction (a date and time stay in order in
+ * right-to-left rows); the note, written by a person in any language, comes last and is cut on its
+ * own, in its own direction, so its start stays in sight and its punctuation in place.
+ */
+function Subtitle({ charge, color }: { charge: Json; color: string }) {
+  const parts = subtitleParts(charge);
+  const note = str(charge.note) !== '' ? parts.pop() : undefined;
+  return (
+    <Typography component="div" sx={{ mt: '2px', fontSize: 12, color, display: 'flex', minWidth: 0 }}>
+      {parts.length > 0 && (
+        <Box component="span" sx={{ flex: note === undefined ? '0 1 auto' : 'none', minWidth: 0, ...ellipsis }}>
+          {parts.map((part, i) => (
+            <Fragment key={i}>
+              {i > 0 && ' · '}
+              <bdi>{part}</bdi>
+            </Fragment>
+          ))}
+          {note !== undefined && '\u00a0·\u00a0'}
+        </Box>
+      )}
+      {note !== undefined && (
+        <Box component="span" dir="auto" sx={{ flex: '0 1 auto', minWidth: 0, ...ellipsis }}>
+          {note}
+        </Box>
+      )}
+    </Typography>
+  );
+}
+
 /** One charge in a list: status icon, who paid, when, and the amount. */
 export function ChargeTile({ charge, onTap }: { charge: Json; onTap: () => void }) {
   const c = useCtx();
@@ -146,18 +176,12 @@ export function ChargeTile({ charge, onTap }: { charge: Json; onTap: () => void 
     >
       <SoftIcon icon={l.icon} size={40} color={l.color} />
       <Box sx={{ flex: 1, minWidth: 0, marginInlineStart: '12px' }}>
-        <Typography sx={{ fontWeight: 600, ...ellipsis }}>
-          <bdi>{tileTitle(charge)}</bdi>
+        {/* The payer's name keeps its own direction, so a long Latin name in an Arabic row loses its
+            end to the ellipsis, not its start; "left" is mirrored to the row's start in Arabic. */}
+        <Typography dir="auto" sx={{ fontWeight: 600, textAlign: 'left', ...ellipsis }}>
+          {tileTitle(charge)}
         </Typography>
-        <Typography sx={{ mt: '2px', fontSize: 12, color: c.muted, ...ellipsis }}>
-          {/* Each part keeps its own direction: a date and time stay in order in right-to-left rows. */}
-          {subtitleParts(charge).map((part, i) => (
-            <Fragment key={i}>
-              {i > 0 && ' · '}
-              <bdi>{part}</bdi>
-            </Fragment>
-          ))}
-        </Typography>
+        <Subtitle charge={charge} color={c.muted} />
       </Box>
       <Box
         sx={{

@@ -57,7 +57,7 @@ export function Catalogue({ items, cart, category, onCategory, onAdd, onTake }: 
             return (
               <Chip
                 key={c === '' ? '\u0000all' : c}
-                label={c === '' ? t('All') : c}
+                label={c === '' ? t('All') : <bdi>{c}</bdi>}
                 color={on ? 'primary' : 'default'}
                 variant={on ? 'filled' : 'outlined'}
                 aria-pressed={on}
@@ -124,9 +124,12 @@ const ItemTile = memo(function ItemTile({ item, qty, onAdd, onTake }: TileProps)
         }}
       >
         <Typography
+          dir="auto"
           sx={{
             fontWeight: 700,
             lineHeight: 1.3,
+            // Mirrored to the tile's start in Arabic, whatever the name's own direction.
+            textAlign: 'left',
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
