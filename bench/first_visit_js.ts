@@ -44,7 +44,7 @@ try {
   const all = await scripts(page);
   const first = await scripts(page, 'ulvora:prefetch');
   show('sign-in page, first visit', first, 140 * 1024);
-  if (first.length < all.length) show('  then fetched in the background once idle', all.filter((s) => !first.includes(s)));
+  if (first.length < all.length) show('  then fetched in the background once idle', all.filter((s) => !first.some((f) => f.name === s.name)));
   await context.close();
 
   const home = await bench.signedInPage('en', phone);

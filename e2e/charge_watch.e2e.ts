@@ -70,6 +70,7 @@ test('after sign-out no charge is asked about any more', async ({ page }) => {
   await expect(chip(page)).toHaveAccessibleName('Waiting payments: 1');
   await openTab(page, 'More');
   await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   const asked: string[] = [];
   page.on('request', (r) => {

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from './test';
 import { ar } from '../src/i18n/ar';
 import { ku } from '../src/i18n/ku';
-import { resetSandbox } from './helpers';
+import { resetSandbox, signIn } from './helpers';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
@@ -16,6 +16,40 @@ function watchTables(page: Page): Set<string> {
   });
   return seen;
 }
+
+test('the sign-in page fetches the signed-in frame and the till only once idle, so signing in needs no more code', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.endsWith('.js')) scripts.push(path);
+  });
+  await page.addInitScript(() => localStorage.setItem('lang', 'en'));
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Sign in with your Ulvora account' })).toBeVisible();
+  await page.waitForFunction(() => performance.getEntriesByName('ulvora:prefetch').length > 0);
+  const timing = await page.evaluate(() => ({
+    idle: performance.getEntriesByName('ulvora:prefetch')[0].startTime,
+    scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.name.endsWith('.js'))
+      .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime })),
+  }));
+  const frame = timing.scripts.filter((s) => /\/(shell|pos_screen|till_pane)-[^/]+\.js$/.test(s.path));
+  expect(frame.length).toBeGreaterThan(0);
+  for (const s of frame) expect(s.start, s.path).toBeGreaterThanOrEqual(timing.idle);
+  const before = timing.scripts.filter((s) => s.start < timing.idle).map((s) => s.path);
+  expect(before.some((p) => /\/index-[^/]+\.js$/.test(p))).toBe(true);
+
+  await page.waitForLoadState('networkidle');
+  const shellFetches = () => scripts.filter((p) => /\/shell-[^/]+\.js$/.test(p)).length;
+  expect(shellFetches()).toBe(1);
+  await page.locator('input[name=email]').fill('owner@demo.test');
+  await page.locator('input[name=password]').fill('demo12345');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByRole('navigation').first()).toBeVisible();
+  expect(shellFetches()).toBe(1);
+});
 
 test('a first visit fetches only the phrases of the language in force, the others when chosen', async ({ page }) => {
   const tables = watchTables(page);
@@ -41,4 +75,15 @@ test('in English no phrase table is fetched at all', async ({ page }) => {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1500);
   expect([...tables]).toEqual([]);
+});
+
+test('when the signed-in frame cannot be fetched, the error view\'s "Try again" brings it', async ({ page }) => {
+  const pattern = /\/assets\/shell-[^/]*\.js$/;
+  const block = (route: import('@playwright/test').Route) => route.abort('internetdisconnected');
+  await page.route(pattern, block);
+  await signIn(page, 'owner@demo.test');
+  await expect(page.getByRole('alert')).toHaveText('Could not reach the server. Check the internet and try again.');
+  await page.unroute(pattern, block);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByRole('navigation').first()).toBeVisible();
 });

@@ -109,7 +109,7 @@ for (const [lang, paper, width, points] of [
       // An 80 mm roll.
       expect(pdf.getPage(0).getWidth()).toBeCloseTo(226.77, 1);
     }
-    execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', file, join(shotsDir, `report-print-${lang}-${paper}`)]);
+    execFileSync('pdftoppm', ['-png', '-r', paper === 'a4' ? '60' : '110', '-singlefile', file, join(shotsDir, `report-print-${lang}-${paper}`)]);
   });
 }
 

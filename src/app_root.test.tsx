@@ -14,7 +14,11 @@ vi.mock('./screens/apply_screen', () => ({
   ApplyScreen: ({ firstTime }: { firstTime?: boolean }) => <p>{firstTime ? 'apply-first' : 'apply'}</p>,
 }));
 vi.mock('./screens/waiting_screen', () => ({ WaitingScreen: () => <p>waiting-screen</p> }));
-vi.mock('./screens/shell', () => ({ Shell: () => <p>shell-screen</p> }));
+vi.mock('./screens/shell', () => ({
+  Shell: () => <p>shell-screen</p>,
+  PaidNotices: () => null,
+  AutoPrint: () => null,
+}));
 
 type Setup = { token: string | null; state: Partial<AppState> };
 
@@ -100,7 +104,8 @@ describe('Gate', () => {
       Object.assign(AppState.I, { loaded: true, user: { name: 'A' }, merchant: { status: 'approved' } });
       AppState.I.notify();
     });
-    expect(screen.getByText('shell-screen')).toBeInTheDocument();
+    // The frame's code loads on its own, after sign-in.
+    expect(await screen.findByText('shell-screen')).toBeInTheDocument();
   });
 
   it('makes no request without a token', () => {

@@ -17,13 +17,12 @@ import { UpdateNotice } from './widgets/update_notice';
 import { NavHost, popToFirst } from './nav';
 import { ErrorView, ToastHost } from './ui';
 import { LoginScreen } from './screens/login_screen';
-import { Shell } from './screens/shell';
 
 import { ScreenBoundary } from './lazy_screen';
-import { PaidNotices } from './screens/paid_notice';
-import { AutoPrint } from './screens/auto_print';
 // Only a new or unapproved shop needs these, so they load when the gate first shows them.
-import { ApplyPage as ApplyScreen, WaitingPage as WaitingScreen } from './screens/lazy_pages';
+import { ApplyPage as ApplyScreen, ShellPage, WaitingPage as WaitingScreen, signedInParts } from './screens/lazy_pages';
+import { loadHoverTip } from './widgets/hover_tip';
+import { useObservable } from './observable';
 
 /** After a 401 the token is already gone: clear the state and close every pushed page. */
 export function signedOut(): void {
@@ -46,6 +45,7 @@ export function UlvoraApp() {
     () => createTheme(Brand.theme(mode, dir), lang === 'en' ? enUS : arSD),
     [mode, dir, lang],
   );
+  const { PaidNotices, AutoPrint } = useObservable(signedInParts) ?? {};
   const pageColor = theme.palette.background.default;
   useEffect(() => setSystemBars(mode, pageColor), [mode, pageColor]);
   useEffect(() => {
@@ -67,8 +67,8 @@ export function UlvoraApp() {
           </ScreenBoundary>
         </Box>
         <ToastHost />
-        <PaidNotices />
-        <AutoPrint />
+        {PaidNotices && <PaidNotices />}
+        {AutoPrint && <AutoPrint />}
         <UpdateNotice />
       </ThemeProvider>
     </CacheProvider>
@@ -99,9 +99,40 @@ export function Gate() {
   useEffect(() => {
     if (Api.token && !AppState.I.loaded) void AppState.I.refresh();
   }, []);
+  const signedIn = Boolean(Api.token);
+  // Signed in, the frame is needed now; on the sign-in page, once it is idle, so that the step
+  // after signing in does not wait for the network.
+  useEffect(() => (signedIn ? void prefetchShell() : whenIdle(prefetchShell)), [signedIn]);
   return (
     <Page>{gateView(s)}</Page>
   );
+}
+
+/** Starts fetching the signed-in frame and the till; marked for the first-visit benchmark. */
+function prefetchShell(): void {
+  if (ShellPage.loaded()) return;
+  performance.mark('ulvora:prefetch');
+  loadHoverTip();
+  // A failure here is silent: the gate shows the error view with "Try again" if it is still missing.
+  ShellPage.preload().catch(() => {});
+}
+
+/** Runs `fn` once the page has loaded and the browser has a quiet moment; returns the undo. */
+function whenIdle(fn: () => void): () => void {
+  let idle = 0;
+  let timer = 0;
+  const later = () => {
+    // A browser without idle callbacks waits a moment instead.
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(fn, { timeout: 4000 });
+    else timer = window.setTimeout(fn, 1500);
+  };
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+  return () => {
+    window.removeEventListener('load', later);
+    if (idle && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+    window.clearTimeout(timer);
+  };
 }
 
 export type GateRow = 'login' | 'spinner' | 'error' | 'apply' | 'waiting' | 'shell';
@@ -141,6 +172,6 @@ function gateView(s: AppState): ReactNode {
     case 'waiting':
       return <WaitingScreen />;
     case 'shell':
-      return <Shell />;
+      return <ShellPage />;
   }
 }

@@ -210,4 +210,13 @@ describe('payouts and sends', () => {
     s.db.run('UPDATE shops SET balance_micro = 0 WHERE id = 1');
     expectRefusal(await s.post('merchant_send', { user_id: 3, amount_iqd: 1000, note: '' }, owner), 409);
   });
+
+  it('the control API gives every wallet customer with the QR their wallet app shows, which the lookup finds', async () => {
+    const { customers } = (await s.control('customers')).body as { customers: { id: number; name: string; qr: string }[] };
+    expect(customers.map((c) => c.name)).toEqual(['Zainab Ali', 'Mustafa Hadi', 'Noor Jabbar', 'Karwan Aziz', 'Maryam Saeed']);
+    for (const c of customers) {
+      expect(c.qr).toMatch(/^IVANTO:USER:\d+$/);
+      expect((await s.post('merchant_customer_lookup', { code: c.qr }, owner)).body.customer).toMatchObject({ id: c.id, name: c.name });
+    }
+  });
 });

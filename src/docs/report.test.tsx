@@ -58,7 +58,7 @@ describe('ReportView', () => {
     expect(lines()).toContain('Item 10 × 16');
     expect(lines()).not.toContain('Item 11 ×');
     // The moment of printing, not the period.
-    expect(lines()).toContain('Printed: 2026-03-11 09:05 · Omar Khalid');
+    expect(lines()).toContain('Printed: \u20662026-03-11 09:05\u2069 · Omar Khalid');
   });
 
   it('one day: the single day, no per-day block; refunds made in the period get their line', () => {

@@ -88,7 +88,8 @@ export function ReportView({ report }: { report: Report }) {
       )}
       {_dash()}
       <Box sx={{ ...centred, fontSize: 11 }}>
-        {`${t('Printed')}: ${ymd(now)} ${hm(now)} · `}
+        {/* The date and time kept left to right: a right-to-left line would turn the date around. */}
+        {`${t('Printed')}: \u2066${ymd(now)} ${hm(now)}\u2069 · `}
         <bdi>{str(s.user.name)}</bdi>
       </Box>
     </Box>

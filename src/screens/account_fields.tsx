@@ -5,15 +5,14 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AlternateEmail from '@mui/icons-material/AlternateEmail';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { t } from '../i18n';
-import { PageBar } from '../widgets/page_bar';
+import { FilledField } from '../widgets/filled_field';
+import { HoverTip } from '../widgets/hover_tip';
 import { codeDigits, codeLength } from '../account';
 import { useCtx } from '../ui';
 
@@ -44,7 +43,7 @@ export function ErrorText({ text, center }: { text: string; center?: boolean }) 
 /** The e-mail field of the account forms: left to right, with an e-mail keyboard and no autocorrect. */
 export function EmailField({ value, onChange }: { value: string; onChange: (v: string) => void }) {
   return (
-    <TextField
+    <FilledField
       label={t('E-mail')}
       name="email"
       autoComplete="email"
@@ -73,7 +72,7 @@ export function PasswordField(props: {
 }) {
   const tip = props.hide ? t('Show password') : t('Hide password');
   return (
-    <TextField
+    <FilledField
       label={props.label}
       type={props.hide ? 'password' : 'text'}
       name={props.name}
@@ -87,11 +86,11 @@ export function PasswordField(props: {
           startAdornment: <StartIcon icon={<LockOutlined />} />,
           endAdornment: props.onToggle && (
             <InputAdornment position="end">
-              <Tooltip title={tip}>
+              <HoverTip title={tip}>
                 <IconButton aria-label={tip} onClick={props.onToggle} edge="end">
                   {props.hide ? <Visibility /> : <VisibilityOff />}
                 </IconButton>
-              </Tooltip>
+              </HoverTip>
             </InputAdornment>
           ),
         },
@@ -170,7 +169,7 @@ export function CodeField(props: {
     input.current?.focus();
   }, []);
   return (
-    <TextField
+    <FilledField
       inputRef={input}
       value={props.value}
       placeholder="••••••"
@@ -195,12 +194,6 @@ export function CodeField(props: {
   );
 }
 
-/** The title bar of an account page; with `onBack` it leads with a back arrow. */
-export function TopBar(props: { title: string; onBack?: () => void; actions?: ReactNode; typedTitle?: boolean }) {
-  return (
-    <PageBar title={props.title} onBack={props.onBack ?? null} actions={props.actions} typedTitle={props.typedTitle} />
-  );
-}
 
 /** An e-mail address inside a sentence: kept left to right and, when it must wrap, on a line of its own. */
 export function Address({ email }: { email: string }) {

@@ -32,7 +32,8 @@ import { str, type Json } from '../json';
 import { pop } from '../nav';
 import { pickImage } from '../platform/image_picker';
 import { msgOf, Narrow, Section, ShopLogo, toast, useCtx, useMounted } from '../ui';
-import { TopBar, busyLook, teal } from './account_fields';
+import { busyLook, teal } from './account_fields';
+import { TopBar } from './top_bar';
 
 type KindIcon = typeof Storefront;
 

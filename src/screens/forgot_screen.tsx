@@ -19,9 +19,9 @@ import {
   ErrorText,
   NewPasswordField,
   SmallNote,
-  TopBar,
   teal,
 } from './account_fields';
+import { TopBar } from './top_bar';
 
 /**
  * Sets a new password with an e-mailed code. Closes with the e-mail once the password has

@@ -1,4 +1,6 @@
+import type { ComponentType } from 'react';
 import { lazyScreen } from '../lazy_screen';
+import { Observable } from '../observable';
 
 // Pages opened from several places, each fetched on first use; one definition each, so that
 // their code is fetched once and a screen can fetch another's ahead of need.
@@ -13,3 +15,15 @@ export const WaitingChargesPage = lazyScreen(
 );
 export const ItemsPage = lazyScreen(() => import('./items_screen'), 'ItemsScreen');
 export const StaffPage = lazyScreen(() => import('./staff_screen'), 'StaffScreen');
+// The signed-in frame with the till: the sign-in page fetches it once idle (see `prefetchShell`).
+export const ShellPage = lazyScreen(
+  () =>
+    import('./shell').then((m) => {
+      signedInParts.value = { PaidNotices: m.PaidNotices, AutoPrint: m.AutoPrint };
+      return m;
+    }),
+  'Shell',
+);
+
+/** What watches for payments over every page, once the signed-in frame's code is here. */
+export const signedInParts = new Observable<{ PaidNotices?: ComponentType; AutoPrint?: ComponentType } | null>(null);

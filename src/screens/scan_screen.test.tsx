@@ -25,7 +25,7 @@ vi.mock('../platform/scanner', () => ({
 }));
 
 import { Brand } from '../theme';
-import { NavHost, popToFirst, push, resetNavForTests, systemBack } from '../nav';
+import { NavHost, pop, popToFirst, push, resetNavForTests, systemBack } from '../nav';
 import { medium } from '../platform/haptics';
 import { setActiveLang } from '../i18n';
 import { AppState } from '../app_state';
@@ -91,6 +91,18 @@ describe('the scan screen', () => {
     hidden = false;
     await act(async () => document.dispatchEvent(new Event('visibilitychange')));
     expect(cams.list).toHaveLength(2);
+  });
+
+  it('lets the camera go while another page is over it, and takes it again when that closes', async () => {
+    await open();
+    await act(async () => cam().settle(false));
+    await act(async () => {
+      void push(<p>details</p>);
+    });
+    expect(cams.list[0].stop).toHaveBeenCalled();
+    await act(async () => pop());
+    expect(cams.list).toHaveLength(2);
+    expect(cams.list[1].stop).not.toHaveBeenCalled();
   });
 
   it('shows the torch button only when the camera has a torch, and switches it', async () => {

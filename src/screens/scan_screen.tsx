@@ -9,7 +9,7 @@ import FlashOff from '@mui/icons-material/FlashOff';
 import FlashOn from '@mui/icons-material/FlashOn';
 import { t } from '../i18n';
 import { useAppState } from '../app_state';
-import { pop } from '../nav';
+import { pop, useIsTopPage } from '../nav';
 import { Brand } from '../theme';
 import { medium } from '../platform/haptics';
 import { startScan, type ScanSession } from '../platform/scanner';
@@ -25,11 +25,14 @@ const isVisible = () => document.visibilityState !== 'hidden';
 /**
  * The full-screen camera. Closes with the text of the first code it reads, or with nothing
  * when the user leaves. The camera runs only while the page is shown: leaving it by any road,
- * or the app going to the background, releases it.
+ * a page opened over it, or the app going to the background, releases it.
  */
 export function ScanScreen() {
   const app = useAppState();
-  const visible = useSyncExternalStore(onVisibility, isVisible, () => true);
+  const shown = useSyncExternalStore(onVisibility, isVisible, () => true);
+  // A page opened over this one (a paid notice's details) hides the picture: the camera goes too.
+  const onTop = useIsTopPage();
+  const visible = shown && onTop;
   const videoRef = useRef<HTMLVideoElement>(null);
   const done = useRef(false);
   const session = useRef<ScanSession | null>(null);

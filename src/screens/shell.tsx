@@ -23,6 +23,10 @@ import { railClasses, railStyles } from '../theme';
 import { PosScreen } from './pos_screen';
 import { lazyScreen } from '../lazy_screen';
 
+// Signed-in only, so they come with this frame rather than with the sign-in page.
+export { PaidNotices } from './paid_notice';
+export { AutoPrint } from './auto_print';
+
 type Icon = ComponentType<SvgIconProps>;
 
 /** Built on every draw so that the labels follow the language. */

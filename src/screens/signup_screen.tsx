@@ -28,9 +28,9 @@ import {
   PasswordField,
   SmallNote,
   StartIcon,
-  TopBar,
   teal,
 } from './account_fields';
+import { TopBar } from './top_bar';
 
 /** Makes a shop owner's account; the e-mail is proven with a code the server sends. */
 export function SignupScreen() {

@@ -15,7 +15,8 @@ import { AppState, useAppState } from '../app_state';
 import { str } from '../json';
 import { push } from '../nav';
 import { Narrow, useCtx, useMounted } from '../ui';
-import { TopBar, errorRed } from './account_fields';
+import { errorRed } from './account_fields';
+import { TopBar } from './top_bar';
 import { ApplyScreen } from './apply_screen';
 
 const amber = '#D97706';

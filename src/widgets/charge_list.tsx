@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -63,6 +63,7 @@ export function ChargeList({
   loading,
   more,
   maxWidth,
+  topSignal = 0,
   onOpen,
   onScroll,
   onRefresh,
@@ -72,12 +73,17 @@ export function ChargeList({
   /** Older charges exist beyond the listed ones: the list's length is not known yet. */
   more: boolean;
   maxWidth: number;
+  /** Every change scrolls the list back to its top. */
+  topSignal?: number;
   onOpen: (charge: Json) => void;
   onScroll?: (el: HTMLElement) => void;
   onRefresh: () => Promise<unknown>;
 }) {
   const ctx = useCtx();
   const scroller = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (topSignal > 0) scroller.current?.scrollTo?.({ top: 0 });
+  }, [topSignal]);
   const count = charges.length + (loading ? 1 : 0);
   // Stable: the virtualizer works out the places of all rows again whenever this changes.
   const keyOf = useCallback((i: number) => (i < charges.length ? str(charges[i].id) : 'spinner'), [charges]);
