@@ -112,7 +112,9 @@ try {
   gaps.sort((a, b) => a - b);
   const worst = gaps[gaps.length - 1];
   const p95 = gaps[Math.floor(gaps.length * 0.95)];
-  const over = gaps.filter((g) => g > goalMs).length;
+  // Frames come in whole display intervals of 16.7 ms: three of them (50.0 ms, give or take a
+  // timer's rounding) is within the goal, four are not.
+  const over = gaps.filter((g) => g > goalMs + 1).length;
   console.log(
     `history_scroll: ${rows} rows (${drawn} drawn at a time), ${gaps.length} frames at 4× CPU slowdown: ` +
       `worst ${worst.toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms, ${over} over ${goalMs} ms ` +

@@ -135,8 +135,10 @@ export function HomeScreen() {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
             <ShopLogo size={44} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography component="h1" noWrap sx={{ fontSize: 18, fontWeight: 800 }}>
-                <bdi>{app.shopName}</bdi>
+              {/* Its own direction, so a long Latin name loses its end to the ellipsis, not its start;
+                  "left" is mirrored to the start in Arabic and Kurdish. */}
+              <Typography component="h1" dir="auto" noWrap sx={{ fontSize: 18, fontWeight: 800, textAlign: 'left' }}>
+                {app.shopName}
               </Typography>
               <Typography noWrap sx={{ fontSize: 13, color: ctx.muted }}>
                 <bdi>{name}</bdi>

@@ -66,6 +66,8 @@ export function SalesScreen() {
   const [exported, setExported] = useState<number | null>(null);
   const exportingRef = useRef(false);
 
+  const [topSignal, setTopSignal] = useState(0);
+  const shownQuery = useRef('');
   const running = useRef<Promise<void> | null>(null);
   // A first page asked while another request ran: the running reply is stale when it comes.
   const again = useRef(false);
@@ -85,7 +87,8 @@ export function SalesScreen() {
           if (!nextPage) setError(null);
           const before = nextPage ? listRef.current.at(-1)?.id : undefined;
           const session = Api.token;
-          const reply = await chargesPage(historyQuery(choiceRef.current), pageSize, before);
+          const query = historyQuery(choiceRef.current);
+          const reply = await chargesPage(query, pageSize, before);
           if (!mounted()) return;
           if (Api.token !== session) break;
           if (again.current) {
@@ -97,6 +100,10 @@ export function SalesScreen() {
           } else {
             const page = pageOf(reply);
             const list = nextPage ? [...listRef.current, ...page.charges] : page.charges;
+            // Other choices start at the top of their list; a reload of the same ones stays put.
+            const shown = JSON.stringify(query);
+            if (!nextPage && shown !== shownQuery.current) setTopSignal((n) => n + 1);
+            shownQuery.current = shown;
             listRef.current = list;
             hasMoreRef.current = page.more;
             setChargeList(list);
@@ -309,6 +316,7 @@ export function SalesScreen() {
             more={hasMore}
             onOpen={openRow}
             maxWidth={maxWidth}
+            topSignal={topSignal}
             onScroll={onScroll}
             onRefresh={() => _load()}
           />

@@ -78,6 +78,7 @@ export function WaitingScreen() {
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <TopBar
         title={s.shopName}
+        typedTitle
         actions={
           <Button disabled={signingOut} onClick={() => void signOut()}>
             {t('Sign out')}

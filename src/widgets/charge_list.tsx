@@ -1,4 +1,5 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -14,6 +15,28 @@ const rowEstimate = 69;
 const estimateSize = () => rowEstimate;
 const rowStyle = { position: 'absolute', top: 0, insetInline: 16 } as const;
 
+// A jump across the list (a dragged scroll bar) brings a whole screen of new rows at once. They
+// first show a light stand-in, and their tiles are drawn a few per frame within this budget, so
+// that no frame waits for all of them. Rows that scroll in one by one are drawn at once.
+const frameBudgetMs = 4;
+const waiting: (() => void)[] = [];
+let draining = false;
+
+function drawSoon(draw: () => void): void {
+  waiting.push(draw);
+  if (draining) return;
+  draining = true;
+  requestAnimationFrame(drain);
+}
+
+function drain(): void {
+  const t0 = performance.now();
+  do flushSync(waiting.shift()!);
+  while (waiting.length > 0 && performance.now() - t0 < frameBudgetMs);
+  if (waiting.length > 0) requestAnimationFrame(drain);
+  else draining = false;
+}
+
 /**
  * One listed charge, placed where the virtual list puts it. Drawn again only when its own
  * props change, so a scroll step draws just the rows that come into view.
@@ -24,6 +47,7 @@ const Row = memo(function Row({
   start,
   setSize,
   divider,
+  jumped,
   measure,
   onOpen,
 }: {
@@ -32,9 +56,22 @@ const Row = memo(function Row({
   start: number;
   setSize: number;
   divider: string | null;
+  /** Read once, when the row arrives: whether it came with a jump. */
+  jumped: { readonly current: boolean };
   measure: (el: Element | null) => void;
   onOpen: (charge: Json) => void;
 }) {
+  const [full, setFull] = useState(() => !jumped.current);
+  useEffect(() => {
+    if (full) return;
+    let live = true;
+    drawSoon(() => {
+      if (live) setFull(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [full]);
   return (
     <div
       ref={measure}
@@ -48,10 +85,35 @@ const Row = memo(function Row({
         borderBottom: divider ? `1px solid ${divider}` : 'none',
       }}
     >
-      <ChargeTile charge={charge} onTap={() => onOpen(charge)} />
+      {full ? <ChargeTile charge={charge} onTap={() => onOpen(charge)} /> : <StandIn />}
     </div>
   );
 });
+
+const standInHeight = 68;
+
+function StandIn() {
+  const soft = useCtx().soft;
+  const bar = (width: number | string, height: number) => ({
+    width,
+    height,
+    borderRadius: 6,
+    background: soft,
+  });
+  return (
+    <div
+      aria-hidden
+      style={{ height: standInHeight, display: 'flex', alignItems: 'center', gap: 12, padding: '0 2px' }}
+    >
+      <div style={{ ...bar(40, 40), borderRadius: 13, flex: 'none' }} />
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <div style={bar('45%', 14)} />
+        <div style={bar('65%', 10)} />
+      </div>
+      <div style={bar(64, 14)} />
+    </div>
+  );
+}
 
 /**
  * The charges of a list screen, scrolling inside their own area with pull-to-refresh. Only the
@@ -63,6 +125,7 @@ export function ChargeList({
   loading,
   more,
   maxWidth,
+  topSignal = 0,
   onOpen,
   onScroll,
   onRefresh,
@@ -72,12 +135,17 @@ export function ChargeList({
   /** Older charges exist beyond the listed ones: the list's length is not known yet. */
   more: boolean;
   maxWidth: number;
+  /** Every change scrolls the list back to its top. */
+  topSignal?: number;
   onOpen: (charge: Json) => void;
   onScroll?: (el: HTMLElement) => void;
   onRefresh: () => Promise<unknown>;
 }) {
   const ctx = useCtx();
   const scroller = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (topSignal > 0) scroller.current?.scrollTo?.({ top: 0 });
+  }, [topSignal]);
   const count = charges.length + (loading ? 1 : 0);
   // Stable: the virtualizer works out the places of all rows again whenever this changes.
   const keyOf = useCallback((i: number) => (i < charges.length ? str(charges[i].id) : 'spinner'), [charges]);
@@ -88,6 +156,17 @@ export function ChargeList({
     overscan: 3,
     getItemKey: keyOf,
   });
+  const items = rows.getVirtualItems();
+  const drawn = useRef<[number, number]>([0, -1]);
+  const first = items.length > 0 ? items[0].index : 0;
+  const last = items.length > 0 ? items[items.length - 1].index : -1;
+  const [before, after] = drawn.current;
+  // A ref, not a prop: the rows already drawn must not be drawn again for it.
+  const jumped = useRef(false);
+  jumped.current = after >= before && (first > after || last < before);
+  useEffect(() => {
+    drawn.current = [first, last];
+  }, [first, last]);
   return (
     <PullToRefresh onRefresh={onRefresh} scrollerRef={scroller} onScroll={onScroll}>
       <Box
@@ -96,7 +175,7 @@ export function ChargeList({
         sx={{ position: 'relative', width: '100%', maxWidth, mx: 'auto', px: 2, boxSizing: 'border-box' }}
         style={{ height: rows.getTotalSize() }}
       >
-        {rows.getVirtualItems().map((row) =>
+        {items.map((row) =>
           row.index < charges.length ? (
             <Row
               key={row.key}
@@ -105,6 +184,7 @@ export function ChargeList({
               start={row.start}
               setSize={more ? -1 : charges.length}
               divider={row.index < charges.length - 1 ? ctx.line : null}
+              jumped={jumped}
               measure={rows.measureElement}
               onOpen={onOpen}
             />

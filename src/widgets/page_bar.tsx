@@ -22,6 +22,8 @@ export function PageBar(props: {
   /** The title takes the focus when a page wants it announced on opening. */
   titleRef?: Ref<HTMLHeadingElement>;
   position?: 'sticky' | 'static';
+  /** The title is text a person wrote, not a phrase. */
+  typedTitle?: boolean;
 }) {
   const rtl = useTheme().direction === 'rtl';
   const onBack = props.onBack === undefined ? () => pop() : props.onBack;
@@ -44,9 +46,13 @@ export function PageBar(props: {
           variant="h6"
           component="h1"
           noWrap
+          // A title someone typed (a shop's name) keeps its own direction, so an ellipsis cuts its
+          // end; "left" is mirrored to the start in Arabic and Kurdish. Translated titles keep the
+          // page's direction, as some begin with a Latin "QR".
+          dir={props.typedTitle ? 'auto' : undefined}
           ref={props.titleRef}
           tabIndex={props.titleRef ? -1 : undefined}
-          sx={{ flex: 1, fontSize: 20, fontWeight: 800, '&:focus': { outline: 'none' } }}
+          sx={{ flex: 1, fontSize: 20, fontWeight: 800, textAlign: 'left', '&:focus': { outline: 'none' } }}
         >
           {props.title}
         </Typography>

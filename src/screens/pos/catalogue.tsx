@@ -135,7 +135,8 @@ const ItemTile = memo(function ItemTile({ item, qty, onAdd, onTake }: TileProps)
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
             wordBreak: 'break-word',
-            paddingInlineEnd: qty > 0 ? '22px' : 0,
+            // Physical, so it is mirrored with the page: the name's own direction may differ.
+            paddingRight: qty > 0 ? '22px' : 0,
           }}
         >
           {name}
