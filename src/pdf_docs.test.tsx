@@ -217,6 +217,8 @@ describe('documents drawn', () => {
     expect(at.every((i) => i >= 0)).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);
     expect(screen.getByText('+964 750 123 4567')).toHaveAttribute('dir', 'ltr');
+    // Day before time also on a right-to-left page.
+    expect(screen.getByText(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)).toHaveAttribute('dir', 'ltr');
     expect(screen.queryByText('Cashier')).toBeNull();
   });
 

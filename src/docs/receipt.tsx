@@ -11,7 +11,15 @@ import { _dash, _line, _shopHead, platformUrl, text } from './blocks';
 export type ReceiptRow =
   | { kind: 'head' }
   | { kind: 'dash' }
-  | { kind: 'line'; label: string; value: string; bold?: boolean; size?: number; typed?: boolean }
+  | {
+      kind: 'line';
+      label: string;
+      value: string;
+      bold?: boolean;
+      size?: number;
+      typed?: boolean;
+      ltr?: boolean;
+    }
   | { kind: 'item'; name: string }
   | { kind: 'note'; text: string }
   | { kind: 'gap'; size: number }
@@ -29,16 +37,23 @@ export function receiptRows(charge: Json, merchant: Json | null): ReceiptRow[] {
     kind: 'line',
     label: t('Receipt') + ' ' + no(charge.id),
     value: dateTime(charge.paid_at ?? charge.created_at),
+    ltr: true,
   });
-  if (isMap(charge.payer)) rows.push({ kind: 'line', label: t('Customer'), value: text(obj(charge.payer).name), typed: true });
-  if (isMap(charge.by)) rows.push({ kind: 'line', label: t('Cashier'), value: text(obj(charge.by).name), typed: true });
+  if (isMap(charge.payer))
+    rows.push({ kind: 'line', label: t('Customer'), value: text(obj(charge.payer).name), typed: true });
+  if (isMap(charge.by))
+    rows.push({ kind: 'line', label: t('Cashier'), value: text(obj(charge.by).name), typed: true });
   rows.push({ kind: 'dash' });
   const items = maps(charge.items);
   for (const item of items) {
     const qty = num(item.qty);
     const price = num(item.price_iqd);
     rows.push({ kind: 'item', name: text(item.name) });
-    rows.push({ kind: 'line', label: '  ' + String(qty) + ' × ' + groupNum(price), value: groupNum(qty * price) });
+    rows.push({
+      kind: 'line',
+      label: '  ' + String(qty) + ' × ' + groupNum(price),
+      value: groupNum(qty * price),
+    });
   }
   if (items.length > 0) rows.push({ kind: 'dash' });
   const note = str(charge.note);
@@ -70,11 +85,16 @@ function drawRow(row: ReceiptRow): ReactNode {
     case 'dash':
       return _dash();
     case 'line':
-      return _line(row.label, row.typed ? <bdi>{row.value}</bdi> : row.value, {
-        bold: row.bold,
-        size: row.size,
-        wrap: row.typed,
-      });
+      // The date and time read day first in every language, as the till shows them.
+      return _line(
+        row.label,
+        row.typed ? <bdi>{row.value}</bdi> : row.ltr ? <span dir="ltr">{row.value}</span> : row.value,
+        {
+          bold: row.bold,
+          size: row.size,
+          wrap: row.typed,
+        },
+      );
     case 'item':
       return (
         <Box sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
