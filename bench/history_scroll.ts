@@ -73,7 +73,8 @@ try {
 
   // Page in the whole day, 50 at a time, as scrolling to the end does.
   for (;;) {
-    const summary = await page.getByText(/^\d+\+? payments$/).textContent();
+    // The list's own summary line; other tabs kept alive below may name payments too.
+    const summary = await page.locator('p').getByText(/^\d+\+? payments$/).textContent();
     if (summary && !summary.includes('+')) break;
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForFunction((before) => {
@@ -83,7 +84,7 @@ try {
       return now && now.textContent !== before;
     }, summary);
   }
-  const rows = Number((await page.getByText(/^\d+ payments$/).textContent())!.split(' ')[0]);
+  const rows = Number((await page.locator('p').getByText(/^\d+ payments$/).textContent())!.split(' ')[0]);
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
