@@ -43,7 +43,6 @@ export function UlvoraApp() {
   // No MUI locale table: they hold texts only for components this app does not use, and the
   // Arabic one formats a number at import, which costs the first screen on a slow phone.
   const theme = useMemo(() => Brand.theme(mode, dir), [mode, dir]);
-  const { PaidNotices, AutoPrint } = useObservable(signedInParts) ?? {};
   const pageColor = theme.palette.background.default;
   useEffect(() => setSystemBars(mode, pageColor), [mode, pageColor]);
   useEffect(() => {
@@ -65,11 +64,21 @@ export function UlvoraApp() {
           </ScreenBoundary>
         </Box>
         <ToastHost />
-        {PaidNotices && <PaidNotices />}
-        {AutoPrint && <AutoPrint />}
+        <SignedInParts />
         <UpdateNotice />
       </ThemeProvider>
     </CacheProvider>
+  );
+}
+
+/** Its own component, so that their code arriving in the background redraws only them. */
+function SignedInParts() {
+  const { PaidNotices, AutoPrint } = useObservable(signedInParts) ?? {};
+  return (
+    <>
+      {PaidNotices && <PaidNotices />}
+      {AutoPrint && <AutoPrint />}
+    </>
   );
 }
 
