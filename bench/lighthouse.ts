@@ -1,5 +1,6 @@
 // Lighthouse 12.2.3, mobile (its default: a mid-range phone on Slow 4G, 4× slower CPU, throttling
-// simulated), on the sign-in page as `npm start` serves it: the built app from the sandbox.
+// simulated), on the sign-in page as `npm start` serves it: the built app from the sandbox; then
+// on Home signed in as the demo owner, on a first visit and on a repeat visit.
 // Lighthouse 13 needs Node 22, so 12.2.3 is installed on first use into node_modules/.cache,
 // outside the project's dependencies. Runs three times and shows the middle run by score.
 // Run: npx tsx bench/lighthouse.ts [runs]
@@ -30,6 +31,16 @@ const run = (cmd: string, args: string[], env: NodeJS.ProcessEnv) =>
     child.once('exit', (code) => (code === 0 ? ok() : fail(new Error(`Lighthouse stopped with ${code}`))));
   });
 
+// Lighthouse sometimes loses its trace on a busy machine (NO_NAVSTART): such a run is tried again once.
+const retried = async (cmd: string, args: string[], env: NodeJS.ProcessEnv) => {
+  try {
+    await run(cmd, args, env);
+  } catch {
+    console.log('  a Lighthouse run failed; trying it again');
+    await run(cmd, args, env);
+  }
+};
+
 const runs = Math.max(1, Number(process.argv[2]) || 3);
 const bench = await startBenchApp();
 const out = mkdtempSync(join(tmpdir(), 'ulvora-lighthouse-'));
@@ -39,12 +50,34 @@ interface Result {
   tbt: number;
   fcp: number;
 }
-const results: Result[] = [];
+const read = (file: string): Result => {
+  const lhr = JSON.parse(readFileSync(file, 'utf8')) as {
+    categories: { performance: { score: number } };
+    audits: Record<string, { numericValue: number }>;
+  };
+  return {
+    score: lhr.categories.performance.score,
+    lcp: lhr.audits['largest-contentful-paint'].numericValue,
+    tbt: lhr.audits['total-blocking-time'].numericValue,
+    fcp: lhr.audits['first-contentful-paint'].numericValue,
+  };
+};
+/** The middle run by score. */
+const middle = (results: Result[]) => [...results].sort((a, b) => a.score - b.score)[Math.floor(results.length / 2)];
+const signIn: Result[] = [];
+const homeFirst: Result[] = [];
+const homeRepeat: Result[] = [];
 try {
+  const login = await fetch(`${bench.base}/qorvel_api/index.php?action=ulvora_login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'owner@demo.test', password: process.env.SANDBOX_PASSWORD ?? 'demo12345' }),
+  });
+  const { token } = (await login.json()) as { token: string };
   for (let i = 0; i < runs; i++) {
     const file = join(out, `run-${i}.json`);
     // Asynchronously: the app's server runs in this process and must keep answering.
-    await run(
+    await retried(
       process.execPath,
       [
         cli,
@@ -57,27 +90,31 @@ try {
       ],
       { ...process.env, CHROME_PATH: chrome },
     );
-    const lhr = JSON.parse(readFileSync(file, 'utf8')) as {
-      categories: { performance: { score: number } };
-      audits: Record<string, { numericValue: number }>;
-    };
-    results.push({
-      score: lhr.categories.performance.score,
-      lcp: lhr.audits['largest-contentful-paint'].numericValue,
-      tbt: lhr.audits['total-blocking-time'].numericValue,
-      fcp: lhr.audits['first-contentful-paint'].numericValue,
-    });
+    signIn.push(read(file));
+    for (const [visit, into] of [['first', homeFirst], ['repeat', homeRepeat]] as const) {
+      const page = join(out, `home-${visit}-${i}.json`);
+      await retried('npx', ['tsx', 'bench/_lighthouse_page.ts', home, `${bench.base}/`, token, visit, page], process.env);
+      into.push(read(page));
+    }
   }
 } finally {
   await bench.close();
   rmSync(out, { recursive: true, force: true });
 }
-results.sort((a, b) => a.score - b.score);
-const mid = results[Math.floor(results.length / 2)];
 const row = (what: string, value: string, goal: string, ok: boolean) =>
   console.log(`  ${what.padEnd(40)} ${value.padStart(9)}   goal ${goal.padEnd(9)} ${ok ? 'ok' : 'MISSED'}`);
-console.log(`  sign-in page, Lighthouse ${VERSION} mobile, middle of ${runs} runs (scores ${results.map((r) => r.score.toFixed(2)).join(', ')})`);
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const scores = (results: Result[]) => results.map((r) => r.score.toFixed(2)).join(', ');
+let mid = middle(signIn);
+console.log(`  sign-in page, Lighthouse ${VERSION} mobile, middle of ${runs} runs (scores ${scores(signIn)})`);
 row('performance score', mid.score.toFixed(2), '≥ 0.95', mid.score >= 0.95);
-row('largest contentful paint', `${(mid.lcp / 1000).toFixed(2)} s`, '≤ 2.0 s', mid.lcp <= 2000);
+row('largest contentful paint', seconds(mid.lcp), '≤ 2.0 s', mid.lcp <= 2000);
 row('total blocking time', `${Math.round(mid.tbt)} ms`, '≤ 150 ms', mid.tbt <= 150);
-row('first contentful paint', `${(mid.fcp / 1000).toFixed(2)} s`, '—', true);
+row('first contentful paint', seconds(mid.fcp), '—', true);
+mid = middle(homeFirst);
+console.log(`  signed-in Home, first visit, middle of ${runs} runs (scores ${scores(homeFirst)})`);
+row('largest contentful paint', seconds(mid.lcp), '≤ 2.5 s', mid.lcp <= 2500);
+row('total blocking time', `${Math.round(mid.tbt)} ms`, '≤ 200 ms', mid.tbt <= 200);
+mid = middle(homeRepeat);
+console.log(`  signed-in Home, repeat visit, middle of ${runs} runs (scores ${scores(homeRepeat)})`);
+row('largest contentful paint', seconds(mid.lcp), '≤ 1.2 s', mid.lcp <= 1200);

@@ -15,10 +15,13 @@ export const WaitingChargesPage = lazyScreen(
 );
 export const ItemsPage = lazyScreen(() => import('./items_screen'), 'ItemsScreen');
 export const StaffPage = lazyScreen(() => import('./staff_screen'), 'StaffScreen');
+// The first tab of the signed-in frame.
+export const HomePage = lazyScreen(() => import('./home_screen'), 'HomeScreen');
 // The signed-in frame with the till: the sign-in page fetches it once idle (see `prefetchShell`).
+// Home comes with it at the same time rather than after it; a failure there shows in its tab.
 export const ShellPage = lazyScreen(
   () =>
-    import('./shell').then((m) => {
+    Promise.all([import('./shell'), HomePage.preload().catch(() => null)]).then(([m]) => {
       signedInParts.value = { PaidNotices: m.PaidNotices, AutoPrint: m.AutoPrint };
       return m;
     }),

@@ -22,6 +22,7 @@ import { ShopLogo, useCtx, useToastClearance, useWide } from '../ui';
 import { railClasses, railStyles } from '../theme';
 import { PosScreen } from './pos_screen';
 import { lazyScreen } from '../lazy_screen';
+import { HomePage } from './lazy_pages';
 
 // Signed-in only, so they come with this frame rather than with the sign-in page.
 export { PaidNotices } from './paid_notice';
@@ -41,13 +42,12 @@ function _tabs(): [Icon, Icon, string][] {
 }
 
 // Fetched on first use, each with the error view and "Try again" when its code cannot be fetched.
-const HomeTab = lazyScreen(() => import('./home_screen'), 'HomeScreen');
 const SalesTab = lazyScreen(() => import('./sales_screen'), 'SalesScreen');
 const ReportsTab = lazyScreen(() => import('./reports_screen'), 'ReportsScreen');
 const MoreTab = lazyScreen(() => import('./more_screen'), 'MoreScreen');
 
 const tabScreens: (() => ReactNode)[] = [
-  () => <HomeTab />,
+  () => <HomePage />,
   () => <PosScreen />,
   () => <SalesTab />,
   () => <ReportsTab />,
