@@ -19,7 +19,7 @@ import { LoginScreen } from './screens/login_screen';
 
 import { ScreenBoundary } from './lazy_screen';
 // Only a new or unapproved shop needs these, so they load when the gate first shows them.
-import { ApplyPage as ApplyScreen, ShellPage, WaitingPage as WaitingScreen, signedInParts } from './screens/lazy_pages';
+import { ApplyPage as ApplyScreen, HomePage, ShellPage, WaitingPage as WaitingScreen, signedInParts } from './screens/lazy_pages';
 import { loadHoverTip } from './widgets/hover_tip';
 import { useObservable } from './observable';
 
@@ -109,14 +109,17 @@ export function Gate() {
   const signedIn = Boolean(Api.token);
   // Signed in, the frame is needed now; on the sign-in page, once it is idle, so that the step
   // after signing in does not wait for the network.
-  useEffect(() => (signedIn ? void prefetchShell() : whenIdle(prefetchShell)), [signedIn]);
+  useEffect(() => (signedIn ? void prefetchShell(true) : whenIdle(() => prefetchShell(false))), [signedIn]);
   return (
     <Page>{gateView(s)}</Page>
   );
 }
 
 /** Starts fetching the signed-in frame and the till; marked for the first-visit benchmark. */
-function prefetchShell(): void {
+function prefetchShell(withHome: boolean): void {
+  // At a signed-in start Home is drawn first, so its code comes alongside rather than after.
+  // A failure there is shown in its tab.
+  if (withHome) HomePage.preload().catch(() => {});
   if (ShellPage.loaded()) return;
   performance.mark('ulvora:prefetch');
   loadHoverTip();

@@ -15,13 +15,12 @@ export const WaitingChargesPage = lazyScreen(
 );
 export const ItemsPage = lazyScreen(() => import('./items_screen'), 'ItemsScreen');
 export const StaffPage = lazyScreen(() => import('./staff_screen'), 'StaffScreen');
-// The first tab of the signed-in frame.
+// The first tab of the signed-in frame, fetched together with it at a signed-in start.
 export const HomePage = lazyScreen(() => import('./home_screen'), 'HomeScreen');
 // The signed-in frame with the till: the sign-in page fetches it once idle (see `prefetchShell`).
-// Home comes with it at the same time rather than after it; a failure there shows in its tab.
 export const ShellPage = lazyScreen(
   () =>
-    Promise.all([import('./shell'), HomePage.preload().catch(() => null)]).then(([m]) => {
+    import('./shell').then((m) => {
       signedInParts.value = { PaidNotices: m.PaidNotices, AutoPrint: m.AutoPrint };
       return m;
     }),
