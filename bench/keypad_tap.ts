@@ -1,6 +1,8 @@
 // Keypad tap → next paint on the till, on a phone-sized page with the CPU slowed 4× (as a cheap
-// phone): from the tap's pointerdown to the first frame after the screen changed. 60 taps of
-// digits and erases; the median and the slowest tenth.
+// phone): from the tap's pointerdown to the first frame after the total changed. 60 taps of
+// digits and erases, each of which changes the total; the median and the slowest tenth.
+// Only changes inside the total count: the press feedback of a key (a ripple, a class) changes
+// the page sooner and would stop the clock before the new amount is on screen.
 // Run: npx tsx bench/keypad_tap.ts
 import { startBenchApp } from './_app';
 
@@ -16,8 +18,11 @@ try {
     w.__taps = [];
     let start = 0;
     addEventListener('pointerdown', (e) => (start = e.timeStamp), true);
-    new MutationObserver(() => {
-      if (!start) return;
+    new MutationObserver((records) => {
+      const total = records.some((r) =>
+        (r.target instanceof Element ? r.target : r.target.parentElement)?.closest('[data-testid="till-total"]'),
+      );
+      if (!start || !total) return;
       const from = start;
       start = 0;
       // The frame after the change: rAF runs before it is drawn, a message right after.

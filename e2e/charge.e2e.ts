@@ -254,6 +254,25 @@ test('after taps on the keypad, a hardware Enter makes the QR instead of pressin
   await expect(top(page).getByText('25,000 IQD', { exact: true })).toBeVisible();
 });
 
+test('a keypad key reached with Tab is pressed by Enter and shows its focus ring', async ({ page }) => {
+  await openTill(page);
+  let creates = 0;
+  page.on('request', (r) => {
+    if (isCreate(r)) creates++;
+  });
+  await page.getByRole('button', { name: '+50,000' }).click();
+  await page.keyboard.press('Tab');
+  const one = page.getByRole('button', { name: '1', exact: true });
+  await expect(one).toBeFocused();
+  await expect(one).toHaveCSS('outline-style', 'solid');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('till-total')).toHaveText('500,001');
+  // A tap moves the focus without the ring; Enter then makes the QR.
+  await page.getByRole('button', { name: '0', exact: true }).click();
+  await expect(page.getByRole('button', { name: '0', exact: true })).toHaveCSS('outline-style', 'none');
+  expect(creates).toBe(0);
+});
+
 test('Enter in the refund dialog sends nothing; "Give back" sends the amount typed in Arabic digits', async ({
   page,
   request,

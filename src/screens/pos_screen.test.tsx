@@ -170,7 +170,7 @@ describe('making the charge', () => {
     press('5', '000');
     const zeros = screen.getByRole('button', { name: '000' });
     zeros.focus();
-    zeros.classList.toggle('Mui-focusVisible', keyboard);
+    zeros.toggleAttribute('data-focus-visible', keyboard);
     await act(async () => fireEvent.keyDown(zeros, { key: 'Enter' }));
     expect(post).toHaveBeenCalledTimes(creates);
   });

@@ -15,7 +15,7 @@ import { type Json } from '../json';
 import { AppState, useAppState } from '../app_state';
 import { bumpSales, currentTab } from '../app_signals';
 import { push, useIsTopPage } from '../nav';
-import { useObservable } from '../observable';
+import { Observable, useObservable } from '../observable';
 import { EmptyView, msgOf, toast, useCtx, useMounted, useWide } from '../ui';
 import { light } from '../platform/haptics';
 import { primeSound } from '../platform/sound';
@@ -43,6 +43,7 @@ import { Catalogue } from './pos/catalogue';
 import { ItemsTotal, MakeBar, TillPane } from './pos/till_pane';
 import { SwipePages } from './pos/swipe_pages';
 import { WaitingChip } from './pos/waiting_chip';
+import { useTyped, type Typed } from './pos/typed';
 import { ChargeScreenPage, ItemsPage } from './lazy_pages';
 import { chargeWatch } from '../charge_watch';
 import type { Reply } from '../api';
@@ -58,7 +59,7 @@ export function PosScreen() {
   const tab = useObservable(currentTab);
   const onTop = useIsTopPage();
 
-  const [typed, setTyped] = useState('');
+  const [typed] = useState<Typed>(() => new Observable(''));
   const [cart, setCart] = useState<Cart>(emptyCart);
   const [note, setNote] = useState('');
   const [items, setItems] = useState<Json[]>([]);
@@ -67,12 +68,11 @@ export function PosScreen() {
   const [itemsLoaded, setItemsLoaded] = useState(false);
   const [page, setPage] = useState(0);
 
-  const typedIqd = wholeOf(typed);
-  const total = cartIqd(cart, items) + typedIqd;
+  const base = cartIqd(cart, items);
 
   // The keyboard handler and the make action read the state of the moment, not of their creation.
-  const now = useRef({ typed, cart, note, items });
-  now.current = { typed, cart, note, items };
+  const now = useRef({ cart, note, items });
+  now.current = { cart, note, items };
   const busyRef = useRef(false);
   const loadSeq = useRef(0);
 
@@ -100,12 +100,15 @@ export function PosScreen() {
     };
   }, [_loadItems]);
 
-  const _key = useCallback((key: string) => {
-    light();
-    setTyped((v) => pressKey(v, key));
-  }, []);
+  const _key = useCallback(
+    (key: string) => {
+      light();
+      typed.value = pressKey(typed.value, key);
+    },
+    [typed],
+  );
 
-  const _quick = useCallback((value: number) => setTyped((v) => addQuick(v, value)), []);
+  const _quick = useCallback((value: number) => (typed.value = addQuick(typed.value, value)), [typed]);
 
   const _add = useCallback((id: number) => {
     light();
@@ -118,15 +121,15 @@ export function PosScreen() {
   }, []);
 
   const _clear = useCallback(() => {
-    setTyped('');
+    typed.value = '';
     setCart(emptyCart);
     setNote('');
-  }, []);
+  }, [typed]);
 
   const _make = useCallback(async () => {
     if (busyRef.current) return;
     const s = now.current;
-    const sum = cartIqd(s.cart, s.items) + wholeOf(s.typed);
+    const sum = cartIqd(s.cart, s.items) + wholeOf(typed.value);
     const problem = totalProblem(sum, AppState.I.minIqd, AppState.I.maxIqd);
     if (problem !== null) {
       toast(problem, { error: true });
@@ -136,7 +139,7 @@ export function PosScreen() {
     if (AppState.I.sound) primeSound();
     busyRef.current = true;
     setBusy(true);
-    const body = createBody(s.note, s.cart, s.typed);
+    const body = createBody(s.note, s.cart, typed.value);
     const [reply, screen] = await Promise.all([createCharge(body), ChargeScreenPage.preload().catch(() => null)]);
     const charge = chargeOf(reply);
     // A charge the server made is always shown: its screen's code gets one more try, and if it
@@ -164,7 +167,7 @@ export function PosScreen() {
     const finished = await push<boolean>(<ChargeScreenPage charge={charge} request={body} />);
     bumpSales();
     if (finished === true && mounted()) _clear();
-  }, [mounted, _clear]);
+  }, [mounted, typed, _clear]);
 
   const _openItems = useCallback(async () => {
     await push(<ItemsPage />);
@@ -196,7 +199,7 @@ export function PosScreen() {
         // :focus-visible turns on with this very key press; the controls' own mark records how
         // the focus arrived.)
         const control = target?.closest('button, a, [role="button"], [role="tab"]');
-        if (e.repeat || control?.matches('.Mui-focusVisible')) return;
+        if (e.repeat || control?.matches('.Mui-focusVisible, [data-focus-visible]')) return;
         void _make();
       } else return;
       e.preventDefault();
@@ -212,8 +215,8 @@ export function PosScreen() {
   const onMake = useCallback(() => void _make(), [_make]);
   const pane = (
     <TillPane
-      total={total}
-      typedIqd={typedIqd}
+      base={base}
+      typed={typed}
       cart={cart}
       items={items}
       rate={app.rate}
@@ -268,10 +271,10 @@ export function PosScreen() {
           {pane}
           <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
             <Box sx={{ flex: 1, minHeight: 0 }}>{catalogue}</Box>
-            <ItemsTotal total={total} />
+            <ItemsTotal base={base} typed={typed} />
           </Box>
         </SwipePages>
-        <MakeBar total={total} busy={busy} insetBottom={false} onMake={onMake} />
+        <MakeBar base={base} typed={typed} busy={busy} insetBottom={false} onMake={onMake} />
       </Box>
     );
   } else {
@@ -297,16 +300,23 @@ export function PosScreen() {
               </IconButton>
             </Tooltip>
           )}
-          {total > 0 && (
-            <Tooltip title={t('Clear')}>
-              <IconButton aria-label={t('Clear')} onClick={_clear}>
-                <DeleteSweepOutlined />
-              </IconButton>
-            </Tooltip>
-          )}
+          <ClearButton base={base} typed={typed} onClear={_clear} />
         </Toolbar>
       </AppBar>
       {body}
     </Box>
+  );
+}
+
+/** Empties the till; shown while there is something to empty. */
+function ClearButton({ base, typed, onClear }: { base: number; typed: Typed; onClear: () => void }) {
+  const any = useTyped(typed, (iqd) => base + iqd > 0);
+  if (!any) return null;
+  return (
+    <Tooltip title={t('Clear')}>
+      <IconButton aria-label={t('Clear')} onClick={onClear}>
+        <DeleteSweepOutlined />
+      </IconButton>
+    </Tooltip>
   );
 }

@@ -1,12 +1,64 @@
-import { memo } from 'react';
+import { memo, type FocusEvent } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
+import { alpha, styled } from '@mui/material/styles';
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
-import { useCtx } from '../../ui';
 import { backKey, clearKey } from '../../charges';
 import { useLongPress } from './long_press';
 
 const rows = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '000', '0', backKey];
+
+// A plain button rather than a ButtonBase: a key press then costs no ripple to draw and no
+// re-render of the key, which matters on a cheap phone where every tap must show at once.
+const KeyButton = styled('button')(({ theme }) => ({
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  boxSizing: 'border-box',
+  width: '100%',
+  margin: 0,
+  padding: 0,
+  border: 0,
+  outline: 0,
+  borderRadius: 18,
+  appearance: 'none',
+  backgroundColor: 'transparent',
+  fontSize: 26,
+  fontWeight: 600,
+  color: theme.palette.text.primary,
+  fontVariantNumeric: 'tabular-nums',
+  cursor: 'pointer',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  WebkitTouchCallout: 'none',
+  touchAction: 'manipulation',
+  transition: theme.transitions.create('background-color', { duration: 550 }),
+  // As the ripple it replaces: the press shows while the finger (or the space bar) holds the key
+  // and fades on release.
+  '&:active': { backgroundColor: alpha(theme.palette.text.primary, 0.3), transition: 'none' },
+  '&[data-focus-visible]': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+  '& svg': { color: theme.palette.mode === 'dark' ? '#9CA3AF' : '#6B7280' },
+}));
+
+/**
+ * Marks a key that the keyboard brought the focus to, as the browser judges it at that moment.
+ * Read later, :focus-visible would also match a key that a tap focused once a hardware key is
+ * pressed, and the till's Enter tells those two apart.
+ */
+function markFocus(e: FocusEvent<HTMLButtonElement>) {
+  const el = e.currentTarget;
+  let visible = false;
+  try {
+    visible = el.matches(':focus-visible');
+  } catch {
+    // A browser without :focus-visible shows no ring.
+  }
+  el.toggleAttribute('data-focus-visible', visible);
+}
+
+function unmarkFocus(e: FocusEvent<HTMLButtonElement>) {
+  e.currentTarget.removeAttribute('data-focus-visible');
+}
 
 interface KeyProps {
   label: string;
@@ -15,7 +67,6 @@ interface KeyProps {
 }
 
 function Key({ label, ratio, onKey }: KeyProps) {
-  const ctx = useCtx();
   const isBack = label === backKey;
   const press = useLongPress(
     () => onKey(label),
@@ -24,26 +75,16 @@ function Key({ label, ratio, onKey }: KeyProps) {
     },
   );
   return (
-    <ButtonBase
+    <KeyButton
       {...press}
+      type="button"
       aria-label={label}
-      sx={{
-        aspectRatio: String(ratio),
-        width: '100%',
-        borderRadius: '18px',
-        bgcolor: 'transparent',
-        fontSize: 26,
-        fontWeight: 600,
-        color: ctx.ink,
-        fontVariantNumeric: 'tabular-nums',
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-        touchAction: 'manipulation',
-        '&.Mui-focusVisible': { outline: `2px solid ${ctx.accent}`, outlineOffset: -2 },
-      }}
+      onFocus={markFocus}
+      onBlur={unmarkFocus}
+      style={{ aspectRatio: String(ratio) }}
     >
-      {isBack ? <BackspaceOutlined sx={{ color: ctx.isDark ? '#9CA3AF' : '#6B7280' }} /> : label}
-    </ButtonBase>
+      {isBack ? <BackspaceOutlined /> : label}
+    </KeyButton>
   );
 }
 

@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -18,10 +18,12 @@ import { priceOf, quickAmounts, type Cart } from '../../charges';
 import { useCtx } from '../../ui';
 import { Keypad } from './keypad';
 import { useSize } from './measure';
+import { useTyped, useTypedIqd, type Typed } from './typed';
 
 export interface TillPaneProps {
-  total: number;
-  typedIqd: number;
+  /** The cart's part of the total. */
+  base: number;
+  typed: Typed;
   cart: Cart;
   items: Json[];
   rate: number;
@@ -76,20 +78,10 @@ export function TillPane(p: TillPaneProps) {
       >
         <Box sx={{ flex: 'none' }}>
           <Typography sx={{ color: ctx.muted, fontWeight: 500 }}>{t('Amount to pay')}</Typography>
-          <FitLine
-            text={groupNum(p.total)}
-            height={tight ? 56 : 64}
-            color={p.total < 1 ? ctx.muted : ctx.ink}
-            opacity={p.total < 1 ? 0.5 : 1}
-          />
-          <Typography sx={{ color: ctx.muted, fontSize: 13 }}>
-            {t('IQD')}
-            {'  ·  ≈ '}
-            <bdi dir="ltr">{usd(p.total / p.rate)}</bdi>
-          </Typography>
+          <TillAmount base={p.base} typed={p.typed} rate={p.rate} tight={tight} />
         </Box>
         {p.cart.size > 0 && (
-          <CartCard cart={p.cart} items={p.items} typedIqd={p.typedIqd} dense={tight} onTake={p.onTake} />
+          <CartCard cart={p.cart} items={p.items} typed={p.typed} dense={tight} onTake={p.onTake} />
         )}
         <QuickAmounts onQuick={p.onQuick} gap={gap} />
         <Box sx={{ flex: 'none' }}>
@@ -115,10 +107,52 @@ export function TillPane(p: TillPaneProps) {
           }}
         />
       </Box>
-      {p.withMake && <MakeBar total={p.total} busy={p.busy} insetBottom={p.insetBottom} onMake={p.onMake} />}
+      {p.withMake && (
+        <MakeBar base={p.base} typed={p.typed} busy={p.busy} insetBottom={p.insetBottom} onMake={p.onMake} />
+      )}
     </Box>
   );
 }
+
+/**
+ * The total in the words `show` gives it. A key press redraws this text alone: the styled boxes
+ * around it redraw only when the total starts or stops being nothing.
+ */
+function TotalText({ base, typed, show }: { base: number; typed: Typed; show: (total: number) => string }) {
+  return show(base + useTypedIqd(typed));
+}
+
+/** The big total and its dollar value. */
+function TillAmount({
+  base,
+  typed,
+  rate,
+  tight,
+}: {
+  base: number;
+  typed: Typed;
+  rate: number;
+  tight: boolean;
+}) {
+  const ctx = useCtx();
+  const none = useTyped(typed, (iqd) => base + iqd < 1);
+  return (
+    <>
+      <FitLine height={tight ? 56 : 64} color={none ? ctx.muted : ctx.ink} opacity={none ? 0.5 : 1}>
+        <TotalText base={base} typed={typed} show={groupNum} />
+      </FitLine>
+      <Typography sx={{ color: ctx.muted, fontSize: 13 }}>
+        {t('IQD')}
+        {'  ·  ≈ '}
+        <bdi dir="ltr">
+          <TotalText base={base} typed={typed} show={(total) => usd(total / rate)} />
+        </bdi>
+      </Typography>
+    </>
+  );
+}
+
+const makeLabel = (total: number) => (total < 1 ? t('Make the QR') : `${t('Make the QR')} · ${iqd(total)}`);
 
 /** The five quick amounts; on one row from the narrowest phone up. */
 const QuickAmounts = memo(function QuickAmounts({
@@ -155,8 +189,14 @@ const QuickAmounts = memo(function QuickAmounts({
 });
 
 /** The full-width make button, fixed at the bottom of the till. */
-export function MakeBar(p: { total: number; busy: boolean; insetBottom: boolean; onMake: () => void }) {
-  const label = p.total < 1 ? t('Make the QR') : `${t('Make the QR')} · ${iqd(p.total)}`;
+export function MakeBar(p: {
+  base: number;
+  typed: Typed;
+  busy: boolean;
+  insetBottom: boolean;
+  onMake: () => void;
+}) {
+  const any = useTyped(p.typed, (iqd) => p.base + iqd > 0);
   return (
     <Box
       sx={{
@@ -169,7 +209,7 @@ export function MakeBar(p: { total: number; busy: boolean; insetBottom: boolean;
       <Button
         variant="contained"
         fullWidth
-        disabled={p.busy || p.total <= 0}
+        disabled={p.busy || !any}
         onClick={p.onMake}
         aria-busy={p.busy || undefined}
         startIcon={
@@ -181,15 +221,16 @@ export function MakeBar(p: { total: number; busy: boolean; insetBottom: boolean;
         }
         sx={{ minHeight: 56, fontSize: 16, fontWeight: 700 }}
       >
-        {label}
+        <TotalText base={p.base} typed={p.typed} show={makeLabel} />
       </Button>
     </Box>
   );
 }
 
 /** The total as the Items page shows it, above the make button. */
-export function ItemsTotal({ total }: { total: number }) {
+export function ItemsTotal({ base, typed }: { base: number; typed: Typed }) {
   const ctx = useCtx();
+  const none = useTyped(typed, (iqd) => base + iqd < 1);
   return (
     <Box
       sx={{
@@ -209,11 +250,11 @@ export function ItemsTotal({ total }: { total: number }) {
         sx={{
           fontSize: 22,
           fontWeight: 800,
-          color: total < 1 ? ctx.muted : ctx.ink,
+          color: none ? ctx.muted : ctx.ink,
           fontVariantNumeric: 'tabular-nums',
         }}
       >
-        {groupNum(total)}
+        <TotalText base={base} typed={typed} show={groupNum} />
       </Typography>
       <Typography sx={{ color: ctx.muted, fontSize: 13 }}>{t('IQD')}</Typography>
     </Box>
@@ -221,43 +262,54 @@ export function ItemsTotal({ total }: { total: number }) {
 }
 
 /** Shrinks `text` to the width of `box` with a transform; never grows it. */
-function fit(box: HTMLElement | null, text: HTMLElement | null) {
-  if (!box || !text) return;
+function fit(box: HTMLElement, text: HTMLElement) {
   const room = box.clientWidth;
   const need = text.offsetWidth;
-  text.style.transform = room > 0 && need > room ? `scale(${room / need})` : '';
+  const scale = room > 0 && need > room ? `scale(${room / need})` : '';
+  if (text.style.transform !== scale) text.style.transform = scale;
 }
 
 /**
  * One line of large type that shrinks to fit its width, never grows. The scale is written straight
- * onto the element after each change, so a keypad tap costs one render, not a render and a redo.
+ * onto the element, outside React's render. It is worked out when the browser reports a new size
+ * of the line or of its box: that report comes after the browser's own layout of the frame, so a
+ * key press never forces an extra layout, and the frame is drawn already fitted.
  */
 function FitLine({
-  text,
+  children,
   height,
   color,
   opacity,
 }: {
-  text: string;
+  children: ReactNode;
   height: number;
   color: string;
   opacity: number;
 }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => fit(boxRef.current, textRef.current), [text]);
   useLayoutEffect(() => {
     const box = boxRef.current;
-    if (!box || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => fit(box, textRef.current));
+    const line = textRef.current;
+    if (!box || !line || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => fit(box, line));
     ro.observe(box);
+    ro.observe(line);
     return () => ro.disconnect();
   }, []);
   return (
     <Box
       ref={boxRef}
       data-testid="till-total"
-      sx={{ overflow: 'hidden', height, flex: 'none', display: 'flex', alignItems: 'center' }}
+      // Its size never follows its text, so a new total lays out this box alone.
+      sx={{
+        overflow: 'hidden',
+        height,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        contain: 'strict',
+      }}
     >
       <Box
         component="span"
@@ -278,7 +330,7 @@ function FitLine({
           '[dir=rtl] &': { '--fit-origin': 'right' },
         }}
       >
-        {text}
+        {children}
       </Box>
     </Box>
   );
@@ -287,14 +339,14 @@ function FitLine({
 interface CartProps {
   cart: Cart;
   items: Json[];
-  typedIqd: number;
+  typed: Typed;
   /** One row per line, for the smallest screens. */
   dense: boolean;
   onTake: (id: number) => void;
 }
 
 /** The picked items; the one part of the till that gives up height, scrolling inside itself. */
-const CartCard = memo(function CartCard({ cart, items, typedIqd, dense, onTake }: CartProps) {
+const CartCard = memo(function CartCard({ cart, items, typed, dense, onTake }: CartProps) {
   const ctx = useCtx();
   return (
     <Card
@@ -341,12 +393,19 @@ const CartCard = memo(function CartCard({ cart, items, typedIqd, dense, onTake }
           </Box>
         );
       })}
-      {typedIqd > 0 && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: '6px' }}>
-          <Typography sx={{ flex: 1, fontWeight: 600, fontSize: 14 }}>{t('Other')}</Typography>
-          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{groupNum(typedIqd)}</Typography>
-        </Box>
-      )}
+      <OtherLine typed={typed} />
     </Card>
   );
 });
+
+/** The typed amount as the cart's last line, once something is typed. */
+function OtherLine({ typed }: { typed: Typed }) {
+  const typedIqd = useTypedIqd(typed);
+  if (typedIqd <= 0) return null;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: '6px' }}>
+      <Typography sx={{ flex: 1, fontWeight: 600, fontSize: 14 }}>{t('Other')}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{groupNum(typedIqd)}</Typography>
+    </Box>
+  );
+}
