@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -14,10 +14,12 @@ const estimateSize = () => rowEstimate;
 
 // A jump across the list (a dragged scroll bar) brings a whole screen of new rows at once. They
 // first show a light stand-in, and their tiles are drawn a few per frame within this budget, so
-// that no frame waits for all of them. Rows that scroll in one by one are drawn at once.
+// that no frame waits for all of them. Rows that scroll in one by one are drawn at once. While
+// the jumps go on (the scroll bar still moving), no tile is drawn: the next jump would drop it.
 const frameBudgetMs = 4;
 const waiting: (() => void)[] = [];
 let draining = false;
+let jumpedThisFrame = false;
 
 function drawSoon(draw: () => void): void {
   waiting.push(draw);
@@ -27,6 +29,11 @@ function drawSoon(draw: () => void): void {
 }
 
 function drain(): void {
+  if (jumpedThisFrame) {
+    jumpedThisFrame = false;
+    requestAnimationFrame(drain);
+    return;
+  }
   const t0 = performance.now();
   do flushSync(waiting.shift()!);
   while (waiting.length > 0 && performance.now() - t0 < frameBudgetMs);
@@ -166,6 +173,10 @@ function Rows({
   // A ref, not a prop: the rows already drawn must not be drawn again for it.
   const jumped = useRef(false);
   jumped.current = after >= before && (first > after || last < before);
+  const jump = jumped.current;
+  useLayoutEffect(() => {
+    if (jump) jumpedThisFrame = true;
+  });
   useEffect(() => {
     drawn.current = [first, last];
   }, [first, last]);
