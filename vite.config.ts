@@ -1,16 +1,47 @@
 import zlib from 'node:zlib';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { Plugin } from 'vite';
+import { preloadPhrases } from './src/phrase_preload';
 
 // The sandbox server that `npm run dev` proxies to.
 const sandbox = process.env.SANDBOX_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8787}`;
 const proxied = ['/qorvel_api', '/sandbox', '/pay', '/store'];
 
+/** A small script in index.html that starts fetching the stored language's phrase table at once. */
+function phrasePreload(): Plugin {
+  let script = '';
+  return {
+    name: 'ulvora-phrase-preload',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files: Record<string, string> = {};
+      for (const out of Object.values(bundle)) {
+        const lang = out.type === 'chunk' ? /\/src\/i18n\/(ar|ku)\.ts$/.exec(out.facadeModuleId ?? '')?.[1] : undefined;
+        if (lang) files[lang] = `./${out.fileName}`;
+      }
+      if (Object.keys(files).length !== 2) this.error('the phrase tables are not files of their own');
+      const ref = this.emitFile({
+        type: 'asset',
+        name: 'phrase-preload.js',
+        source: `(${preloadPhrases.toString()})(${JSON.stringify(files)});\n`,
+      });
+      script = this.getFileName(ref);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [{ tag: 'script', attrs: { async: true, src: `./${script}` }, injectTo: 'head' }],
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    phrasePreload(),
     VitePWA({
       // The app registers the worker itself once the first screen is idle.
       injectRegister: false,
@@ -58,6 +89,11 @@ export default defineConfig({
     }),
   ],
   base: './',
+  resolve: {
+    alias: {
+      '@emotion/use-insertion-effect-with-fallbacks': fileURLToPath(new URL('./src/emotion_insertion.ts', import.meta.url)),
+    },
+  },
   server: {
     host: '127.0.0.1',
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandbox, changeOrigin: true }])),

@@ -2,13 +2,12 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import { prefixer } from 'stylis';
-import rtlPlugin from '@mui/stylis-plugin-rtl';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { arSD, enUS } from '@mui/material/locale';
 import { AppState, useAppState } from './app_state';
+import { rtlStyles } from './rtl_styles';
 import { Api } from './api';
 import { say } from './said';
 import { setSystemBars } from './platform/system_bars';
@@ -32,7 +31,7 @@ export function signedOut(): void {
 
 const caches = {
   ltr: createCache({ key: 'mui' }),
-  rtl: createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] }),
+  rtl: createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlStyles] }),
 };
 
 /** The app frame: looks, language, direction, and the page stack with the gate first. */
@@ -41,11 +40,9 @@ export function UlvoraApp() {
   const mode = s.themeMode;
   const dir = s.direction;
   const lang = s.lang;
-  const theme = useMemo(
-    () => createTheme(Brand.theme(mode, dir), lang === 'en' ? enUS : arSD),
-    [mode, dir, lang],
-  );
-  const { PaidNotices, AutoPrint } = useObservable(signedInParts) ?? {};
+  // No MUI locale table: they hold texts only for components this app does not use, and the
+  // Arabic one formats a number at import, which costs the first screen on a slow phone.
+  const theme = useMemo(() => Brand.theme(mode, dir), [mode, dir]);
   const pageColor = theme.palette.background.default;
   useEffect(() => setSystemBars(mode, pageColor), [mode, pageColor]);
   useEffect(() => {
@@ -67,11 +64,21 @@ export function UlvoraApp() {
           </ScreenBoundary>
         </Box>
         <ToastHost />
-        {PaidNotices && <PaidNotices />}
-        {AutoPrint && <AutoPrint />}
+        <SignedInParts />
         <UpdateNotice />
       </ThemeProvider>
     </CacheProvider>
+  );
+}
+
+/** Its own component, so that their code arriving in the background redraws only them. */
+function SignedInParts() {
+  const { PaidNotices, AutoPrint } = useObservable(signedInParts) ?? {};
+  return (
+    <>
+      {PaidNotices && <PaidNotices />}
+      {AutoPrint && <AutoPrint />}
+    </>
   );
 }
 

@@ -12,7 +12,6 @@
 import {
   useCallback,
   useEffect,
-  useId,
   useRef,
   useState,
   useSyncExternalStore,
@@ -22,11 +21,6 @@ import {
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Typography from '@mui/material/Typography';
@@ -158,61 +152,18 @@ export async function confirm(opts: {
   danger?: boolean;
   ok?: string;
 }): Promise<boolean> {
+  // Its code comes on first use: the sign-in page never asks.
+  let ConfirmDialog: typeof import('./widgets/confirm_dialog').ConfirmDialog;
+  try {
+    ({ ConfirmDialog } = await import('./widgets/confirm_dialog'));
+  } catch {
+    toast(msgOf({ offline: true }), { error: true });
+    return false;
+  }
   const answer = await showDialog<boolean>((close, open) => (
     <ConfirmDialog {...opts} open={open} close={close} />
   ));
   return answer === true;
-}
-
-function ConfirmDialog({
-  title,
-  body,
-  danger,
-  ok,
-  open,
-  close,
-}: {
-  title: string;
-  body: string;
-  danger?: boolean;
-  ok?: string;
-  open: boolean;
-  close: (value?: boolean) => void;
-}) {
-  const id = useId();
-  return (
-    <Dialog
-      open={open}
-      onClose={() => close()}
-      fullWidth
-      maxWidth="xs"
-      aria-labelledby={`${id}-title`}
-      aria-describedby={`${id}-body`}
-    >
-      <DialogTitle id={`${id}-title`} sx={{ fontWeight: 800 }}>
-        {title}
-      </DialogTitle>
-      <DialogContent>
-        {/* A body may hold line breaks. */}
-        <DialogContentText id={`${id}-body`} sx={{ whiteSpace: 'pre-line' }}>
-          {body}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-        <Button variant="text" onClick={() => close(false)}>
-          {t('Cancel')}
-        </Button>
-        <Button
-          variant="contained"
-          color={danger ? 'error' : 'primary'}
-          onClick={() => close(true)}
-          sx={{ minHeight: 44 }}
-        >
-          {ok ?? t('Yes')}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
 
 // ---------------------------------------------------------------- msgOf

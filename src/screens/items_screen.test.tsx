@@ -35,6 +35,11 @@ async function show(items: Record<string, unknown>[] = [tea, pie, cocoa]) {
 const dialog = () => screen.getByRole('dialog');
 /** Until a closed dialog's exit transition ends, the page under it stays hidden. */
 const settle = () => act(() => new Promise((r) => setTimeout(r, 300)));
+// The question opens over the item's dialog once its code is here.
+const question = async () => {
+  await screen.findByText('Delete this item?');
+  return screen.getAllByRole('dialog').at(-1)!;
+};
 const field = (label: string) => within(dialog()).getByLabelText(label);
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
 
@@ -218,7 +223,7 @@ describe('the edit sheet', () => {
     await show();
     fireEvent.click(screen.getByRole('button', { name: /Tea/ }));
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Delete' }));
-    const ask = screen.getAllByRole('dialog').at(-1)!;
+    const ask = await question();
     expect(ask).toHaveTextContent('Delete this item?');
     fireEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
     await settle();
@@ -228,7 +233,7 @@ describe('the edit sheet', () => {
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Delete' }));
     post.mockResolvedValue({ success: false, message: 'No' });
     get.mockResolvedValue({ success: true, items: [pie, cocoa] });
-    const again = screen.getAllByRole('dialog').at(-1)!;
+    const again = await question();
     await act(async () => fireEvent.click(within(again).getByRole('button', { name: 'Delete' })));
     expect(post).toHaveBeenCalledWith('merchant_item_delete', { id: 7 });
     expect(toast).not.toHaveBeenCalled();

@@ -306,7 +306,7 @@ describe('taking back', () => {
     serve();
     await show();
     fireEvent.click(screen.getByRole('button', { name: 'Take back' }));
-    const ask = screen.getByRole('dialog');
+    const ask = await screen.findByRole('dialog');
     expect(ask).toHaveTextContent('Take back this request?The money comes back to the shop balance.');
     post.mockResolvedValue({ success: true, balance: 20 });
     const reload = deferred<Record<string, unknown>>();
@@ -325,14 +325,13 @@ describe('taking back', () => {
     serve();
     await show();
     fireEvent.click(screen.getByRole('button', { name: 'Take back' }));
-    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancel' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
     await settle();
     expect(post).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Take back' }));
     post.mockResolvedValue({ success: false, message: 'Only a waiting request can be taken back.' });
-    await act(async () =>
-      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Yes' })),
-    );
+    const ask = await screen.findByRole('dialog');
+    await act(async () => fireEvent.click(within(ask).getByRole('button', { name: 'Yes' })));
     expect(toast).toHaveBeenCalledWith('Only a waiting request can be taken back.', { error: true });
     expect(get).toHaveBeenCalledTimes(4);
   });
