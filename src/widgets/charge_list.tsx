@@ -1,26 +1,25 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { t } from '../i18n';
 import { str, type Json } from '../json';
-import { useCtx } from '../ui';
-import { ChargeTile } from './charge_tile';
+import { ChargeRow, ChargeRowStyles, RowStandIn } from './charge_row';
 import { PullToRefresh } from './pull_refresh';
 
 // A row with its divider, as drawn in every language at the default text size; rows are still
 // measured, so a larger text size only moves the rows below it once.
 const rowEstimate = 69;
 const estimateSize = () => rowEstimate;
-const rowStyle = { position: 'absolute', top: 0, insetInline: 16 } as const;
 
 // A jump across the list (a dragged scroll bar) brings a whole screen of new rows at once. They
 // first show a light stand-in, and their tiles are drawn a few per frame within this budget, so
-// that no frame waits for all of them. Rows that scroll in one by one are drawn at once.
+// that no frame waits for all of them. Rows that scroll in one by one are drawn at once. While
+// the jumps go on (the scroll bar still moving), no tile is drawn: the next jump would drop it.
 const frameBudgetMs = 4;
 const waiting: (() => void)[] = [];
 let draining = false;
+let jumpedThisFrame = false;
 
 function drawSoon(draw: () => void): void {
   waiting.push(draw);
@@ -30,6 +29,11 @@ function drawSoon(draw: () => void): void {
 }
 
 function drain(): void {
+  if (jumpedThisFrame) {
+    jumpedThisFrame = false;
+    requestAnimationFrame(drain);
+    return;
+  }
   const t0 = performance.now();
   do flushSync(waiting.shift()!);
   while (waiting.length > 0 && performance.now() - t0 < frameBudgetMs);
@@ -55,7 +59,7 @@ const Row = memo(function Row({
   index: number;
   start: number;
   setSize: number;
-  divider: string | null;
+  divider: boolean;
   /** Read once, when the row arrives: whether it came with a jump. */
   jumped: { readonly current: boolean };
   measure: (el: Element | null) => void;
@@ -79,41 +83,13 @@ const Row = memo(function Row({
       role="listitem"
       aria-setsize={setSize}
       aria-posinset={index + 1}
-      style={{
-        ...rowStyle,
-        transform: `translateY(${start}px)`,
-        borderBottom: divider ? `1px solid ${divider}` : 'none',
-      }}
+      className={divider ? 'charge-row-item charge-row-line' : 'charge-row-item'}
+      style={{ transform: `translateY(${start}px)` }}
     >
-      {full ? <ChargeTile charge={charge} onTap={() => onOpen(charge)} /> : <StandIn />}
+      {full ? <ChargeRow charge={charge} onOpen={onOpen} /> : <RowStandIn />}
     </div>
   );
 });
-
-const standInHeight = 68;
-
-function StandIn() {
-  const soft = useCtx().soft;
-  const bar = (width: number | string, height: number) => ({
-    width,
-    height,
-    borderRadius: 6,
-    background: soft,
-  });
-  return (
-    <div
-      aria-hidden
-      style={{ height: standInHeight, display: 'flex', alignItems: 'center', gap: 12, padding: '0 2px' }}
-    >
-      <div style={{ ...bar(40, 40), borderRadius: 13, flex: 'none' }} />
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 8 }}>
-        <div style={bar('45%', 14)} />
-        <div style={bar('65%', 10)} />
-      </div>
-      <div style={bar(64, 14)} />
-    </div>
-  );
-}
 
 /**
  * The charges of a list screen, scrolling inside their own area with pull-to-refresh. Only the
@@ -141,11 +117,44 @@ export function ChargeList({
   onScroll?: (el: HTMLElement) => void;
   onRefresh: () => Promise<unknown>;
 }) {
-  const ctx = useCtx();
   const scroller = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (topSignal > 0) scroller.current?.scrollTo?.({ top: 0 });
   }, [topSignal]);
+  return (
+    <PullToRefresh onRefresh={onRefresh} scrollerRef={scroller} onScroll={onScroll}>
+      <ChargeRowStyles />
+      <Rows
+        charges={charges}
+        loading={loading}
+        more={more}
+        maxWidth={maxWidth}
+        scroller={scroller}
+        onOpen={onOpen}
+      />
+    </PullToRefresh>
+  );
+}
+
+/**
+ * The rows on screen. The virtualizer draws this again on every scroll step; it lives below the
+ * scroller, so that the scroller and its pull-to-refresh are not drawn with it.
+ */
+function Rows({
+  charges,
+  loading,
+  more,
+  maxWidth,
+  scroller,
+  onOpen,
+}: {
+  charges: Json[];
+  loading: boolean;
+  more: boolean;
+  maxWidth: number;
+  scroller: { readonly current: HTMLDivElement | null };
+  onOpen: (charge: Json) => void;
+}) {
   const count = charges.length + (loading ? 1 : 0);
   // Stable: the virtualizer works out the places of all rows again whenever this changes.
   const keyOf = useCallback((i: number) => (i < charges.length ? str(charges[i].id) : 'spinner'), [charges]);
@@ -164,48 +173,50 @@ export function ChargeList({
   // A ref, not a prop: the rows already drawn must not be drawn again for it.
   const jumped = useRef(false);
   jumped.current = after >= before && (first > after || last < before);
+  const jump = jumped.current;
+  useLayoutEffect(() => {
+    if (jump) jumpedThisFrame = true;
+  });
   useEffect(() => {
     drawn.current = [first, last];
   }, [first, last]);
   return (
-    <PullToRefresh onRefresh={onRefresh} scrollerRef={scroller} onScroll={onScroll}>
-      <Box
-        role="list"
-        aria-busy={loading}
-        sx={{ position: 'relative', width: '100%', maxWidth, mx: 'auto', px: 2, boxSizing: 'border-box' }}
-        style={{ height: rows.getTotalSize() }}
-      >
-        {items.map((row) =>
-          row.index < charges.length ? (
-            <Row
-              key={row.key}
-              charge={charges[row.index]}
-              index={row.index}
-              start={row.start}
-              setSize={more ? -1 : charges.length}
-              divider={row.index < charges.length - 1 ? ctx.line : null}
-              jumped={jumped}
-              measure={rows.measureElement}
-              onOpen={onOpen}
-            />
-          ) : (
-            <div
-              key={row.key}
-              ref={rows.measureElement}
-              data-index={row.index}
-              style={{
-                ...rowStyle,
-                transform: `translateY(${row.start}px)`,
-                display: 'flex',
-                justifyContent: 'center',
-                padding: '16px 0',
-              }}
-            >
-              <CircularProgress size={24} aria-label={t('Loading…')} />
-            </div>
-          ),
-        )}
-      </Box>
-    </PullToRefresh>
+    <div
+      role="list"
+      aria-busy={loading}
+      className="charge-row-list"
+      style={{ height: rows.getTotalSize(), maxWidth }}
+    >
+      {items.map((row) =>
+        row.index < charges.length ? (
+          <Row
+            key={row.key}
+            charge={charges[row.index]}
+            index={row.index}
+            start={row.start}
+            setSize={more ? -1 : charges.length}
+            divider={row.index < charges.length - 1}
+            jumped={jumped}
+            measure={rows.measureElement}
+            onOpen={onOpen}
+          />
+        ) : (
+          <div
+            key={row.key}
+            ref={rows.measureElement}
+            data-index={row.index}
+            className="charge-row-item"
+            style={{
+              transform: `translateY(${row.start}px)`,
+              display: 'flex',
+              justifyContent: 'center',
+              padding: '16px 0',
+            }}
+          >
+            <CircularProgress size={24} aria-label={t('Loading…')} />
+          </div>
+        ),
+      )}
+    </div>
   );
 }

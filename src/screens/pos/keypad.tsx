@@ -32,9 +32,9 @@ const KeyButton = styled('button')(({ theme }) => ({
   WebkitTapHighlightColor: 'transparent',
   WebkitTouchCallout: 'none',
   touchAction: 'manipulation',
-  transition: theme.transitions.create('background-color', { duration: 550 }),
-  // As the ripple it replaces: the press shows while the finger (or the space bar) holds the key
-  // and fades on release.
+  // The held ripple's colour while the finger (or the space bar) holds the key. It goes at once
+  // on release: any fade, even one the compositor runs, would still be running in the frame
+  // that must show the new total, and on a slow phone it cost that frame about 20 ms.
   '&:active': { backgroundColor: alpha(theme.palette.text.primary, 0.3), transition: 'none' },
   '&[data-focus-visible]': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
   '& svg': { color: theme.palette.mode === 'dark' ? '#9CA3AF' : '#6B7280' },

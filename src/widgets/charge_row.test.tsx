@@ -1,0 +1,88 @@
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material/styles';
+import { Brand } from '../theme';
+import { setActiveLang } from '../i18n';
+import { ChargeRow, ChargeRowStyles, rowIconPaths } from './charge_row';
+import { ChargeTile, look, statusLooks } from './charge_tile';
+
+const charge = {
+  id: 1041,
+  status: 'paid',
+  amount_iqd: 25000,
+  payer: { name: 'Sara Ali' },
+  paid_at: '2024-03-07 08:00:00',
+  note: 'Table 4',
+};
+
+function drawRow(c: Record<string, unknown>, onOpen = vi.fn()) {
+  render(
+    <ThemeProvider theme={Brand.theme('light')}>
+      <ChargeRowStyles />
+      <ChargeRow charge={c} onOpen={onOpen} />
+    </ThemeProvider>,
+  );
+  return onOpen;
+}
+
+beforeEach(() => {
+  setActiveLang('en');
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2024-03-07T12:00:00Z'));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('charge row', () => {
+  it('is a button named as the charge tile is', () => {
+    render(<ChargeTile charge={charge} onTap={() => {}} />);
+    drawRow(charge);
+    const names: string[] = [];
+    const named = screen.getAllByRole('button', { name: (name) => (names.push(name), true) });
+    expect(named).toHaveLength(2);
+    expect(names[1]).toBe(names[0]);
+    expect(names[0]).toMatch(/^Sara Ali Today 11:00\s·\s*Table 4 25,000 IQD \u2066#1041\u2069$/);
+    expect(named[1]).toHaveAttribute('type', 'button');
+    expect(within(named[1]).getByText('Sara Ali')).toHaveAttribute('dir', 'auto');
+    expect(within(named[1]).getByText('Table 4')).toHaveAttribute('dir', 'auto');
+  });
+
+  it('takes the keyboard focus and opens its charge on a click, Enter and Space', async () => {
+    const user = userEvent.setup();
+    const onOpen = drawRow(charge);
+    await user.tab();
+    const row = screen.getByRole('button');
+    expect(row).toHaveFocus();
+    await user.keyboard('{Enter}');
+    await user.keyboard(' ');
+    await user.click(row);
+    expect(onOpen).toHaveBeenCalledTimes(3);
+    expect(onOpen.mock.calls.every(([c]) => c === charge)).toBe(true);
+  });
+
+  it.each([...Object.keys(statusLooks), 'on_hold'])('draws the icon of the %s look', (status) => {
+    const Icon = look(status).icon;
+    const { container } = render(<Icon />);
+    const want = [...container.querySelectorAll('path')].map((p) => p.getAttribute('d'));
+    container.remove();
+    drawRow({ ...charge, status });
+    const row = screen.getByRole('button');
+    expect([...row.querySelectorAll('path')].map((p) => p.getAttribute('d'))).toEqual(want);
+    expect(want).toEqual(rowIconPaths[Object.hasOwn(statusLooks, status) ? status : 'other']);
+  });
+
+  it('puts only a known status into its class names', () => {
+    drawRow({ ...charge, status: 'paid charge-row-over' });
+    expect(screen.getByRole('button').className).toBe('charge-row charge-row-other');
+  });
+
+  it.each([
+    ['expired', true],
+    ['cancelled', true],
+    ['paid', false],
+  ])('draws the amount of a %s charge struck through: %s', (status, struck) => {
+    drawRow({ ...charge, status });
+    const amount = screen.getByText('25,000 IQD');
+    if (struck) expect(amount).toHaveStyle({ textDecoration: 'line-through' });
+    else expect(amount).not.toHaveStyle({ textDecoration: 'line-through' });
+  });
+});
