@@ -22,7 +22,7 @@ function corners(v: string[]): string {
 }
 
 interface Rule {
-  /** Every place cssjanus's rule may change (in `flat` when `flat` is set). */
+  /** Every place cssjanus's rule may change; looked for with brackets folded when `flat` is set. */
   may: RegExp;
   /** The places this rule changes; when it finds fewer than `may`, cssjanus does the whole declaration. */
   does?: RegExp;
@@ -80,8 +80,7 @@ export function flipDeclaration(css: string): string {
   // cssjanus turns a backtick into %60 whatever else the declaration holds.
   if (css.includes('`')) return cssjanus.transform(css);
   // Brackets hold colours and sums, one value each for the four-part rules.
-  const flat = css.replace(/\([^()]*\)/g, '()');
-  const may = RULES.map((rule) => count(rule.may, rule.flat ? flat : css));
+  const may = RULES.map((rule) => count(rule.may, rule.flat ? css.replace(/\([^()]*\)/g, '()') : css));
   const side = SIDE.test(css);
   if (!side && may.every((n) => n === 0)) return css;
   if (SPECIAL.test(css)) return cssjanus.transform(css);

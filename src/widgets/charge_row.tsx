@@ -1,4 +1,4 @@
-import { Fragment, memo, type ComponentType, type Ref } from 'react';
+import { memo, type ComponentType, type Ref } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import TouchRippleBase, {
   type TouchRippleActions,
@@ -8,7 +8,7 @@ import useLazyRipple from '@mui/material/useLazyRipple';
 import { alpha, type Theme } from '@mui/material/styles';
 import { iqd, no } from '../format';
 import { num, str, type Json } from '../json';
-import { look, statusLooks, subtitleParts, tileTitle } from './charge_tile';
+import { ellipsis, JoinedParts, look, statusLooks, subtitleOf, tileTitle } from './charge_tile';
 
 /**
  * The paths of the status icons of `statusLooks` (and of the unknown status), drawn as plain SVG:
@@ -53,8 +53,6 @@ const TouchRipple = TouchRippleBase as unknown as ComponentType<
 
 /** The status as a class name: only known statuses, anything else is "other". */
 const statusKey = (status: string) => (Object.hasOwn(statusLooks, status) ? status : 'other');
-
-const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 /**
  * The rules of every row, written once for the page (and again only when the theme changes):
@@ -192,8 +190,7 @@ export const ChargeRow = memo(function ChargeRow({
   const status = str(charge.status);
   const key = statusKey(status);
   const over = status === 'cancelled' || status === 'expired';
-  const parts = subtitleParts(charge);
-  const note = str(charge.note) !== '' ? parts.pop() : undefined;
+  const { parts, note } = subtitleOf(charge);
   return (
     <button
       type="button"
@@ -226,13 +223,7 @@ export const ChargeRow = memo(function ChargeRow({
         <div className="charge-row-sub">
           {parts.length > 0 && (
             <span className={note === undefined ? 'charge-row-part' : 'charge-row-part charge-row-fixed'}>
-              {parts.map((part, i) => (
-                <Fragment key={i}>
-                  {i > 0 && ' · '}
-                  <bdi>{part}</bdi>
-                </Fragment>
-              ))}
-              {note !== undefined && '\u00a0·\u00a0'}
+              <JoinedParts parts={parts} noteFollows={note !== undefined} />
             </span>
           )}
           {note !== undefined && (

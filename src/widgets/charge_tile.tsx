@@ -122,7 +122,29 @@ export function subtitleParts(charge: Json): string[] {
   return parts;
 }
 
-const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+export const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+/** The second line split for drawing: the parts before the note, and the note, cut on its own. */
+export function subtitleOf(charge: Json): { parts: string[]; note?: string } {
+  const parts = subtitleParts(charge);
+  const note = str(charge.note) !== '' ? parts.pop() : undefined;
+  return { parts, note };
+}
+
+/** The parts joined with " · ", each in its own direction, and the separator before a note. */
+export function JoinedParts({ parts, noteFollows }: { parts: string[]; noteFollows: boolean }) {
+  return (
+    <>
+      {parts.map((part, i) => (
+        <Fragment key={i}>
+          {i > 0 && ' · '}
+          <bdi>{part}</bdi>
+        </Fragment>
+      ))}
+      {noteFollows && '\u00a0·\u00a0'}
+    </>
+  );
+}
 
 /**
  * The second line. Each part keeps its own direction (a date and time stay in order in
@@ -130,19 +152,12 @@ const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'elli
  * own, in its own direction, so its start stays in sight and its punctuation in place.
  */
 function Subtitle({ charge, color }: { charge: Json; color: string }) {
-  const parts = subtitleParts(charge);
-  const note = str(charge.note) !== '' ? parts.pop() : undefined;
+  const { parts, note } = subtitleOf(charge);
   return (
     <Typography component="div" sx={{ mt: '2px', fontSize: 12, color, display: 'flex', minWidth: 0 }}>
       {parts.length > 0 && (
         <Box component="span" sx={{ flex: note === undefined ? '0 1 auto' : 'none', minWidth: 0, ...ellipsis }}>
-          {parts.map((part, i) => (
-            <Fragment key={i}>
-              {i > 0 && ' · '}
-              <bdi>{part}</bdi>
-            </Fragment>
-          ))}
-          {note !== undefined && '\u00a0·\u00a0'}
+          <JoinedParts parts={parts} noteFollows={note !== undefined} />
         </Box>
       )}
       {note !== undefined && (
