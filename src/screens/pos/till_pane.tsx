@@ -219,7 +219,9 @@ export function MakeBar(p: {
             <QrCode2 />
           )
         }
-        sx={{ minHeight: 56, fontSize: 16, fontWeight: 700 }}
+        // Its colours change at once when the first key enables it: a fade would be redrawn in
+        // every frame of the next few key presses, and slow each of them on a cheap phone.
+        sx={{ minHeight: 56, fontSize: 16, fontWeight: 700, transition: 'none' }}
       >
         <TotalText base={p.base} typed={p.typed} show={makeLabel} />
       </Button>
@@ -316,6 +318,8 @@ function FitLine({
         ref={textRef}
         dir="ltr"
         aria-live="polite"
+        // Inline, so that the total turning from none to some restyles this element alone.
+        style={{ color, opacity }}
         sx={{
           display: 'inline-block',
           whiteSpace: 'nowrap',
@@ -323,8 +327,6 @@ function FitLine({
           fontWeight: 800,
           letterSpacing: '-1px',
           lineHeight: 1.15,
-          color,
-          opacity,
           transformOrigin: 'var(--fit-origin, left) center',
           fontVariantNumeric: 'tabular-nums',
           '[dir=rtl] &': { '--fit-origin': 'right' },
