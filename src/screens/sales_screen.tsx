@@ -373,9 +373,13 @@ function Choice({
   onClick: () => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  // A chosen chip at the far end of a row that scrolls sideways comes into view.
+  const drawn = useRef(false);
+  // A chip chosen at the far end of a row that scrolls sideways comes into view. Not on the
+  // first draw: the row starts at its start, and asking would force a layout of the whole page
+  // while the shell is being built.
   useEffect(() => {
-    if (on) ref.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    if (drawn.current && on) ref.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    drawn.current = true;
   }, [on]);
   return (
     <Chip
