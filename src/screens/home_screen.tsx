@@ -24,7 +24,7 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import Undo from '@mui/icons-material/Undo';
 import { t } from '../i18n';
 import { failureOf, say, type Said } from '../said';
-import { groupNum, iqd, iraqToday } from '../format';
+import { groupNum, iqd } from '../format';
 import { str, type Json } from '../json';
 import { useAppState } from '../app_state';
 import { currentTab, salesChanged } from '../app_signals';
@@ -33,7 +33,6 @@ import { ErrorView, Narrow, Section, ShopLogo, useCtx, useMounted, type IconType
 import {
   balanceOf,
   daysOf,
-  fetchReport,
   recentOf,
   refundsOf,
   totalsOf,
@@ -41,6 +40,7 @@ import {
   weekdayKey,
   type Report,
 } from '../report';
+import { firstHomeReports, homeReports } from '../report_fetch';
 import { BarChart, FitText, StatTile, TileGrid } from '../widgets/charts';
 import { ChargeTile, chipTextColor } from '../widgets/charge_tile';
 import { PullToRefresh } from '../widgets/pull_refresh';
@@ -92,11 +92,8 @@ export function HomeScreen() {
   const [error, setError] = useState<Said | null>(null);
 
   // Loads may overlap (timer, tab switch, a sale); each applies its replies as it finishes.
-  const _load = useCallback(async () => {
-    const [today, week] = await Promise.all([
-      fetchReport(),
-      fetchReport({ from: iraqToday(6), to: iraqToday() }),
-    ]);
+  const _load = useCallback(async (first = false) => {
+    const [today, week] = await (first ? firstHomeReports() : homeReports());
     if (!mounted()) return;
     if (today.success !== true) {
       setError(failureOf(today));
@@ -108,7 +105,7 @@ export function HomeScreen() {
   }, [mounted]);
 
   useEffect(() => {
-    void _load();
+    void _load(true);
     const offSales = salesChanged.listen(() => void _load());
     const offTab = currentTab.listen((v) => {
       if (v === 0) void _load();
@@ -125,7 +122,7 @@ export function HomeScreen() {
 
   const name = str(app.user.name);
   return (
-    <PullToRefresh onRefresh={_load}>
+    <PullToRefresh onRefresh={() => _load()}>
       <Box
         component="main"
         aria-busy={todayReport === null && error === null}
