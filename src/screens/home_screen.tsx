@@ -27,7 +27,7 @@ import { failureOf, say, type Said } from '../said';
 import { groupNum, iqd } from '../format';
 import { str, type Json } from '../json';
 import { useAppState } from '../app_state';
-import { currentTab, salesChanged } from '../app_signals';
+import { applyInTab, currentTab, salesChanged } from '../app_signals';
 import { push } from '../nav';
 import { ErrorView, Narrow, Section, ShopLogo, useCtx, useMounted, type IconType } from '../ui';
 import {
@@ -95,13 +95,15 @@ export function HomeScreen() {
   const _load = useCallback(async (first = false) => {
     const [today, week] = await (first ? firstHomeReports() : homeReports());
     if (!mounted()) return;
-    if (today.success !== true) {
-      setError(failureOf(today));
-      return;
-    }
-    setToday(today);
-    if (week.success === true) setWeek(week);
-    setError(null);
+    applyInTab(0, () => {
+      if (today.success !== true) {
+        setError(failureOf(today));
+        return;
+      }
+      setToday(today);
+      if (week.success === true) setWeek(week);
+      setError(null);
+    });
   }, [mounted]);
 
   useEffect(() => {

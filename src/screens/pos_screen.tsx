@@ -13,7 +13,7 @@ import { t } from '../i18n';
 import { latinDigits } from '../format';
 import { type Json } from '../json';
 import { AppState, useAppState } from '../app_state';
-import { bumpSales, currentTab } from '../app_signals';
+import { applyInTab, bumpSales, currentTab } from '../app_signals';
 import { push, useIsTopPage } from '../nav';
 import { Observable, useObservable } from '../observable';
 import { EmptyView, msgOf, toast, useCtx, useMounted, useWide } from '../ui';
@@ -82,9 +82,11 @@ export function PosScreen() {
     // Only the newest answer counts: an older one arriving late must not bring back old items.
     if (!mounted() || seq !== loadSeq.current || reply.success !== true) return;
     const next = activeItems(reply);
-    setItems(next);
-    setCart((c) => pruneCart(c, next));
-    setItemsLoaded(true);
+    applyInTab(1, () => {
+      setItems(next);
+      setCart((c) => pruneCart(c, next));
+      setItemsLoaded(true);
+    });
   }, [mounted]);
 
   useEffect(() => {

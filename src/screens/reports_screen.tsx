@@ -24,7 +24,7 @@ import Undo from '@mui/icons-material/Undo';
 import { t } from '../i18n';
 import { groupNum, iqd, usd, ymd } from '../format';
 import { useAppState } from '../app_state';
-import { currentTab, salesChanged } from '../app_signals';
+import { applyInTab, currentTab, salesChanged } from '../app_signals';
 import { ErrorView, Narrow, Section, msgOf, toast, useCtx, useMounted } from '../ui';
 import {
   daysOf,
@@ -49,6 +49,9 @@ import { pickRange } from '../widgets/range_picker';
 import { BarChart, RankRow, StatTile, TileGrid } from '../widgets/charts';
 import { PageBar } from '../widgets/page_bar';
 import { PullToRefresh } from '../widgets/pull_refresh';
+
+/** Its index in the shell. */
+const reportsTab = 3;
 
 const chips: [string, Period][] = [
   ['Today', 'today'],
@@ -79,13 +82,15 @@ export function ReportsScreen() {
     const reply = await fetchReport(periodDates(choice.current.period, choice.current.picked));
     // A reply to an earlier choice that arrives late must not put its period back on screen.
     if (!mounted() || seq !== newest.current) return;
-    setLoading(false);
-    if (reply.success === true) {
-      setReport(reply);
-      setError(null);
-    } else {
-      setError(msgOf(reply));
-    }
+    applyInTab(reportsTab, () => {
+      setLoading(false);
+      if (reply.success === true) {
+        setReport(reply);
+        setError(null);
+      } else {
+        setError(msgOf(reply));
+      }
+    });
   }, [mounted]);
 
   const choose = useCallback(
@@ -101,7 +106,7 @@ export function ReportsScreen() {
   useEffect(() => {
     void _load();
     const offTab = currentTab.listen((v) => {
-      if (v === 3) void _load();
+      if (v === reportsTab) void _load();
     });
     const offSales = salesChanged.listen(() => void _load());
     return () => {

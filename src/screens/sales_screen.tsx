@@ -16,7 +16,7 @@ import { Api } from '../api';
 import { groupNum, iqd } from '../format';
 import type { Json } from '../json';
 import { useAppState } from '../app_state';
-import { currentTab, salesChanged } from '../app_signals';
+import { applyInTab, currentTab, salesChanged } from '../app_signals';
 import { chargesPage, pageOf } from '../charges';
 import { saveCsv } from '../export';
 import {
@@ -96,22 +96,26 @@ export function SalesScreen() {
             continue;
           }
           if (reply.success !== true) {
-            setError(msgOf(reply));
+            applyInTab(historyTab, () => setError(msgOf(reply)));
           } else {
             const page = pageOf(reply);
             const list = nextPage ? [...listRef.current, ...page.charges] : page.charges;
             // Other choices start at the top of their list; a reload of the same ones stays put.
             const shown = JSON.stringify(query);
-            if (!nextPage && shown !== shownQuery.current) setTopSignal((n) => n + 1);
+            const moved = !nextPage && shown !== shownQuery.current;
             shownQuery.current = shown;
             listRef.current = list;
             hasMoreRef.current = page.more;
-            setChargeList(list);
-            setHasMore(page.more);
+            applyInTab(historyTab, () => {
+              if (moved) setTopSignal((n) => n + 1);
+              setChargeList(list);
+              setHasMore(page.more);
+            });
           }
           break;
         }
-        setLoading(false);
+        // With the list, so that the screen never shows the old list as loaded.
+        applyInTab(historyTab, () => setLoading(false));
       })().finally(() => {
         running.current = null;
       });
