@@ -1,4 +1,3 @@
-import { startTransition } from 'react';
 import { Observable } from './observable';
 import { t } from './i18n';
 
@@ -10,15 +9,6 @@ export const salesChanged = new Observable<number>(0);
 
 export function bumpSales(): void {
   salesChanged.value = salesChanged.value + 1;
-}
-
-/**
- * Applies what a tab's reply changes. For a tab that is not on show it is drawn as a transition,
- * in slices, so that the tabs loading behind the one in use never hold the page in a long task.
- */
-export function applyInTab(tab: number, apply: () => void): void {
-  if (currentTab.value === tab) apply();
-  else startTransition(apply);
 }
 
 export const appVersion = '1.0.2';

@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useState } from 'react';
+import { Fragment, startTransition, useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -27,7 +27,7 @@ import { failureOf, say, type Said } from '../said';
 import { groupNum, iqd } from '../format';
 import { str, type Json } from '../json';
 import { useAppState } from '../app_state';
-import { applyInTab, currentTab, salesChanged } from '../app_signals';
+import { currentTab, salesChanged } from '../app_signals';
 import { push } from '../nav';
 import { ErrorView, Narrow, Section, ShopLogo, useCtx, useMounted, type IconType } from '../ui';
 import {
@@ -95,7 +95,8 @@ export function HomeScreen() {
   const _load = useCallback(async (first = false) => {
     const [today, week] = await (first ? firstHomeReports() : homeReports());
     if (!mounted()) return;
-    applyInTab(0, () => {
+    // Drawn in slices that leave the page free: at a start every tab draws its first reply at once.
+    startTransition(() => {
       if (today.success !== true) {
         setError(failureOf(today));
         return;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -13,7 +13,7 @@ import { t } from '../i18n';
 import { latinDigits } from '../format';
 import { type Json } from '../json';
 import { AppState, useAppState } from '../app_state';
-import { applyInTab, bumpSales, currentTab } from '../app_signals';
+import { bumpSales, currentTab } from '../app_signals';
 import { push, useIsTopPage } from '../nav';
 import { Observable, useObservable } from '../observable';
 import { EmptyView, msgOf, toast, useCtx, useMounted, useWide } from '../ui';
@@ -82,7 +82,8 @@ export function PosScreen() {
     // Only the newest answer counts: an older one arriving late must not bring back old items.
     if (!mounted() || seq !== loadSeq.current || reply.success !== true) return;
     const next = activeItems(reply);
-    applyInTab(1, () => {
+    // Drawn in slices that leave the page free: at a start every tab draws its first reply at once.
+    startTransition(() => {
       setItems(next);
       setCart((c) => pruneCart(c, next));
       setItemsLoaded(true);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -24,7 +24,7 @@ import Undo from '@mui/icons-material/Undo';
 import { t } from '../i18n';
 import { groupNum, iqd, usd, ymd } from '../format';
 import { useAppState } from '../app_state';
-import { applyInTab, currentTab, salesChanged } from '../app_signals';
+import { currentTab, salesChanged } from '../app_signals';
 import { ErrorView, Narrow, Section, msgOf, toast, useCtx, useMounted } from '../ui';
 import {
   daysOf,
@@ -82,7 +82,8 @@ export function ReportsScreen() {
     const reply = await fetchReport(periodDates(choice.current.period, choice.current.picked));
     // A reply to an earlier choice that arrives late must not put its period back on screen.
     if (!mounted() || seq !== newest.current) return;
-    applyInTab(reportsTab, () => {
+    // Drawn in slices that leave the page free: at a start every tab draws its first reply at once.
+    startTransition(() => {
       setLoading(false);
       if (reply.success === true) {
         setReport(reply);

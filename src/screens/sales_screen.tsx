@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,7 +16,7 @@ import { Api } from '../api';
 import { groupNum, iqd } from '../format';
 import type { Json } from '../json';
 import { useAppState } from '../app_state';
-import { applyInTab, currentTab, salesChanged } from '../app_signals';
+import { currentTab, salesChanged } from '../app_signals';
 import { chargesPage, pageOf } from '../charges';
 import { saveCsv } from '../export';
 import {
@@ -96,7 +96,7 @@ export function SalesScreen() {
             continue;
           }
           if (reply.success !== true) {
-            applyInTab(historyTab, () => setError(msgOf(reply)));
+            startTransition(() => setError(msgOf(reply)));
           } else {
             const page = pageOf(reply);
             const list = nextPage ? [...listRef.current, ...page.charges] : page.charges;
@@ -106,7 +106,8 @@ export function SalesScreen() {
             shownQuery.current = shown;
             listRef.current = list;
             hasMoreRef.current = page.more;
-            applyInTab(historyTab, () => {
+            // Drawn in slices that leave the page free: at a start every tab draws its first reply at once.
+            startTransition(() => {
               if (moved) setTopSignal((n) => n + 1);
               setChargeList(list);
               setHasMore(page.more);
@@ -115,7 +116,7 @@ export function SalesScreen() {
           break;
         }
         // With the list, so that the screen never shows the old list as loaded.
-        applyInTab(historyTab, () => setLoading(false));
+        startTransition(() => setLoading(false));
       })().finally(() => {
         running.current = null;
       });
