@@ -22,6 +22,7 @@ import { ScreenBoundary } from './lazy_screen';
 import { ApplyPage as ApplyScreen, HomePage, ShellPage, WaitingPage as WaitingScreen, signedInParts } from './screens/lazy_pages';
 import { loadHoverTip } from './widgets/hover_tip';
 import { askHomeEarly } from './report_fetch';
+import { whenSettled } from './settled';
 import { useObservable } from './observable';
 
 /** After a 401 the token is already gone: clear the state and close every pushed page. */
@@ -110,7 +111,7 @@ export function Gate() {
   const signedIn = Boolean(Api.token);
   // Signed in, the frame is needed now; on the sign-in page, once it is idle, so that the step
   // after signing in does not wait for the network.
-  useEffect(() => (signedIn ? void prefetchShell(true) : whenIdle(() => prefetchShell(false))), [signedIn]);
+  useEffect(() => (signedIn ? void prefetchShell(true) : whenSettled(() => prefetchShell(false))), [signedIn]);
   return (
     <Page>{gateView(s)}</Page>
   );
@@ -148,24 +149,6 @@ function prefetchShell(withHome: boolean): void {
   loadHoverTip();
   // A failure here is silent: the gate shows the error view with "Try again" if it is still missing.
   ShellPage.preload().catch(() => {});
-}
-
-/** Runs `fn` once the page has loaded and the browser has a quiet moment; returns the undo. */
-function whenIdle(fn: () => void): () => void {
-  let idle = 0;
-  let timer = 0;
-  const later = () => {
-    // A browser without idle callbacks waits a moment instead.
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(fn, { timeout: 4000 });
-    else timer = window.setTimeout(fn, 1500);
-  };
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
-  return () => {
-    window.removeEventListener('load', later);
-    if (idle && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
-    window.clearTimeout(timer);
-  };
 }
 
 export type GateRow = 'login' | 'spinner' | 'error' | 'apply' | 'waiting' | 'shell';
