@@ -44,7 +44,7 @@ import { firstHomeReports, homeReports } from '../report_fetch';
 import { BarChart, FitText, StatTile, TileGrid } from '../widgets/charts';
 import { ChargeTile, chipTextColor } from '../widgets/charge_tile';
 import { PullToRefresh } from '../widgets/pull_refresh';
-import { openCharge } from './charge_detail_screen';
+import { openCharge } from './open_charge';
 import { ItemsPage } from './lazy_pages';
 import { SendPage, StoreQrPage, WalletPage } from './shop_pages';
 

@@ -44,7 +44,6 @@ import {
 } from '../report';
 import { reportCsvName, reportCsvRows } from '../report_csv';
 import { saveCsv } from '../export';
-import { printReport } from '../pdf_docs';
 import { pickRange } from '../widgets/range_picker';
 import { BarChart, RankRow, StatTile, TileGrid } from '../widgets/charts';
 import { PageBar } from '../widgets/page_bar';
@@ -121,6 +120,16 @@ export function ReportsScreen() {
     if (range && mounted()) void choose('custom', range);
   };
 
+  // The printing code comes on first use: the tab itself is drawn at every start.
+  const _print = async (r: Report) => {
+    const docs = await import('../pdf_docs').catch(() => null);
+    if (!docs) {
+      toast(msgOf({ offline: true }), { error: true });
+      return;
+    }
+    if (mounted()) void docs.printReport(r);
+  };
+
   const _csv = async () => {
     if (!report || saving) return;
     setSaving(true);
@@ -150,7 +159,7 @@ export function ReportsScreen() {
                 </span>
               </Tooltip>
               <Tooltip title={t('Print the report')}>
-                <IconButton aria-label={t('Print the report')} onClick={() => void printReport(report)}>
+                <IconButton aria-label={t('Print the report')} onClick={() => void _print(report)}>
                   <PrintOutlined />
                 </IconButton>
               </Tooltip>

@@ -35,7 +35,7 @@ import { PageBar } from '../widgets/page_bar';
 import { PullToRefresh } from '../widgets/pull_refresh';
 import { ChargeList } from '../widgets/charge_list';
 import { pickRange, rangeLabel } from '../widgets/range_picker';
-import { openCharge } from './charge_detail_screen';
+import { openCharge } from './open_charge';
 
 /** How long the search waits after the last key. */
 export const searchDelayMs = 450;
