@@ -97,17 +97,17 @@ try {
   const tapLatency = [...latency, ...Array<number>(quick).fill(16)];
 
   const ms = (v: number) => `${v.toFixed(1).padStart(6)} ms`;
-  const at = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * q)];
-  const median = at(tapLatency, 0.5);
+  const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * q)];
+  const median = quantile(tapLatency, 0.5);
   console.log(`  keypad tap at 4× CPU, interaction latency (Event Timing), ${taps} taps`);
   console.log(
     `    median                             ${ms(median)}   goal ≤ 50 ms ${median <= 50 ? 'ok' : 'MISSED'}`,
   );
-  console.log(`    slowest tenth from                 ${ms(at(tapLatency, 0.9))}`);
+  console.log(`    slowest tenth from                 ${ms(quantile(tapLatency, 0.9))}`);
   if (quick > 0) console.log(`    (${quick} taps under 16 ms, counted as 16)`);
   console.log(`  keypad tap at 4× CPU, pointerdown → frame after the total changed, ${paint.length} taps`);
-  console.log(`    median                             ${ms(at(paint, 0.5))}   (for comparison)`);
-  console.log(`    slowest tenth from                 ${ms(at(paint, 0.9))}`);
+  console.log(`    median                             ${ms(quantile(paint, 0.5))}   (for comparison)`);
+  console.log(`    slowest tenth from                 ${ms(quantile(paint, 0.9))}`);
 } finally {
   await bench.close();
 }
