@@ -68,7 +68,7 @@ interface RowView {
 }
 
 /** The React keys of the rows drawn last: by charge id, and in the order of the list. */
-interface Drawn {
+export interface Drawn {
   byId: Map<string, number>;
   inOrder: number[];
   next: number;
@@ -81,7 +81,7 @@ interface Drawn {
  * new rows take over the elements of the old ones in order, and only their texts change, which
  * costs far less than building a screenful of rows.
  */
-function rowKeys(ids: string[], drawn: Drawn): { keys: number[]; next: number } {
+export function rowKeys(ids: string[], drawn: Drawn): { keys: number[]; next: number } {
   let next = drawn.next;
   const kept = ids.some((id) => drawn.byId.has(id));
   const used = new Set<number>();

@@ -196,8 +196,8 @@ export const ChargeRow = memo(function ChargeRow({
   const button = useRef<HTMLButtonElement>(null);
   const id = str(charge.id);
   const shown = useRef(id);
-  // A long list gives the element of a row that scrolled away to another charge: the focus stays
-  // with the charge it was on and leaves the row, as when the row is taken away.
+  // A long list hands the element of a row that left the screen to another charge. The focus
+  // leaves it, as it leaves a row taken away, so that Enter cannot open a charge nobody chose.
   useLayoutEffect(() => {
     if (shown.current === id) return;
     shown.current = id;
