@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import { prefixer } from 'stylis';
@@ -21,6 +21,8 @@ import { ScreenBoundary } from './lazy_screen';
 // Only a new or unapproved shop needs these, so they load when the gate first shows them.
 import { ApplyPage as ApplyScreen, HomePage, ShellPage, WaitingPage as WaitingScreen, signedInParts } from './screens/lazy_pages';
 import { loadHoverTip } from './widgets/hover_tip';
+import { askHomeEarly } from './report_fetch';
+import { whenSettled } from './settled';
 import { useObservable } from './observable';
 
 /** After a 401 the token is already gone: clear the state and close every pushed page. */
@@ -102,47 +104,51 @@ function Page({ children }: { children: ReactNode }) {
 
 /** Picks the first screen from the application state, again on every change. */
 export function Gate() {
-  const s = useAppState();
+  const s = useAppStateAsTransition();
   useEffect(() => {
     if (Api.token && !AppState.I.loaded) void AppState.I.refresh();
   }, []);
   const signedIn = Boolean(Api.token);
   // Signed in, the frame is needed now; on the sign-in page, once it is idle, so that the step
   // after signing in does not wait for the network.
-  useEffect(() => (signedIn ? void prefetchShell(true) : whenIdle(() => prefetchShell(false))), [signedIn]);
+  useEffect(() => (signedIn ? void prefetchShell(true) : whenSettled(() => prefetchShell(false))), [signedIn]);
   return (
     <Page>{gateView(s)}</Page>
   );
 }
 
+/**
+ * The application state, with each change drawn as a transition: the next page (at a signed-in
+ * start, the whole frame with its five tabs) is then built in slices that leave the browser free
+ * every few milliseconds, rather than in one long task on a slow phone.
+ */
+function useAppStateAsTransition(): AppState {
+  const [drawn, setDrawn] = useState(AppState.I.version);
+  useEffect(() => {
+    const redraw = () => startTransition(() => setDrawn(AppState.I.version));
+    const off = AppState.I.subscribe(redraw);
+    // A change between the first drawing and now.
+    if (AppState.I.version !== drawn) redraw();
+    return off;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once: later changes come through the listener.
+  }, []);
+  return AppState.I;
+}
+
 /** Starts fetching the signed-in frame and the till; marked for the first-visit benchmark. */
 function prefetchShell(withHome: boolean): void {
-  // At a signed-in start Home is drawn first, so its code comes alongside rather than after.
+  // At a signed-in start Home is drawn first, so its code and its reports come alongside the
+  // user and the shop rather than after them.
   // A failure there is shown in its tab.
-  if (withHome) HomePage.preload().catch(() => {});
+  if (withHome) {
+    HomePage.preload().catch(() => {});
+    askHomeEarly();
+  }
   if (ShellPage.loaded()) return;
   performance.mark('ulvora:prefetch');
   loadHoverTip();
   // A failure here is silent: the gate shows the error view with "Try again" if it is still missing.
   ShellPage.preload().catch(() => {});
-}
-
-/** Runs `fn` once the page has loaded and the browser has a quiet moment; returns the undo. */
-function whenIdle(fn: () => void): () => void {
-  let idle = 0;
-  let timer = 0;
-  const later = () => {
-    // A browser without idle callbacks waits a moment instead.
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(fn, { timeout: 4000 });
-    else timer = window.setTimeout(fn, 1500);
-  };
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
-  return () => {
-    window.removeEventListener('load', later);
-    if (idle && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
-    window.clearTimeout(timer);
-  };
 }
 
 export type GateRow = 'login' | 'spinner' | 'error' | 'apply' | 'waiting' | 'shell';

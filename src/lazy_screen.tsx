@@ -1,4 +1,4 @@
-import { Component, Fragment, useEffect, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Fragment, startTransition, useEffect, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { t } from './i18n';
@@ -60,7 +60,8 @@ export function lazyScreen(load: () => Promise<Record<string, unknown>>, name = 
       let live = true;
       preload().then(
         (s) => {
-          if (live) setScreen(() => s);
+          // Drawn in slices that leave the browser free, not in one long task.
+          if (live) startTransition(() => setScreen(() => s));
         },
         () => {
           if (live) setFailed(true);

@@ -3,22 +3,13 @@
  * the plain map the server sent; the readers below give the screens and the printed report
  * total views of its keys, so a missing or odd key never breaks them.
  */
-import { Api, type Reply } from './api';
 import { iraqToday, ymd } from './format';
 import { list, maps, num, obj, str, type Json } from './json';
 
 export type Report = Json;
 
-/** Both days are sent, or neither: then the server answers for today. */
-export interface ReportDays {
-  from: string;
-  to: string;
-}
-
-/** GET "merchant_report" for the days of `range`, or for today without one. */
-export function fetchReport(range?: ReportDays): Promise<Reply> {
-  return Api.get('merchant_report', range ? { from: range.from, to: range.to } : {});
-}
+import type { ReportDays } from './report_fetch';
+export { fetchReport, type ReportDays } from './report_fetch';
 
 export interface Totals {
   gross: number;

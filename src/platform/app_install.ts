@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Observable } from '../observable';
+import { whenSettled } from '../settled';
 
 /**
  * The installable web app: its service worker (the app's files kept on the device, so it
@@ -37,13 +38,7 @@ export function startAppInstall(): void {
   });
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
   // Registering costs the first visit nothing when it waits for the page to settle.
-  const idle = (fn: () => void) =>
-    'requestIdleCallback' in window
-      ? window.requestIdleCallback(fn, { timeout: 5000 })
-      : setTimeout(fn, 2000);
-  const go = () => idle(() => void register());
-  if (document.readyState === 'complete') go();
-  else window.addEventListener('load', go, { once: true });
+  whenSettled(() => void register(), 5000);
 }
 
 async function register(): Promise<void> {

@@ -16,7 +16,8 @@ import { setActiveLang } from '../i18n';
 import { AppState } from '../app_state';
 import { salesChanged } from '../app_signals';
 import { chargeWatch } from '../charge_watch';
-import { ChargeDetailScreen, openCharge } from './charge_detail_screen';
+import { ChargeDetailScreen } from './charge_detail_screen';
+import { openCharge } from './open_charge';
 
 const waiting = {
   id: 1042,

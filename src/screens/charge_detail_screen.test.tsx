@@ -21,7 +21,8 @@ import { setActiveLang } from '../i18n';
 import { AppState } from '../app_state';
 import { salesChanged } from '../app_signals';
 import { chargeWatch } from '../charge_watch';
-import { openCharge } from './charge_detail_screen';
+import { openCharge } from './open_charge';
+import { ChargeDetailPage, ChargeScreenPage } from './lazy_pages';
 
 const get = vi.mocked(Api.get);
 const post = vi.mocked(Api.post);
@@ -54,6 +55,8 @@ async function open(charge: Record<string, unknown>) {
     </ThemeProvider>,
   );
   let closed = false;
+  // Their code is here already, as the shell fetches it ahead of the first tap.
+  await Promise.all([ChargeDetailPage.preload(), ChargeScreenPage.preload()]);
   await act(async () => {
     void openCharge(charge).then(() => (closed = true));
   });

@@ -22,15 +22,14 @@ import Undo from '@mui/icons-material/Undo';
 import { t } from '../i18n';
 import { dateTime, groupNum, iqd, no, usd } from '../format';
 import { int, maps, num, obj, str, type Json } from '../json';
-import { AppState, useAppState } from '../app_state';
+import { useAppState } from '../app_state';
 import { bumpSales } from '../app_signals';
-import { push, showDialog, useReplaceOwnPage } from '../nav';
+import { showDialog, useReplaceOwnPage } from '../nav';
 import { chargeWatch } from '../charge_watch';
 import { ChargeScreenPage } from './lazy_pages';
 import { dangerRed, msgOf, Narrow, Section, toast, useCtx, useMounted } from '../ui';
 import { StatusChip } from '../widgets/charge_tile';
 import { printReceipt } from '../pdf_docs';
-import { primeSound } from '../platform/sound';
 import {
   chargeOf,
   chargeStatus,
@@ -43,23 +42,6 @@ import {
   statusOf,
 } from '../charges';
 import { PageBar } from '../widgets/page_bar';
-
-/**
- * Opens a charge from a list: a waiting one on the live charge screen (and the lists reload
- * once it closes, as it may have been paid or cancelled meanwhile), any other on its details.
- */
-export async function openCharge(charge: Json): Promise<void> {
-  if (statusOf(charge) === 'pending') {
-    // The tap that opens it is what lets the payment be heard later.
-    if (AppState.I.sound) primeSound();
-    // Fetched first, so it opens whole; if it cannot be, the page says so and offers "Try again".
-    await ChargeScreenPage.preload().catch(() => null);
-    await push(<ChargeScreenPage charge={charge} />);
-    bumpSales();
-    return;
-  }
-  await push(<ChargeDetailScreen charge={charge} />);
-}
 
 /** Everything known about one charge; receipts and refunds start here. */
 export function ChargeDetailScreen({ charge }: { charge: Json }) {

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../api', () => ({ Api: { get: vi.fn(), post: vi.fn(), imageUrl: () => '' } }));
-vi.mock('./charge_detail_screen', () => ({ openCharge: vi.fn() }));
+vi.mock('./open_charge', () => ({ openCharge: vi.fn() }));
 
 import { Api } from '../api';
 import { Brand } from '../theme';
@@ -11,7 +11,7 @@ import { AppState } from '../app_state';
 import { setActiveLang } from '../i18n';
 import { currentTab, salesChanged } from '../app_signals';
 import { NavHost, resetNavForTests } from '../nav';
-import { openCharge } from './charge_detail_screen';
+import { openCharge } from './open_charge';
 import { HOME_REFRESH_MS, HomeScreen } from './home_screen';
 
 const get = vi.mocked(Api.get);

@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useState } from 'react';
+import { Fragment, startTransition, useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -24,7 +24,7 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import Undo from '@mui/icons-material/Undo';
 import { t } from '../i18n';
 import { failureOf, say, type Said } from '../said';
-import { groupNum, iqd, iraqToday } from '../format';
+import { groupNum, iqd } from '../format';
 import { str, type Json } from '../json';
 import { useAppState } from '../app_state';
 import { currentTab, salesChanged } from '../app_signals';
@@ -33,7 +33,6 @@ import { ErrorView, Narrow, Section, ShopLogo, useCtx, useMounted, type IconType
 import {
   balanceOf,
   daysOf,
-  fetchReport,
   recentOf,
   refundsOf,
   totalsOf,
@@ -41,10 +40,11 @@ import {
   weekdayKey,
   type Report,
 } from '../report';
+import { firstHomeReports, homeReports } from '../report_fetch';
 import { BarChart, FitText, StatTile, TileGrid } from '../widgets/charts';
 import { ChargeTile, chipTextColor } from '../widgets/charge_tile';
 import { PullToRefresh } from '../widgets/pull_refresh';
-import { openCharge } from './charge_detail_screen';
+import { openCharge } from './open_charge';
 import { ItemsPage } from './lazy_pages';
 import { SendPage, StoreQrPage, WalletPage } from './shop_pages';
 
@@ -92,23 +92,23 @@ export function HomeScreen() {
   const [error, setError] = useState<Said | null>(null);
 
   // Loads may overlap (timer, tab switch, a sale); each applies its replies as it finishes.
-  const _load = useCallback(async () => {
-    const [today, week] = await Promise.all([
-      fetchReport(),
-      fetchReport({ from: iraqToday(6), to: iraqToday() }),
-    ]);
+  const _load = useCallback(async (first = false) => {
+    const [today, week] = await (first ? firstHomeReports() : homeReports());
     if (!mounted()) return;
-    if (today.success !== true) {
-      setError(failureOf(today));
-      return;
-    }
-    setToday(today);
-    if (week.success === true) setWeek(week);
-    setError(null);
+    // Drawn in slices that leave the page free: at a start every tab draws its first reply at once.
+    startTransition(() => {
+      if (today.success !== true) {
+        setError(failureOf(today));
+        return;
+      }
+      setToday(today);
+      if (week.success === true) setWeek(week);
+      setError(null);
+    });
   }, [mounted]);
 
   useEffect(() => {
-    void _load();
+    void _load(true);
     const offSales = salesChanged.listen(() => void _load());
     const offTab = currentTab.listen((v) => {
       if (v === 0) void _load();
@@ -125,7 +125,7 @@ export function HomeScreen() {
 
   const name = str(app.user.name);
   return (
-    <PullToRefresh onRefresh={_load}>
+    <PullToRefresh onRefresh={() => _load()}>
       <Box
         component="main"
         aria-busy={todayReport === null && error === null}

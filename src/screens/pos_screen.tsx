@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -82,9 +82,12 @@ export function PosScreen() {
     // Only the newest answer counts: an older one arriving late must not bring back old items.
     if (!mounted() || seq !== loadSeq.current || reply.success !== true) return;
     const next = activeItems(reply);
-    setItems(next);
-    setCart((c) => pruneCart(c, next));
-    setItemsLoaded(true);
+    // Drawn in slices that leave the page free: at a start every tab draws its first reply at once.
+    startTransition(() => {
+      setItems(next);
+      setCart((c) => pruneCart(c, next));
+      setItemsLoaded(true);
+    });
   }, [mounted]);
 
   useEffect(() => {

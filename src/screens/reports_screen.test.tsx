@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../api', () => ({ Api: { get: vi.fn(), post: vi.fn(), imageUrl: () => '' } }));
@@ -173,6 +173,6 @@ describe('ReportsScreen', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save as Excel (CSV)' })));
     expect(toast).toHaveBeenLastCalledWith('Could not save the file.', { error: true });
     fireEvent.click(screen.getByRole('button', { name: 'Print the report' }));
-    expect(printReport).toHaveBeenCalledWith(r);
+    await waitFor(() => expect(printReport).toHaveBeenCalledWith(r));
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -44,11 +44,13 @@ import {
 } from '../report';
 import { reportCsvName, reportCsvRows } from '../report_csv';
 import { saveCsv } from '../export';
-import { printReport } from '../pdf_docs';
 import { pickRange } from '../widgets/range_picker';
 import { BarChart, RankRow, StatTile, TileGrid } from '../widgets/charts';
 import { PageBar } from '../widgets/page_bar';
 import { PullToRefresh } from '../widgets/pull_refresh';
+
+/** Its index in the shell. */
+const reportsTab = 3;
 
 const chips: [string, Period][] = [
   ['Today', 'today'],
@@ -79,13 +81,16 @@ export function ReportsScreen() {
     const reply = await fetchReport(periodDates(choice.current.period, choice.current.picked));
     // A reply to an earlier choice that arrives late must not put its period back on screen.
     if (!mounted() || seq !== newest.current) return;
-    setLoading(false);
-    if (reply.success === true) {
-      setReport(reply);
-      setError(null);
-    } else {
-      setError(msgOf(reply));
-    }
+    // Drawn in slices that leave the page free: at a start every tab draws its first reply at once.
+    startTransition(() => {
+      setLoading(false);
+      if (reply.success === true) {
+        setReport(reply);
+        setError(null);
+      } else {
+        setError(msgOf(reply));
+      }
+    });
   }, [mounted]);
 
   const choose = useCallback(
@@ -101,7 +106,7 @@ export function ReportsScreen() {
   useEffect(() => {
     void _load();
     const offTab = currentTab.listen((v) => {
-      if (v === 3) void _load();
+      if (v === reportsTab) void _load();
     });
     const offSales = salesChanged.listen(() => void _load());
     return () => {
@@ -113,6 +118,16 @@ export function ReportsScreen() {
   const _pick = async () => {
     const range = await pickRange(choice.current.picked);
     if (range && mounted()) void choose('custom', range);
+  };
+
+  // The printing code comes on first use: the tab itself is drawn at every start.
+  const _print = async (r: Report) => {
+    const docs = await import('../pdf_docs').catch(() => null);
+    if (!docs) {
+      toast(msgOf({ offline: true }), { error: true });
+      return;
+    }
+    if (mounted()) void docs.printReport(r);
   };
 
   const _csv = async () => {
@@ -144,7 +159,7 @@ export function ReportsScreen() {
                 </span>
               </Tooltip>
               <Tooltip title={t('Print the report')}>
-                <IconButton aria-label={t('Print the report')} onClick={() => void printReport(report)}>
+                <IconButton aria-label={t('Print the report')} onClick={() => void _print(report)}>
                   <PrintOutlined />
                 </IconButton>
               </Tooltip>

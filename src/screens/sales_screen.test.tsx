@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 vi.mock('../api', () => ({ Api: { get: vi.fn(), token: 'tk' } }));
 vi.mock('../export', async (orig) => ({ ...(await orig<typeof import('../export')>()), saveCsv: vi.fn() }));
 vi.mock('../ui', async (orig) => ({ ...(await orig<typeof import('../ui')>()), toast: vi.fn() }));
-vi.mock('./charge_detail_screen', () => ({ openCharge: vi.fn(async () => {}) }));
+vi.mock('./open_charge', () => ({ openCharge: vi.fn(async () => {}) }));
 
 import { Api } from '../api';
 import { saveCsv } from '../export';
@@ -13,7 +13,7 @@ import { Brand } from '../theme';
 import { setActiveLang } from '../i18n';
 import { AppState } from '../app_state';
 import { currentTab, salesChanged } from '../app_signals';
-import { openCharge } from './charge_detail_screen';
+import { openCharge } from './open_charge';
 import { SalesScreen } from './sales_screen';
 
 const get = vi.mocked(Api.get);

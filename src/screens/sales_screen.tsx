@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -35,7 +35,7 @@ import { PageBar } from '../widgets/page_bar';
 import { PullToRefresh } from '../widgets/pull_refresh';
 import { ChargeList } from '../widgets/charge_list';
 import { pickRange, rangeLabel } from '../widgets/range_picker';
-import { openCharge } from './charge_detail_screen';
+import { openCharge } from './open_charge';
 
 /** How long the search waits after the last key. */
 export const searchDelayMs = 450;
@@ -96,22 +96,27 @@ export function SalesScreen() {
             continue;
           }
           if (reply.success !== true) {
-            setError(msgOf(reply));
+            startTransition(() => setError(msgOf(reply)));
           } else {
             const page = pageOf(reply);
             const list = nextPage ? [...listRef.current, ...page.charges] : page.charges;
             // Other choices start at the top of their list; a reload of the same ones stays put.
             const shown = JSON.stringify(query);
-            if (!nextPage && shown !== shownQuery.current) setTopSignal((n) => n + 1);
+            const moved = !nextPage && shown !== shownQuery.current;
             shownQuery.current = shown;
             listRef.current = list;
             hasMoreRef.current = page.more;
-            setChargeList(list);
-            setHasMore(page.more);
+            // Drawn in slices that leave the page free: at a start every tab draws its first reply at once.
+            startTransition(() => {
+              if (moved) setTopSignal((n) => n + 1);
+              setChargeList(list);
+              setHasMore(page.more);
+            });
           }
           break;
         }
-        setLoading(false);
+        // With the list, so that the screen never shows the old list as loaded.
+        startTransition(() => setLoading(false));
       })().finally(() => {
         running.current = null;
       });
@@ -373,9 +378,13 @@ function Choice({
   onClick: () => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  // A chosen chip at the far end of a row that scrolls sideways comes into view.
+  const drawn = useRef(false);
+  // A chip chosen at the far end of a row that scrolls sideways comes into view. Not on the
+  // first draw: the row starts at its start, and asking would force a layout of the whole page
+  // while the shell is being built.
   useEffect(() => {
-    if (on) ref.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    if (drawn.current && on) ref.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    drawn.current = true;
   }, [on]);
   return (
     <Chip

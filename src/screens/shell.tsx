@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -22,7 +22,8 @@ import { ShopLogo, useCtx, useToastClearance, useWide } from '../ui';
 import { railClasses, railStyles } from '../theme';
 import { PosScreen } from './pos_screen';
 import { lazyScreen } from '../lazy_screen';
-import { HomePage } from './lazy_pages';
+import { ChargeDetailPage, HomePage } from './lazy_pages';
+import { whenSettled } from '../settled';
 
 // Signed-in only, so they come with this frame rather than with the sign-in page.
 export { PaidNotices } from './paid_notice';
@@ -63,6 +64,8 @@ export function Shell() {
   const tabs = _tabs();
   // Notices float above the bottom bar rather than over it.
   useToastClearance(wide ? 0 : 66);
+  // Every tab lists payments that open their details: the code comes ahead of the first tap.
+  useEffect(() => whenSettled(() => void ChargeDetailPage.preload().catch(() => {})), []);
   const stack = (
     <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative' }}>
       {tabScreens.map((screen, i) => (

@@ -8,7 +8,7 @@ import { useNotifier } from '../observable';
 import { EmptyView, Narrow } from '../ui';
 import { ChargeTile } from '../widgets/charge_tile';
 import { PageBar } from '../widgets/page_bar';
-import { openCharge } from './charge_detail_screen';
+import { openCharge } from './open_charge';
 
 /** The charges left waiting for their customers, newest first; each reopens its live screen. */
 export function WaitingChargesScreen() {

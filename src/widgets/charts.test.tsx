@@ -1,8 +1,8 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import Percent from '@mui/icons-material/Percent';
 import { Brand } from '../theme';
-import { BarChart, RankRow, StatTile, TileGrid, chartLayout } from './charts';
+import { BarChart, FitText, RankRow, StatTile, TileGrid, chartLayout } from './charts';
 
 const fmt = (n: number) => `${n} IQD`;
 const hours = Array.from({ length: 24 }, (_, i) => String(i));
@@ -173,5 +173,55 @@ describe('TileGrid', () => {
     );
     expect(document.querySelector('[data-columns]')).toHaveAttribute('data-columns', String(columns));
     spy.mockRestore();
+  });
+});
+
+describe('sizes reported by the browser', () => {
+  // The browser reports sizes after its layout; stand-in observers let the test report them.
+  let report: () => void = () => {};
+  beforeEach(() => {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: () => void) {
+          report = cb;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('the grid takes 4 per row once its width is reported, and 2 again when it narrows', () => {
+    const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(0);
+    render(
+      <TileGrid minWide={640} wideColumns={4} gap={12}>
+        <span />
+      </TileGrid>,
+    );
+    const grid = document.querySelector('[data-columns]');
+    expect(grid).toHaveAttribute('data-columns', '2');
+    width.mockReturnValue(800);
+    act(() => report());
+    expect(grid).toHaveAttribute('data-columns', '4');
+    width.mockReturnValue(600);
+    act(() => report());
+    expect(grid).toHaveAttribute('data-columns', '2');
+  });
+
+  it.each([
+    [100, 200, 'scale(0.5)'],
+    [300, 200, ''],
+    [0, 200, ''],
+  ])('a text in %i px that needs %i px is drawn at "%s"', (room, need, transform) => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(room);
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(need);
+    render(<FitText>57,500 IQD</FitText>);
+    act(() => report());
+    expect(screen.getByText('57,500 IQD').style.transform).toBe(transform);
   });
 });

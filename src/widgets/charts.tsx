@@ -2,13 +2,14 @@
  * Report figures: a bar chart with a selectable bar, a ranked row with a proportional bar, and
  * a tile with one headline figure. Every text comes from the caller, translated and formatted.
  */
-import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import { flushSync } from 'react-dom';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useCtx, type IconType } from '../ui';
 import { chipTextColor } from './charge_tile';
-import { useSize } from './size';
+import { fitWidth, useResized } from './size';
 
 const HEADER = 20;
 const GAP = 4;
@@ -239,21 +240,17 @@ export function RankRow({
 export function FitText({ children, sx }: { children: ReactNode; sx?: object }) {
   const box = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const { width } = useSize(box);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const need = inner.current?.offsetWidth ?? 0;
-    setScale(width > 0 && need > width ? width / need : 1);
-  }, [children, width]);
+  // A new text that changes the line's width is reported as a resize of the line.
+  useResized([box, inner], () => {
+    if (box.current && inner.current) fitWidth(box.current, inner.current);
+  });
   return (
     <Box ref={box} sx={{ overflow: 'hidden', whiteSpace: 'nowrap', ...sx }}>
       <Box
         component="span"
         ref={inner}
-        data-scale={scale}
         sx={{
           display: 'inline-block',
-          transform: `scale(${scale})`,
           transformOrigin: 'var(--fit-origin, left) center',
           '[dir=rtl] &': { '--fit-origin': 'right' },
         }}
@@ -321,8 +318,13 @@ export function TileGrid({
   gap: number;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const { width } = useSize(box);
-  const columns = width >= minWide ? wideColumns : 2;
+  const [columns, setColumns] = useState(2);
+  useResized([box], (observed) => {
+    const next = (box.current?.clientWidth ?? 0) >= minWide ? wideColumns : 2;
+    // Drawn in the frame of the new width.
+    if (observed) flushSync(() => setColumns(next));
+    else setColumns(next);
+  });
   return (
     <Box
       ref={box}
