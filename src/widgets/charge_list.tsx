@@ -194,6 +194,7 @@ function Rows({
   // The charge each element shows, by key, and the rows as drawn last.
   const shows = useRef(new Map<number, string>());
   const shown = useRef<RowView[]>([]);
+  const listedFrom = useRef(charges);
   const frozen = (jump || jumping.current) && shown.current.length > 0;
   let view = shown.current;
   let next = drawn.current.next;
@@ -204,14 +205,16 @@ function Rows({
   else {
     ids = listed.map((row) => str(charges[row.index].id));
     ({ keys, next } = rowKeys(ids, drawn.current));
-    // Rows that change their charge, in view first, draw up to the budget; the others hold.
+    // Rows that change their charge, in view first, draw up to the budget; the others hold. New
+    // charges (another choice, a reload) are drawn at once: the stand-ins are for scrolling.
+    const budget = charges === listedFrom.current ? drawsPerFrame : Infinity;
     const top = rows.scrollOffset ?? 0;
     const bottom = top + (rows.scrollRect?.height ?? 0);
     const changed = listed
       .map((_, i) => i)
       .filter((i) => shows.current.has(keys[i]) && shows.current.get(keys[i]) !== ids[i])
       .sort((i, j) => Number(inView(listed[j], top, bottom)) - Number(inView(listed[i], top, bottom)) || i - j);
-    const held = new Set(changed.slice(drawsPerFrame));
+    const held = new Set(changed.slice(budget));
     view = listed.map((row, i) => ({
       key: keys[i],
       charge: charges[row.index],
@@ -238,6 +241,7 @@ function Rows({
       });
     }
     if (frozen) return;
+    listedFrom.current = charges;
     shown.current = view;
     drawn.current = { byId: new Map(ids.map((id, i) => [id, keys[i]])), inOrder: keys, next };
     const now = new Map<number, string>();
