@@ -201,8 +201,11 @@ function Rows({
   let ids: string[] = [];
   let keys: number[] = [];
   let sheet = '';
-  if (frozen) sheet = '1'.repeat(listed.length);
-  else {
+  if (frozen) {
+    // Rows drawn before the jumps may still reach into view: they hold under the stand-ins too.
+    sheet = '1'.repeat(listed.length);
+    view = view.map((row) => (row.hold ? row : { ...row, hold: true }));
+  } else {
     ids = listed.map((row) => str(charges[row.index].id));
     ({ keys, next } = rowKeys(ids, drawn.current));
     // Rows that change their charge, in view first, draw up to the budget; the others hold. New
