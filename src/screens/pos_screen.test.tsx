@@ -126,6 +126,26 @@ describe('the amount', () => {
     expect(makeButton()).toHaveTextContent(/^Make the QR$/);
   });
 
+  it('offers Clear only while there is something to clear, and Clear empties amount, cart and note', async () => {
+    await show();
+    const clear = () => screen.queryByRole('button', { name: 'Clear' });
+    expect(clear()).toBeNull();
+    press('5');
+    fireEvent.click(tile('Tea'));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Note (optional)' }), { target: { value: 'table 4' } });
+    expect(makeButton()).toHaveTextContent('Make the QR · 1,005 IQD');
+    press('⌫');
+    expect(clear()).not.toBeNull();
+    fireEvent.click(clear()!);
+    expect(makeButton()).toHaveTextContent(/^Make the QR$/);
+    expect(screen.getByRole('textbox', { name: 'Note (optional)' })).toHaveValue('');
+    expect(clear()).toBeNull();
+    press('7');
+    expect(clear()).not.toBeNull();
+    press('⌫');
+    expect(clear()).toBeNull();
+  });
+
   it('reads the digits of an Arabic or Kurdish keyboard', async () => {
     await show();
     for (const k of ['٢', '۵', '٠', '۰', '0']) key(k);

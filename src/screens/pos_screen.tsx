@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -311,10 +311,21 @@ export function PosScreen() {
   );
 }
 
-/** Empties the till; shown while there is something to empty. */
+/**
+ * Empties the till; shown while there is something to empty. The button stays mounted and is
+ * only hidden, so that the first key of a sale builds no button and tooltip, and later keys
+ * redraw only the wrapper.
+ */
 function ClearButton({ base, typed, onClear }: { base: number; typed: Typed; onClear: () => void }) {
   const any = useTyped(typed, (iqd) => base + iqd > 0);
-  if (!any) return null;
+  return (
+    <span style={{ display: any ? 'contents' : 'none' }}>
+      <ClearIcon onClear={onClear} />
+    </span>
+  );
+}
+
+const ClearIcon = memo(function ClearIcon({ onClear }: { onClear: () => void }) {
   return (
     <Tooltip title={t('Clear')}>
       <IconButton aria-label={t('Clear')} onClick={onClear}>
@@ -322,4 +333,4 @@ function ClearButton({ base, typed, onClear }: { base: number; typed: Typed; onC
       </IconButton>
     </Tooltip>
   );
-}
+});

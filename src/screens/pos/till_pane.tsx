@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -17,7 +17,7 @@ import { int, str, type Json } from '../../json';
 import { priceOf, quickAmounts, type Cart } from '../../charges';
 import { useCtx } from '../../ui';
 import { Keypad } from './keypad';
-import { useSize } from './measure';
+import { fitWidth, useResized, useSize } from '../../widgets/size';
 import { useTyped, useTypedIqd, type Typed } from './typed';
 
 export interface TillPaneProps {
@@ -219,7 +219,9 @@ export function MakeBar(p: {
             <QrCode2 />
           )
         }
-        sx={{ minHeight: 56, fontSize: 16, fontWeight: 700 }}
+        // Its colours change at once when the first key enables it: a fade would be redrawn in
+        // every frame of the next few key presses, and slow each of them on a cheap phone.
+        sx={{ minHeight: 56, fontSize: 16, fontWeight: 700, transition: 'none' }}
       >
         <TotalText base={p.base} typed={p.typed} show={makeLabel} />
       </Button>
@@ -261,14 +263,6 @@ export function ItemsTotal({ base, typed }: { base: number; typed: Typed }) {
   );
 }
 
-/** Shrinks `text` to the width of `box` with a transform; never grows it. */
-function fit(box: HTMLElement, text: HTMLElement) {
-  const room = box.clientWidth;
-  const need = text.offsetWidth;
-  const scale = room > 0 && need > room ? `scale(${room / need})` : '';
-  if (text.style.transform !== scale) text.style.transform = scale;
-}
-
 /**
  * One line of large type that shrinks to fit its width, never grows. The scale is written straight
  * onto the element, outside React's render. It is worked out when the browser reports a new size
@@ -288,15 +282,9 @@ function FitLine({
 }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const box = boxRef.current;
-    const line = textRef.current;
-    if (!box || !line || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => fit(box, line));
-    ro.observe(box);
-    ro.observe(line);
-    return () => ro.disconnect();
-  }, []);
+  useResized([boxRef, textRef], () => {
+    if (boxRef.current && textRef.current) fitWidth(boxRef.current, textRef.current);
+  });
   return (
     <Box
       ref={boxRef}
@@ -316,6 +304,8 @@ function FitLine({
         ref={textRef}
         dir="ltr"
         aria-live="polite"
+        // Inline, so that the total turning from none to some restyles this element alone.
+        style={{ color, opacity }}
         sx={{
           display: 'inline-block',
           whiteSpace: 'nowrap',
@@ -323,8 +313,6 @@ function FitLine({
           fontWeight: 800,
           letterSpacing: '-1px',
           lineHeight: 1.15,
-          color,
-          opacity,
           transformOrigin: 'var(--fit-origin, left) center',
           fontVariantNumeric: 'tabular-nums',
           '[dir=rtl] &': { '--fit-origin': 'right' },
