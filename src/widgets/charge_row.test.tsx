@@ -59,6 +59,25 @@ describe('charge row', () => {
     expect(onOpen.mock.calls.every(([c]) => c === charge)).toBe(true);
   });
 
+  it('gives up the focus when its element is handed to another charge, and keeps it otherwise', async () => {
+    const user = userEvent.setup();
+    const onOpen = vi.fn();
+    const draw = (c: Record<string, unknown>) => (
+      <ThemeProvider theme={Brand.theme('light')}>
+        <ChargeRow charge={c} onOpen={onOpen} />
+      </ThemeProvider>
+    );
+    const { rerender } = render(draw(charge));
+    await user.tab();
+    expect(screen.getByRole('button')).toHaveFocus();
+    rerender(draw({ ...charge, amount_iqd: 26000 }));
+    expect(screen.getByRole('button')).toHaveFocus();
+    rerender(draw({ ...charge, id: 1042, payer: { name: 'Omar' } }));
+    expect(screen.getByRole('button')).not.toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(onOpen).not.toHaveBeenCalled();
+  });
+
   it.each([...Object.keys(statusLooks), 'on_hold'])('draws the icon of the %s look', (status) => {
     const Icon = look(status).icon;
     const { container } = render(<Icon />);

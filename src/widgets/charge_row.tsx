@@ -1,4 +1,4 @@
-import { memo, type ComponentType, type Ref } from 'react';
+import { memo, useLayoutEffect, useRef, type ComponentType, type Ref } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import TouchRippleBase, {
   type TouchRippleActions,
@@ -65,6 +65,8 @@ function rowRules(theme: Theme) {
   const rules: Record<string, object> = {
     '.charge-row-list': {
       position: 'relative',
+      // The hidden sheet of stand-ins may reach past the last row: it must not lengthen the list.
+      overflow: 'clip',
       width: '100%',
       marginInline: 'auto',
       paddingInline: 16,
@@ -143,7 +145,11 @@ function rowRules(theme: Theme) {
       color: p.text.secondary,
       whiteSpace: 'nowrap',
     },
-    // The stand-in's bars are pseudo-elements: a jump mounts a screenful of stand-ins at once.
+    // The stand-in's bars are pseudo-elements: fewer elements for a screenful of stand-ins.
+    // A row that holds keeps its place and size but shows the stand-in under it.
+    '.charge-row-held > .charge-row': { visibility: 'hidden' },
+    '.charge-row-stand-ins': { pointerEvents: 'none' },
+    '.charge-row-stand-ins > .charge-row-stand-in': { marginBottom: 1 },
     '.charge-row-stand-in': {
       height: 68,
       display: 'flex',
@@ -187,12 +193,23 @@ export const ChargeRow = memo(function ChargeRow({
   onOpen: (charge: Json) => void;
 }) {
   const ripple = useLazyRipple();
+  const button = useRef<HTMLButtonElement>(null);
+  const id = str(charge.id);
+  const shown = useRef(id);
+  // A long list hands the element of a row that left the screen to another charge. The focus
+  // leaves it, as it leaves a row taken away, so that Enter cannot open a charge nobody chose.
+  useLayoutEffect(() => {
+    if (shown.current === id) return;
+    shown.current = id;
+    if (button.current === document.activeElement) button.current?.blur();
+  }, [id]);
   const status = str(charge.status);
   const key = statusKey(status);
   const over = status === 'cancelled' || status === 'expired';
   const { parts, note } = subtitleOf(charge);
   return (
     <button
+      ref={button}
       type="button"
       className={`charge-row charge-row-${key}`}
       onClick={() => onOpen(charge)}
@@ -239,16 +256,17 @@ export const ChargeRow = memo(function ChargeRow({
         </p>
         <p className="charge-row-no">{no(charge.id)}</p>
       </div>
-      {ripple.shouldMount && <TouchRipple ref={ripple.ref} center={false} />}
+      {/* Keyed by the charge: a press on the charge before does not go on showing on this one. */}
+      {ripple.shouldMount && <TouchRipple key={id} ref={ripple.ref} center={false} />}
     </button>
   );
 });
 
 /** What a row shows for the frames before its charge is drawn. */
-export function RowStandIn() {
+export const RowStandIn = memo(function RowStandIn({ shown = true }: { shown?: boolean }) {
   return (
-    <div aria-hidden className="charge-row-stand-in">
+    <div aria-hidden className="charge-row-stand-in" style={shown ? undefined : { visibility: 'hidden' }}>
       <div className="charge-row-bars" />
     </div>
   );
-}
+});

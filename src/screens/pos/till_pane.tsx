@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -17,7 +17,7 @@ import { int, str, type Json } from '../../json';
 import { priceOf, quickAmounts, type Cart } from '../../charges';
 import { useCtx } from '../../ui';
 import { Keypad } from './keypad';
-import { useSize } from './measure';
+import { fitWidth, useResized, useSize } from '../../widgets/size';
 import { useTyped, useTypedIqd, type Typed } from './typed';
 
 export interface TillPaneProps {
@@ -263,14 +263,6 @@ export function ItemsTotal({ base, typed }: { base: number; typed: Typed }) {
   );
 }
 
-/** Shrinks `text` to the width of `box` with a transform; never grows it. */
-function fit(box: HTMLElement, text: HTMLElement) {
-  const room = box.clientWidth;
-  const need = text.offsetWidth;
-  const scale = room > 0 && need > room ? `scale(${room / need})` : '';
-  if (text.style.transform !== scale) text.style.transform = scale;
-}
-
 /**
  * One line of large type that shrinks to fit its width, never grows. The scale is written straight
  * onto the element, outside React's render. It is worked out when the browser reports a new size
@@ -290,15 +282,9 @@ function FitLine({
 }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const box = boxRef.current;
-    const line = textRef.current;
-    if (!box || !line || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => fit(box, line));
-    ro.observe(box);
-    ro.observe(line);
-    return () => ro.disconnect();
-  }, []);
+  useResized([boxRef, textRef], () => {
+    if (boxRef.current && textRef.current) fitWidth(boxRef.current, textRef.current);
+  });
   return (
     <Box
       ref={boxRef}
