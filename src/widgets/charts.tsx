@@ -5,10 +5,11 @@
 import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import { flushSync } from 'react-dom';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useCtx, type IconType } from '../ui';
 import { chipTextColor } from './charge_tile';
-import { fitWidth, useResized, useSize } from './size';
+import { fitWidth, useResized } from './size';
 
 const HEADER = 20;
 const GAP = 4;
@@ -317,8 +318,13 @@ export function TileGrid({
   gap: number;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const { width } = useSize(box);
-  const columns = width >= minWide ? wideColumns : 2;
+  const [columns, setColumns] = useState(2);
+  useResized([box], (observed) => {
+    const next = (box.current?.clientWidth ?? 0) >= minWide ? wideColumns : 2;
+    // Drawn in the frame of the new width.
+    if (observed) flushSync(() => setColumns(next));
+    else setColumns(next);
+  });
   return (
     <Box
       ref={box}
