@@ -255,8 +255,16 @@ function Rows({
     }
     shows.current = now;
     if (sheet !== '' && !jumping.current) {
+      // The next rows are drawn in the next frame. A scroll step draws in the frame it comes in,
+      // before its animation callbacks run: a callback of that same frame (its time is the
+      // frame's start) leaves the drawing to the frame after, so no frame draws rows twice.
+      const drewAt = performance.now();
+      const tick = (frameAt: number) => {
+        if (frameAt < drewAt) frames.current[0] = requestAnimationFrame(tick);
+        else redraw((n) => n + 1);
+      };
       cancelAnimationFrame(frames.current[0]);
-      frames.current[0] = requestAnimationFrame(() => redraw((n) => n + 1));
+      frames.current[0] = requestAnimationFrame(tick);
     }
   });
   useEffect(

@@ -74,8 +74,9 @@ function rowRules(theme: Theme) {
     },
     '.charge-row-item': { position: 'absolute', top: 0, insetInline: 16 },
     '.charge-row-line': { borderBottom: `1px solid ${p.divider}` },
+    // Not positioned until the ripple needs it: a positioned row is a paint layer of its own,
+    // and a scroll step would have one more for every row to keep in order.
     '.charge-row': {
-      position: 'relative',
       boxSizing: 'border-box',
       WebkitTapHighlightColor: 'transparent',
       backgroundColor: 'transparent',
@@ -95,6 +96,7 @@ function rowRules(theme: Theme) {
       textAlign: 'start',
       padding: '12px 2px',
       borderRadius: '14px',
+      '&.charge-row-rippled': { position: 'relative' },
       '&::-moz-focus-inner': { borderStyle: 'none' },
       '&:focus-visible': { outline: `2px solid ${p.primary.main}`, outlineOffset: -2 },
     },
@@ -127,6 +129,8 @@ function rowRules(theme: Theme) {
       display: 'flex',
       minWidth: 0,
     },
+    // Without a note the parts are cut as one: the line holds them itself.
+    '.charge-row-sub.charge-row-whole': { display: 'block', ...ellipsis },
     '.charge-row-part': { flex: '0 1 auto', minWidth: 0, ...ellipsis },
     '.charge-row-part.charge-row-fixed': { flex: 'none' },
     '.charge-row-end': {
@@ -211,7 +215,7 @@ export const ChargeRow = memo(function ChargeRow({
     <button
       ref={button}
       type="button"
-      className={`charge-row charge-row-${key}`}
+      className={`charge-row charge-row-${key}${ripple.shouldMount ? ' charge-row-rippled' : ''}`}
       onClick={() => onOpen(charge)}
       onMouseDown={(e) => ripple.start(e)}
       onMouseUp={(e) => ripple.stop(e)}
@@ -237,18 +241,22 @@ export const ChargeRow = memo(function ChargeRow({
           {tileTitle(charge)}
         </p>
         {/* Each part keeps its own direction; the note comes last and is cut on its own. */}
-        <div className="charge-row-sub">
-          {parts.length > 0 && (
-            <span className={note === undefined ? 'charge-row-part' : 'charge-row-part charge-row-fixed'}>
-              <JoinedParts parts={parts} noteFollows={note !== undefined} />
-            </span>
-          )}
-          {note !== undefined && (
+        {note === undefined ? (
+          <div className="charge-row-sub charge-row-whole">
+            <JoinedParts parts={parts} noteFollows={false} />
+          </div>
+        ) : (
+          <div className="charge-row-sub">
+            {parts.length > 0 && (
+              <span className="charge-row-part charge-row-fixed">
+                <JoinedParts parts={parts} noteFollows />
+              </span>
+            )}
             <span className="charge-row-part" dir="auto">
               {note}
             </span>
-          )}
-        </div>
+          </div>
+        )}
       </div>
       <div className="charge-row-end">
         <p className={over ? 'charge-row-amount charge-row-over' : 'charge-row-amount'}>
