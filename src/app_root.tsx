@@ -147,9 +147,12 @@ function prefetchShell(withHome: boolean): void {
   }
   if (ShellPage.loaded()) return;
   performance.mark('ulvora:prefetch');
-  loadHoverTip();
-  // A failure here is silent: the gate shows the error view with "Try again" if it is still missing.
-  ShellPage.preload().catch(() => {});
+  // In a task of its own: each fetch started adds a page link for every file it needs.
+  window.setTimeout(() => {
+    loadHoverTip();
+    // A failure here is silent: the gate shows the error view with "Try again" if it is still missing.
+    ShellPage.preload().catch(() => {});
+  });
 }
 
 export type GateRow = 'login' | 'spinner' | 'error' | 'apply' | 'waiting' | 'shell';
