@@ -38,9 +38,35 @@ function phrasePreload(): Plugin {
   };
 }
 
+/**
+ * The theme never turns on CSS variables, so the themes and the provider built for them are left
+ * out of the build: a quarter of MUI's styling code on the first visit. Asking for them fails loudly.
+ */
+function noCssVarThemes(): Plugin {
+  const stub = '\0ulvora-no-css-var-themes';
+  return {
+    name: 'ulvora-no-css-var-themes',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !/[\\/]@mui[\\/]material[\\/]styles[\\/](createTheme|ThemeProvider)\.mjs$/.test(importer)) return null;
+      return /^\.\/(createThemeWithVars|ThemeProviderWithVars)\.mjs$/.test(source) ? stub : null;
+    },
+    load(id) {
+      if (id !== stub) return null;
+      return [
+        "const off = () => { throw new Error('CSS variable themes are not part of this build'); };",
+        'export default off;',
+        'export const CssVarsProvider = off;',
+      ].join('\n');
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    noCssVarThemes(),
     phrasePreload(),
     VitePWA({
       // The app registers the worker itself once the first screen is idle.

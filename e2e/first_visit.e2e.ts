@@ -97,3 +97,26 @@ test('the eye button of the password field still tells what it does on hover, on
   await page.getByRole('button', { name: 'Show password' }).hover();
   await expect(page.getByRole('tooltip')).toHaveText('Show password');
 });
+
+test('a Kurdish page asks for the Arabic-script and the Latin font files of a weight together', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: ku['Sign in with your Ulvora account'] })).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  const fonts = await page.evaluate(() => ({
+    unranged: [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Vazirmatn' && f.unicodeRange === 'U+0-10FFFF').length,
+    files: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.name.endsWith('.woff2'))
+      .map((e) => ({ name: new URL(e.name).pathname.split('/').pop() ?? '', start: e.startTime, end: e.responseEnd })),
+  }));
+  // A face without its character range is tried for every letter, so the Arabic file would only
+  // be asked for once the Latin one had arrived without the letter.
+  expect(fonts.unranged).toBe(0);
+  const file = (subset: string, weight: number) => fonts.files.find((f) => f.name.startsWith(`vazirmatn-${subset}-${weight}-`));
+  for (const weight of [400, 700]) {
+    const arabic = file('arabic', weight);
+    const latin = file('latin', weight);
+    expect(arabic, `arabic ${weight}`).toBeDefined();
+    expect(latin, `latin ${weight}`).toBeDefined();
+    expect(arabic!.start).toBeLessThan(latin!.end);
+  }
+});

@@ -22,7 +22,7 @@ import { ScreenBoundary } from './lazy_screen';
 import { ApplyPage as ApplyScreen, HomePage, ShellPage, WaitingPage as WaitingScreen, signedInParts } from './screens/lazy_pages';
 import { loadHoverTip } from './widgets/hover_tip';
 import { askHomeEarly } from './report_fetch';
-import { whenSettled } from './settled';
+import { screenDrawn, whenSettled } from './settled';
 import { useObservable } from './observable';
 
 /** After a 401 the token is already gone: clear the state and close every pushed page. */
@@ -47,6 +47,7 @@ export function UlvoraApp() {
   const theme = useMemo(() => Brand.theme(mode, dir), [mode, dir]);
   const pageColor = theme.palette.background.default;
   useEffect(() => setSystemBars(mode, pageColor), [mode, pageColor]);
+  useEffect(screenDrawn, []);
   useEffect(() => {
     // Dialogs are portalled to <body>, so the direction must sit on <html>.
     document.documentElement.dir = dir;
@@ -146,9 +147,12 @@ function prefetchShell(withHome: boolean): void {
   }
   if (ShellPage.loaded()) return;
   performance.mark('ulvora:prefetch');
-  loadHoverTip();
-  // A failure here is silent: the gate shows the error view with "Try again" if it is still missing.
-  ShellPage.preload().catch(() => {});
+  // In a task of its own: each fetch started adds a page link for every file it needs.
+  window.setTimeout(() => {
+    loadHoverTip();
+    // A failure here is silent: the gate shows the error view with "Try again" if it is still missing.
+    ShellPage.preload().catch(() => {});
+  });
 }
 
 export type GateRow = 'login' | 'spinner' | 'error' | 'apply' | 'waiting' | 'shell';

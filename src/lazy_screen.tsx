@@ -30,6 +30,7 @@ export function lazyScreen<M, K extends keyof M>(
 export function lazyScreen(load: () => Promise<Record<string, unknown>>, name = 'default'): LazyScreen<object> {
   let ready: AnyScreen | null = null;
   let pending: Promise<AnyScreen> | null = null;
+  const waiting = new Set<(screen: AnyScreen) => void>();
 
   const preload = (): Promise<AnyScreen> => {
     if (ready) return Promise.resolve(ready);
@@ -40,6 +41,7 @@ export function lazyScreen(load: () => Promise<Record<string, unknown>>, name = 
           throw new Error(`The loaded code has no screen "${name}".`);
         }
         ready = screen as AnyScreen;
+        for (const w of waiting) w(ready);
         return ready;
       },
       (e: unknown) => {
@@ -58,17 +60,23 @@ export function lazyScreen(load: () => Promise<Record<string, unknown>>, name = 
     useEffect(() => {
       if (screen) return;
       let live = true;
-      preload().then(
-        (s) => {
-          // Drawn in slices that leave the browser free, not in one long task.
-          if (live) startTransition(() => setScreen(() => s));
-        },
-        () => {
+      const arrived = (s: AnyScreen) => {
+        // Drawn in slices that leave the browser free, not in one long task.
+        if (live) startTransition(() => setScreen(() => s));
+      };
+      // Code fetched by anyone else is drawn as soon as it is here.
+      waiting.add(arrived);
+      // Each screen starts its fetch in a task of its own: starting one adds a page link for
+      // every file it needs, and the frame's tabs all start at once.
+      const start = window.setTimeout(() =>
+        preload().then(arrived, () => {
           if (live) setFailed(true);
-        },
+        }),
       );
       return () => {
         live = false;
+        waiting.delete(arrived);
+        window.clearTimeout(start);
       };
     }, [screen, attempt]);
     if (failed) {

@@ -1,4 +1,4 @@
-import { whenSettled } from './settled';
+import { screenDrawn, whenSettled } from './settled';
 
 describe('whenSettled', () => {
   afterEach(() => {
@@ -6,7 +6,7 @@ describe('whenSettled', () => {
     vi.unstubAllGlobals();
   });
 
-  it('waits for the first frame, then the fonts, then a quiet moment; the undo stops it', async () => {
+  it('waits for the first screen, its frame, then the fonts, then a quiet moment; the undo stops it', async () => {
     vi.useFakeTimers();
     const steps: string[] = [];
     let fontsDone: () => void = () => {};
@@ -20,6 +20,10 @@ describe('whenSettled', () => {
     });
     const fn = vi.fn();
     whenSettled(fn);
+    await vi.advanceTimersByTimeAsync(1000);
+    // The page has loaded, but the app has not drawn its first screen yet.
+    expect(steps).toEqual([]);
+    screenDrawn();
     await vi.advanceTimersByTimeAsync(1000);
     expect(fn).not.toHaveBeenCalled();
     fontsDone();

@@ -1,5 +1,13 @@
+let drawnFirst: () => void = () => {};
+const firstScreen = new Promise<void>((r) => (drawnFirst = r));
+
+/** Called once the app has put its first screen on the page. */
+export function screenDrawn(): void {
+  drawnFirst();
+}
+
 /**
- * Runs `fn` once the page has loaded, drawn its first frame, received the fonts that frame asked
+ * Runs `fn` once the page has loaded, the app has put its first screen on it, drawn that frame, received the fonts that frame asked
  * for, and then has a quiet moment; returns the undo. Work ahead of need (code for the next step,
  * the offline worker) waits for this so that on a slow line it never competes with what the
  * first screen itself needs.
@@ -26,8 +34,14 @@ export function whenSettled(fn: () => void, waitMs = 4000): () => void {
     if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(() => setTimeout(drawn));
     else drawn();
   };
-  if (document.readyState === 'complete') loaded();
-  else window.addEventListener('load', loaded, { once: true });
+  // The page's load event comes before the app's first screen when the code that draws it runs
+  // late, as it does on a slow phone; the fonts that screen asks for are not known before it.
+  const start = () => {
+    if (done) return;
+    if (document.readyState === 'complete') loaded();
+    else window.addEventListener('load', loaded, { once: true });
+  };
+  void firstScreen.then(start);
   return () => {
     done = true;
     window.removeEventListener('load', loaded);
