@@ -46,6 +46,18 @@ describe('charge row', () => {
     expect(within(named[1]).getByText('Table 4')).toHaveAttribute('dir', 'auto');
   });
 
+  it('without a note, is named as the tile is and cuts its second line as one', () => {
+    const plain = { ...charge, note: '', items: [{ name: 'Tea' }, { name: 'Cake' }] };
+    render(<ChargeTile charge={plain} onTap={() => {}} />);
+    drawRow(plain);
+    const names: string[] = [];
+    const [, row] = screen.getAllByRole('button', { name: (name) => (names.push(name), true) });
+    expect(names[1]).toBe(names[0]);
+    expect(names[1]).toMatch(/^Sara Ali Today 11:00 · 2 items 25,000 IQD \u2066#1041\u2069$/);
+    const line = within(row).getByText(/2 items/).parentElement!;
+    expect(line).toHaveStyle({ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
+  });
+
   it('takes the keyboard focus and opens its charge on a click, Enter and Space', async () => {
     const user = userEvent.setup();
     const onOpen = drawRow(charge);
