@@ -129,8 +129,14 @@ function rowRules(theme: Theme) {
       display: 'flex',
       minWidth: 0,
     },
-    // Without a note the parts are cut as one: the line holds them itself.
-    '.charge-row-sub.charge-row-whole': { display: 'block', ...ellipsis },
+    // Without a note the parts are cut as one: the line holds them itself, as wide as they are
+    // (a glyph reaching past their end is cut there, as the note's part cuts it).
+    '.charge-row-sub.charge-row-whole': {
+      display: 'block',
+      width: 'fit-content',
+      maxWidth: '100%',
+      ...ellipsis,
+    },
     '.charge-row-part': { flex: '0 1 auto', minWidth: 0, ...ellipsis },
     '.charge-row-part.charge-row-fixed': { flex: 'none' },
     '.charge-row-end': {
