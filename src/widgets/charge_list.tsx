@@ -139,9 +139,10 @@ export function ChargeList({
   );
 }
 
-// Rows that take over the element of another draw their charge a few per frame, those in view
-// first, so that a jump across the list (a dragged scroll bar) spreads a screenful of rows over
-// several frames; a scroll step brings fewer than this.
+// Rows drawn in one frame: those that take over the element of another draw their charge in what
+// the frame has left after the rows a scroll step brings in, those in view first, so that a jump
+// across the list (a dragged scroll bar) spreads a screenful of rows over several frames, and the
+// frames of a fling that follows it do not draw both at once.
 const drawsPerFrame = 3;
 
 /**
@@ -210,13 +211,16 @@ function Rows({
     ({ keys, next } = rowKeys(ids, drawn.current));
     // Rows that change their charge, in view first, draw up to the budget; the others hold. New
     // charges (another choice, a reload) are drawn at once: the stand-ins are for scrolling.
-    const budget = charges === listedFrom.current ? drawsPerFrame : Infinity;
+    const fresh = keys.filter((key) => !shows.current.has(key)).length;
+    const budget = charges === listedFrom.current ? Math.max(0, drawsPerFrame - fresh) : Infinity;
     const top = rows.scrollOffset ?? 0;
     const bottom = top + (rows.scrollRect?.height ?? 0);
     const changed = listed
       .map((_, i) => i)
       .filter((i) => shows.current.has(keys[i]) && shows.current.get(keys[i]) !== ids[i])
-      .sort((i, j) => Number(inView(listed[j], top, bottom)) - Number(inView(listed[i], top, bottom)) || i - j);
+      .sort(
+        (i, j) => Number(inView(listed[j], top, bottom)) - Number(inView(listed[i], top, bottom)) || i - j,
+      );
     const held = new Set(changed.slice(budget));
     view = listed.map((row, i) => ({
       key: keys[i],
@@ -295,11 +299,7 @@ function Rows({
           onOpen={onOpen}
         />
       ))}
-      <StandIns
-        count={listed.length}
-        start={listed.length > 0 ? listed[0].start : 0}
-        shown={sheet}
-      />
+      <StandIns count={listed.length} start={listed.length > 0 ? listed[0].start : 0} shown={sheet} />
       {spinner && (
         <div
           key="spinner"
