@@ -40,7 +40,7 @@ function phrasePreload(): Plugin {
 
 /**
  * The theme never turns on CSS variables, so the themes and the provider built for them are left
- * out of the build: a quarter of MUI's styling code on the first visit. Asking for them fails loudly.
+ * out of the build, 6.5 KB less on the first visit. Asking for them fails loudly.
  */
 function noCssVarThemes(): Plugin {
   const stub = '\0ulvora-no-css-var-themes';

@@ -64,12 +64,16 @@ export function lazyScreen(load: () => Promise<Record<string, unknown>>, name = 
         // Drawn in slices that leave the browser free, not in one long task.
         if (live) startTransition(() => setScreen(() => s));
       };
-      // Code fetched by anyone else is drawn as soon as it is here.
+      if (ready) {
+        arrived(ready);
+        return;
+      }
+      // Drawn as soon as the code is here, whoever fetched it.
       waiting.add(arrived);
       // Each screen starts its fetch in a task of its own: starting one adds a page link for
       // every file it needs, and the frame's tabs all start at once.
       const start = window.setTimeout(() =>
-        preload().then(arrived, () => {
+        preload().catch(() => {
           if (live) setFailed(true);
         }),
       );

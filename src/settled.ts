@@ -7,10 +7,10 @@ export function screenDrawn(): void {
 }
 
 /**
- * Runs `fn` once the page has loaded, the app has put its first screen on it, drawn that frame, received the fonts that frame asked
- * for, and then has a quiet moment; returns the undo. Work ahead of need (code for the next step,
- * the offline worker) waits for this so that on a slow line it never competes with what the
- * first screen itself needs.
+ * Runs `fn` once the page has loaded, the app has put its first screen on it, that frame is
+ * drawn with the fonts it asked for, and a quiet moment follows; returns the undo. Work ahead of
+ * need (code for the next step, the offline worker) waits for this so that on a slow line it
+ * never competes with what the first screen itself needs.
  */
 export function whenSettled(fn: () => void, waitMs = 4000): () => void {
   let done = false;

@@ -10,7 +10,7 @@ import { iqd } from '../../format';
 import { int, str, type Json } from '../../json';
 import { categoriesOf, itemsIn, type Cart } from '../../charges';
 import { useLongPress } from './long_press';
-import { useSize } from './measure';
+import { useSize } from '../../widgets/size';
 
 const teal = '#0F766E';
 const tileMax = 170;
