@@ -120,3 +120,38 @@ test('a Kurdish page asks for the Arabic-script and the Latin font files of a we
     expect(arabic!.start).toBeLessThan(latin!.end);
   }
 });
+
+test("signed in, the hidden tabs fetch their code after Home's figures, or at once when chosen", async ({ page }) => {
+  const scripts: string[] = [];
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith('.js')) scripts.push(url.pathname);
+    const action = url.searchParams.get('action');
+    if (action) asked.push(action);
+  });
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/action=merchant_report/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const fetched = (name: string) => scripts.some((p) => new RegExp(`/${name}-[^/]+\\.js$`).test(p));
+  await signIn(page, 'owner@demo.test');
+  await expect(page.getByRole('navigation').first()).toBeVisible();
+  await expect.poll(() => asked.includes('merchant_items')).toBe(true);
+  // Shorter than the longest wait: Home is still waiting for its figures.
+  await page.waitForTimeout(1000);
+  expect(['sales_screen', 'reports_screen', 'more_screen'].filter(fetched)).toEqual([]);
+
+  await page.getByRole('navigation').getByRole('button', { name: 'Reports', exact: true }).click();
+  await expect.poll(() => fetched('reports_screen')).toBe(true);
+  expect(fetched('sales_screen') || fetched('more_screen')).toBe(false);
+
+  release();
+  await page.getByRole('navigation').getByRole('button', { name: 'Home', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Sales today' })).toBeVisible();
+  await expect.poll(() => fetched('sales_screen') && fetched('more_screen')).toBe(true);
+  // History still runs its first load without being chosen.
+  await expect.poll(() => asked.includes('merchant_charges')).toBe(true);
+});

@@ -43,6 +43,23 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('a screen told to wait fetches only once that is over, and draws at once if someone else fetched it', async () => {
+    let over!: () => void;
+    const load = vi.fn(async () => ({ Hello }));
+    const Lazy = lazyScreen(load, 'Hello', { waitFor: () => new Promise<void>((r) => (over = r)) });
+    render(<Lazy name="a" />);
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(load).not.toHaveBeenCalled();
+    await act(async () => over());
+    expect(await screen.findByText('hello a')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
+
+    const Other = lazyScreen(load, 'Hello', { waitFor: () => new Promise<void>(() => {}) });
+    render(<Other name="b" />);
+    await act(async () => void (await Other.preload()));
+    expect(screen.getByText('hello b')).toBeInTheDocument();
+  });
+
   it('a module without the named screen counts as a failed load', async () => {
     // As when a build renamed the screen: the module arrives without it.
     const Lazy = lazyScreen(async () => ({ Other: Hello }) as unknown as { Missing: typeof Hello }, 'Missing');

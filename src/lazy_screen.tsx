@@ -22,12 +22,22 @@ export interface LazyScreen<P> {
 type AnyScreen = ComponentType<any>;
 type PropsOf<C> = C extends ComponentType<infer P> ? P : never;
 
+export interface LazyOptions {
+  /** What a drawn screen waits for before it starts fetching its code itself. */
+  waitFor?: () => Promise<void>;
+}
+
 export function lazyScreen<C extends AnyScreen>(load: () => Promise<{ default: C }>): LazyScreen<PropsOf<C>>;
 export function lazyScreen<M, K extends keyof M>(
   load: () => Promise<M>,
   name: K,
+  options?: LazyOptions,
 ): M[K] extends AnyScreen ? LazyScreen<PropsOf<M[K]>> : never;
-export function lazyScreen(load: () => Promise<Record<string, unknown>>, name = 'default'): LazyScreen<object> {
+export function lazyScreen(
+  load: () => Promise<Record<string, unknown>>,
+  name = 'default',
+  options: LazyOptions = {},
+): LazyScreen<object> {
   let ready: AnyScreen | null = null;
   let pending: Promise<AnyScreen> | null = null;
   const waiting = new Set<(screen: AnyScreen) => void>();
@@ -72,11 +82,17 @@ export function lazyScreen(load: () => Promise<Record<string, unknown>>, name = 
       waiting.add(arrived);
       // Each screen starts its fetch in a task of its own: starting one adds a page link for
       // every file it needs, and the frame's tabs all start at once.
-      const start = window.setTimeout(() =>
-        preload().catch(() => {
-          if (live) setFailed(true);
-        }),
-      );
+      let start = 0;
+      const fetchNow = () => {
+        if (!live) return;
+        start = window.setTimeout(() =>
+          preload().catch(() => {
+            if (live) setFailed(true);
+          }),
+        );
+      };
+      if (options.waitFor) void options.waitFor().then(fetchNow);
+      else fetchNow();
       return () => {
         live = false;
         waiting.delete(arrived);

@@ -47,6 +47,7 @@ import { PullToRefresh } from '../widgets/pull_refresh';
 import { openCharge } from './open_charge';
 import { ItemsPage } from './lazy_pages';
 import { SendPage, StoreQrPage, WalletPage } from './shop_pages';
+import { homeAnswered } from '../home_first';
 
 /** How often the dashboard refreshes itself while it is the tab on show. */
 export const HOME_REFRESH_MS = 45_000;
@@ -122,6 +123,15 @@ export function HomeScreen() {
       clearInterval(timer);
     };
   }, [_load]);
+
+  const answered = todayReport !== null || error !== null;
+  useEffect(() => {
+    if (!answered) return;
+    // Once the frame that shows it is painted.
+    if (typeof requestAnimationFrame !== 'function') return homeAnswered();
+    const frame = requestAnimationFrame(() => setTimeout(homeAnswered));
+    return () => cancelAnimationFrame(frame);
+  }, [answered]);
 
   const name = str(app.user.name);
   return (

@@ -24,6 +24,7 @@ import { PosScreen } from './pos_screen';
 import { lazyScreen } from '../lazy_screen';
 import { ChargeDetailPage, HomePage } from './lazy_pages';
 import { whenSettled } from '../settled';
+import { untilHomeAnswered } from '../home_first';
 
 // Signed-in only, so they come with this frame rather than with the sign-in page.
 export { PaidNotices } from './paid_notice';
@@ -42,10 +43,11 @@ function _tabs(): [Icon, Icon, string][] {
   ];
 }
 
-// Fetched on first use, each with the error view and "Try again" when its code cannot be fetched.
-const SalesTab = lazyScreen(() => import('./sales_screen'), 'SalesScreen');
-const ReportsTab = lazyScreen(() => import('./reports_screen'), 'ReportsScreen');
-const MoreTab = lazyScreen(() => import('./more_screen'), 'MoreScreen');
+// Fetched on first use, each with the error view and "Try again" when its code cannot be fetched;
+// while hidden, only after Home's first answer.
+const SalesTab = lazyScreen(() => import('./sales_screen'), 'SalesScreen', { waitFor: () => untilHomeAnswered(2) });
+const ReportsTab = lazyScreen(() => import('./reports_screen'), 'ReportsScreen', { waitFor: () => untilHomeAnswered(3) });
+const MoreTab = lazyScreen(() => import('./more_screen'), 'MoreScreen', { waitFor: () => untilHomeAnswered(4) });
 
 const tabScreens: (() => ReactNode)[] = [
   () => <HomePage />,

@@ -1,0 +1,38 @@
+import { currentTab } from './app_signals';
+
+// At a signed-in start Home's figures are what the user waits for. On a slow line the code
+// of the tabs nobody sees yet would share the connection with them, so it comes after them.
+
+let answered = false;
+const waiting = new Set<() => void>();
+
+/** Called once Home's first answer (its figures or its error) is on the page. */
+export function homeAnswered(): void {
+  if (answered) return;
+  answered = true;
+  for (const go of [...waiting]) go();
+}
+
+/** The longest a hidden tab waits for Home's first answer. */
+export const HIDDEN_TAB_WAIT_MS = 3000;
+
+/**
+ * Resolves once Home has answered, when tab `index` is chosen, or after `maxMs`, whichever
+ * comes first; at once when Home has already answered or the tab is the one on show.
+ */
+export function untilHomeAnswered(index: number, maxMs = HIDDEN_TAB_WAIT_MS): Promise<void> {
+  if (answered || currentTab.value === index) return Promise.resolve();
+  return new Promise((resolve) => {
+    const go = () => {
+      waiting.delete(go);
+      off();
+      window.clearTimeout(timer);
+      resolve();
+    };
+    waiting.add(go);
+    const off = currentTab.listen((v) => {
+      if (v === index) go();
+    });
+    const timer = window.setTimeout(go, maxMs);
+  });
+}
