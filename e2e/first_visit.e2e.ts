@@ -98,12 +98,16 @@ test('the eye button of the password field still tells what it does on hover, on
   await expect(page.getByRole('tooltip')).toHaveText('Show password');
 });
 
-test('a Kurdish page asks for the Arabic-script and the Latin font files of a weight together', async ({ page }) => {
+test('a Kurdish page asks for the Arabic-script and the Latin font files together, one file each for every weight', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: ku['Sign in with your Ulvora account'] })).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   const fonts = await page.evaluate(() => ({
     unranged: [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Vazirmatn' && f.unicodeRange === 'U+0-10FFFF').length,
+    // The page draws 400 to 800: one face of each script holds them all.
+    weights: [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Vazirmatn').map((f) => f.weight),
     files: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((e) => e.name.endsWith('.woff2'))
       .map((e) => ({ name: new URL(e.name).pathname.split('/').pop() ?? '', start: e.startTime, end: e.responseEnd })),
@@ -111,14 +115,13 @@ test('a Kurdish page asks for the Arabic-script and the Latin font files of a we
   // A face without its character range is tried for every letter, so the Arabic file would only
   // be asked for once the Latin one had arrived without the letter.
   expect(fonts.unranged).toBe(0);
-  const file = (subset: string, weight: number) => fonts.files.find((f) => f.name.startsWith(`vazirmatn-${subset}-${weight}-`));
-  for (const weight of [400, 700]) {
-    const arabic = file('arabic', weight);
-    const latin = file('latin', weight);
-    expect(arabic, `arabic ${weight}`).toBeDefined();
-    expect(latin, `latin ${weight}`).toBeDefined();
-    expect(arabic!.start).toBeLessThan(latin!.end);
-  }
+  expect(new Set(fonts.weights)).toEqual(new Set(['400 800']));
+  expect(fonts.files.map((f) => f.name.replace(/-[\w-]{8}\.woff2$/, '')).sort()).toEqual([
+    'vazirmatn-arabic-wght-normal',
+    'vazirmatn-latin-wght-normal',
+  ]);
+  const [arabic, latin] = fonts.files.sort((a, b) => a.name.localeCompare(b.name));
+  expect(arabic.start).toBeLessThan(latin.end);
 });
 
 test("signed in, the hidden tabs fetch their code after Home's figures, or at once when chosen", async ({ page }) => {
