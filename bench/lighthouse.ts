@@ -31,16 +31,6 @@ const run = (cmd: string, args: string[], env: NodeJS.ProcessEnv) =>
     child.once('exit', (code) => (code === 0 ? ok() : fail(new Error(`Lighthouse stopped with ${code}`))));
   });
 
-// Lighthouse sometimes loses its trace on a busy machine (NO_NAVSTART): such a run is tried again once.
-const retried = async (cmd: string, args: string[], env: NodeJS.ProcessEnv) => {
-  try {
-    await run(cmd, args, env);
-  } catch {
-    console.log('  a Lighthouse run failed; trying it again');
-    await run(cmd, args, env);
-  }
-};
-
 const runs = Math.max(1, Number(process.argv[2]) || 3);
 const bench = await startBenchApp();
 const out = mkdtempSync(join(tmpdir(), 'ulvora-lighthouse-'));
@@ -52,15 +42,33 @@ interface Result {
 }
 const read = (file: string): Result => {
   const lhr = JSON.parse(readFileSync(file, 'utf8')) as {
-    categories: { performance: { score: number } };
-    audits: Record<string, { numericValue: number }>;
+    categories: { performance: { score: number | null } };
+    audits: Record<string, { numericValue?: number }>;
+    runtimeError?: { code: string; message: string };
   };
+  const score = lhr.categories.performance.score;
+  const lcp = lhr.audits['largest-contentful-paint']?.numericValue;
+  // A run that lost its trace still writes a report, with no score and the reason.
+  if (score === null || lcp === undefined) throw new Error(lhr.runtimeError?.message ?? 'Lighthouse gave no score');
   return {
-    score: lhr.categories.performance.score,
-    lcp: lhr.audits['largest-contentful-paint'].numericValue,
-    tbt: lhr.audits['total-blocking-time'].numericValue,
-    fcp: lhr.audits['first-contentful-paint'].numericValue,
+    score,
+    lcp,
+    tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+    fcp: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
   };
+};
+
+// Lighthouse sometimes loses its trace on a busy machine (NO_NAVSTART), failing or writing a
+// report without a score: such a run is tried again once.
+const measured = async (cmd: string, args: string[], env: NodeJS.ProcessEnv, file: string): Promise<Result> => {
+  try {
+    await run(cmd, args, env);
+    return read(file);
+  } catch (e) {
+    console.log(`  a Lighthouse run failed (${e instanceof Error ? e.message.split('\n')[0] : String(e)}); trying it again`);
+    await run(cmd, args, env);
+    return read(file);
+  }
 };
 /** The middle run by score. */
 const middle = (results: Result[]) => [...results].sort((a, b) => a.score - b.score)[Math.floor(results.length / 2)];
@@ -77,7 +85,7 @@ try {
   for (let i = 0; i < runs; i++) {
     const file = join(out, `run-${i}.json`);
     // Asynchronously: the app's server runs in this process and must keep answering.
-    await retried(
+    const signInRun = await measured(
       process.execPath,
       [
         cli,
@@ -89,12 +97,12 @@ try {
         '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
       ],
       { ...process.env, CHROME_PATH: chrome },
+      file,
     );
-    signIn.push(read(file));
+    signIn.push(signInRun);
     for (const [visit, into] of [['first', homeFirst], ['repeat', homeRepeat]] as const) {
       const page = join(out, `home-${visit}-${i}.json`);
-      await retried('npx', ['tsx', 'bench/_lighthouse_page.ts', home, `${bench.base}/`, token, visit, page], process.env);
-      into.push(read(page));
+      into.push(await measured('npx', ['tsx', 'bench/_lighthouse_page.ts', home, `${bench.base}/`, token, visit, page], process.env, page));
     }
   }
 } finally {
