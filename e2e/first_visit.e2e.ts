@@ -140,21 +140,22 @@ test("signed in, the hidden tabs fetch their code after Home's figures, or at on
     await route.continue();
   });
   const fetched = (name: string) => scripts.some((p) => new RegExp(`/${name}-[^/]+\\.js$`).test(p));
+  const hidden = ['pos_screen', 'sales_screen', 'reports_screen', 'more_screen'];
   await signIn(page, 'owner@demo.test');
   await expect(page.getByRole('navigation').first()).toBeVisible();
-  await expect.poll(() => asked.includes('merchant_items')).toBe(true);
+  await expect.poll(() => fetched('home_screen')).toBe(true);
   // Shorter than the longest wait: Home is still waiting for its figures.
   await page.waitForTimeout(1000);
-  expect(['sales_screen', 'reports_screen', 'more_screen'].filter(fetched)).toEqual([]);
+  expect(hidden.filter(fetched)).toEqual([]);
 
   await page.getByRole('navigation').getByRole('button', { name: 'Reports', exact: true }).click();
   await expect.poll(() => fetched('reports_screen')).toBe(true);
-  expect(fetched('sales_screen') || fetched('more_screen')).toBe(false);
+  expect(hidden.filter(fetched)).toEqual(['reports_screen']);
 
   release();
   await page.getByRole('navigation').getByRole('button', { name: 'Home', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Sales today' })).toBeVisible();
-  await expect.poll(() => fetched('sales_screen') && fetched('more_screen')).toBe(true);
-  // History still runs its first load without being chosen.
-  await expect.poll(() => asked.includes('merchant_charges')).toBe(true);
+  await expect.poll(() => hidden.filter(fetched)).toEqual(hidden);
+  // The till and History still run their first loads without being chosen.
+  await expect.poll(() => asked.includes('merchant_items') && asked.includes('merchant_charges')).toBe(true);
 });

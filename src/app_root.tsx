@@ -19,7 +19,14 @@ import { LoginScreen } from './screens/login_screen';
 
 import { ScreenBoundary } from './lazy_screen';
 // Only a new or unapproved shop needs these, so they load when the gate first shows them.
-import { ApplyPage as ApplyScreen, HomePage, ShellPage, WaitingPage as WaitingScreen, signedInParts } from './screens/lazy_pages';
+import {
+  ApplyPage as ApplyScreen,
+  HomePage,
+  ShellPage,
+  TillPage,
+  WaitingPage as WaitingScreen,
+  signedInParts,
+} from './screens/lazy_pages';
 import { loadHoverTip } from './widgets/hover_tip';
 import { askHomeEarly } from './report_fetch';
 import { screenDrawn, whenSettled } from './settled';
@@ -141,18 +148,20 @@ function prefetchShell(withHome: boolean): void {
   // At a signed-in start Home is drawn first, so its code and its reports come alongside the
   // user and the shop rather than after them.
   // A failure there is shown in its tab.
-  if (withHome) {
-    HomePage.preload().catch(() => {});
-    askHomeEarly();
-  }
+  if (withHome) askHomeEarly();
+  // Each in a task of its own: each fetch started adds a page link for every file it needs.
+  const task = (fn: () => void) => window.setTimeout(fn);
+  if (withHome) task(() => HomePage.preload().catch(() => {}));
   if (ShellPage.loaded()) return;
   performance.mark('ulvora:prefetch');
-  // In a task of its own: each fetch started adds a page link for every file it needs.
-  window.setTimeout(() => {
+  task(() => {
     loadHoverTip();
     // A failure here is silent: the gate shows the error view with "Try again" if it is still missing.
     ShellPage.preload().catch(() => {});
   });
+  // From the sign-in page the till comes too, so that the step after signing in needs no code;
+  // at a signed-in start it waits for Home like the other tabs.
+  if (!withHome) task(() => TillPage.preload().catch(() => {}));
 }
 
 export type GateRow = 'login' | 'spinner' | 'error' | 'apply' | 'waiting' | 'shell';

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { lazyScreen } from '../lazy_screen';
 import { Observable } from '../observable';
+import { untilHomeAnswered } from '../home_first';
 
 // Pages opened from several places, each fetched on first use; one definition each, so that
 // their code is fetched once and a screen can fetch another's ahead of need.
@@ -17,7 +18,10 @@ export const ItemsPage = lazyScreen(() => import('./items_screen'), 'ItemsScreen
 export const StaffPage = lazyScreen(() => import('./staff_screen'), 'StaffScreen');
 // The first tab of the signed-in frame, fetched together with it at a signed-in start.
 export const HomePage = lazyScreen(() => import('./home_screen'), 'HomeScreen');
-// The signed-in frame with the till: the sign-in page fetches it once idle (see `prefetchShell`).
+// The till, the frame's second tab: fetched with the frame from the sign-in page once idle (see
+// `prefetchShell`); at a signed-in start, like the other hidden tabs, after Home's first answer.
+export const TillPage = lazyScreen(() => import('./pos_screen'), 'PosScreen', { waitFor: () => untilHomeAnswered(1) });
+// The signed-in frame: the sign-in page fetches it once idle (see `prefetchShell`).
 export const ShellPage = lazyScreen(
   () =>
     import('./shell').then((m) => {

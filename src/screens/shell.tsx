@@ -20,9 +20,8 @@ import { useObservable } from '../observable';
 import { useAppState } from '../app_state';
 import { ShopLogo, useCtx, useToastClearance, useWide } from '../ui';
 import { railClasses, railStyles } from '../theme';
-import { PosScreen } from './pos_screen';
 import { lazyScreen } from '../lazy_screen';
-import { ChargeDetailPage, HomePage } from './lazy_pages';
+import { ChargeDetailPage, HomePage, TillPage } from './lazy_pages';
 import { whenSettled } from '../settled';
 import { untilHomeAnswered } from '../home_first';
 
@@ -51,7 +50,7 @@ const MoreTab = lazyScreen(() => import('./more_screen'), 'MoreScreen', { waitFo
 
 const tabScreens: (() => ReactNode)[] = [
   () => <HomePage />,
-  () => <PosScreen />,
+  () => <TillPage />,
   () => <SalesTab />,
   () => <ReportsTab />,
   () => <MoreTab />,
