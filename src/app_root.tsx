@@ -148,10 +148,12 @@ function prefetchShell(withHome: boolean): void {
   // At a signed-in start Home is drawn first, so its code and its reports come alongside the
   // user and the shop rather than after them.
   // A failure there is shown in its tab.
-  if (withHome) askHomeEarly();
-  // Each in a task of its own: each fetch started adds a page link for every file it needs.
+  // Each fetch of code in a task of its own: each one started adds a page link for every file it needs.
   const task = (fn: () => void) => window.setTimeout(fn);
-  if (withHome) task(() => HomePage.preload().catch(() => {}));
+  if (withHome) {
+    askHomeEarly();
+    task(() => HomePage.preload().catch(() => {}));
+  }
   if (ShellPage.loaded()) return;
   performance.mark('ulvora:prefetch');
   task(() => {

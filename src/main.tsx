@@ -1,6 +1,7 @@
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import './fonts';
+// Vazirmatn, bundled: the stylesheet says how its files are split.
+import './fonts.css';
 import { AppState } from './app_state';
 import { Api } from './api';
 import { signedOut, UlvoraApp } from './app_root';

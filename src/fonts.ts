@@ -1,2 +1,0 @@
-// Vazirmatn, bundled: see the stylesheet for how its files are split.
-import './fonts.css';
