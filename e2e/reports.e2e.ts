@@ -90,6 +90,8 @@ for (const [lang, paper, width, points] of [
     await page.addInitScript((p) => localStorage.setItem('paper', p), paper);
     await openReports(page, { lang, theme: lang === 'ku' ? 'dark' : 'light' });
     await choose(page, say('7 days'), '');
+    // The reply waited for may be Home's week, which has days too: print once the screen shows the chosen week.
+    await expect(section(page, say('Sales per day'))).toBeVisible();
     await page.getByRole('button', { name: say('Print the report') }).click();
     const sheet = page.locator('[data-doc-page]');
     await expect(sheet).toBeVisible();
