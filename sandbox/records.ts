@@ -66,14 +66,24 @@ export function netOf(c: Pick<ChargeRow, 'status' | 'amount_iqd' | 'fee_iqd' | '
   return c.amount_iqd - c.fee_iqd - c.refunded_iqd;
 }
 
+export interface LineRow {
+  charge_id: number;
+  name: string;
+  qty: number;
+  price_iqd: number;
+}
+
+/** The sold lines of the charges whose ids are given as a JSON list. */
+export const LINES_SQL = `SELECT charge_id, name, qty, price_iqd FROM charge_lines WHERE charge_id IN (SELECT value FROM json_each(?)) ORDER BY charge_id, pos`;
+
 /** Charge records for rows of CHARGE_SELECT, with their sold lines fetched in one query. */
 export function chargeRecords(db: Db, rows: ChargeRow[], baseUrl: string): Row[] {
   if (rows.length === 0) return [];
-  const ids = rows.map((r) => r.id);
-  const lines = db.all<{ charge_id: number; name: string; qty: number; price_iqd: number }>(
-    `SELECT charge_id, name, qty, price_iqd FROM charge_lines WHERE charge_id IN (SELECT value FROM json_each(?)) ORDER BY charge_id, pos`,
-    [JSON.stringify(ids)],
-  );
+  return recordsOf(rows, db.all<LineRow>(LINES_SQL, [JSON.stringify(rows.map((r) => r.id))]), baseUrl);
+}
+
+/** Charge records for rows of CHARGE_SELECT and lines read already (lines of other charges are left out). */
+export function recordsOf(rows: ChargeRow[], lines: LineRow[], baseUrl: string): Row[] {
   const byCharge = new Map<number, { name: string; qty: number; price_iqd: number }[]>();
   for (const l of lines) {
     const list = byCharge.get(l.charge_id) ?? [];

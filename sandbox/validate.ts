@@ -11,6 +11,10 @@ export type Field =
       min?: number;
       max?: number;
       trim?: boolean;
+      /** Line breaks are kept (a field typed in several lines); every other control character is refused all the same. */
+      multiline?: boolean;
+      /** Any character: only for a password being checked, never stored, so an old one still signs in. */
+      anyChars?: boolean;
       pattern?: RegExp;
       patternMessage?: string;
       label?: string;
@@ -22,6 +26,10 @@ export type Schema = Record<string, Field>;
 export type Input = Record<string, unknown>;
 
 const INT_TEXT = /^-?\d{1,16}$/;
+// C0 and C1 controls and DEL. Format characters (the zero-width non-joiner of Kurdish, direction
+// marks) are not among them and stay allowed.
+const CONTROL = /\p{Cc}/u;
+const CONTROL_BUT_BREAKS = /[^\P{Cc}\n\r]/u;
 
 function readOne(name: string, f: Field, v: unknown, fromQuery: boolean): unknown {
   const label = f.label ?? `"${name}"`;
@@ -50,6 +58,8 @@ function readOne(name: string, f: Field, v: unknown, fromQuery: boolean): unknow
     case 'string': {
       if (typeof v !== 'string') throw bad(`${label} must be text.`);
       const s = f.trim === false ? v : v.trim();
+      if (!f.anyChars && (f.multiline ? CONTROL_BUT_BREAKS : CONTROL).test(s))
+        throw bad(f.multiline ? `${label} cannot hold tabs or other control characters.` : `${label} must be one line, without tabs or other control characters.`);
       if (f.min !== undefined && s.length < f.min)
         throw bad(f.min === 1 ? `${label} cannot be empty.` : `${label} needs at least ${f.min} characters.`);
       if (f.max !== undefined && s.length > f.max) throw bad(`${label} can have at most ${f.max} characters.`);

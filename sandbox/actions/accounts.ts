@@ -1,6 +1,6 @@
 import { TOKEN_LIFE_MS, type Action, type Ctx, type UserRow } from '../registry';
 import { ApiError, bad, conflict } from '../errors';
-import { dummyHash, hashPassword, newToken, sha256, verifyPassword } from '../auth';
+import { dummyHash, hashes, hashPassword, newToken, sha256, verifyPassword } from '../auth';
 import { resendWait, sendCode, useCode, RESEND_S, type CodeResult, type Purpose } from '../mailbox';
 import { userRecord } from '../records';
 import { EMAIL_RE, PHONE_RE, stamp } from '../util';
@@ -84,8 +84,9 @@ const login: Action = {
   name: 'ulvora_login',
   method: 'POST',
   auth: 'none',
-  schema: { email: { type: 'string', required: true, max: 254, label: 'The e-mail' }, password: { type: 'string', required: true, trim: false, max: 200, label: 'The password' } },
+  schema: { email: { type: 'string', required: true, max: 254, label: 'The e-mail' }, password: { type: 'string', required: true, trim: false, anyChars: true, max: 200, label: 'The password' } },
   async handler(ctx, input) {
+    hashes.admit();
     const to = lower(input.email);
     // Counted before the slow hash, so attempts made in parallel all count.
     const turn = ctx.limits.signin.admit(to, ctx.ip, ctx.now);
@@ -124,6 +125,8 @@ const signup: Action = {
       throw conflict('This e-mail already has an account. Sign in, or reset the password.');
     const code = String(input.email_pin ?? '');
     if (code === '') return askCode(ctx, to, 'signup');
+    // Before the code is used up, so a busy server leaves it valid for the next try.
+    hashes.admit();
     checkCode(ctx, to, 'signup', code);
     const hash = await passwordHash(ctx, String(input.password));
     return ctx.db.tx(() => {
@@ -148,6 +151,7 @@ const reset: Action = {
     const user = ctx.db.first<UserRow>('SELECT * FROM users WHERE email = ? AND disabled = 0', [to]);
     const code = String(input.email_pin ?? '');
     if (code === '') return askCode(ctx, to, 'reset', user !== undefined);
+    hashes.admit();
     checkCode(ctx, to, 'reset', code);
     if (!user) codeRefused('void');
     const hash = await passwordHash(ctx, String(input.new_password));
@@ -174,10 +178,11 @@ const changePassword: Action = {
   method: 'POST',
   auth: 'user',
   schema: {
-    old_password: { type: 'string', required: true, trim: false, max: 200, label: 'The password now' },
+    old_password: { type: 'string', required: true, trim: false, anyChars: true, max: 200, label: 'The password now' },
     new_password: newPassword('The new password'),
   },
   async handler(ctx, input) {
+    hashes.admit();
     if (!(await verifyPassword(String(input.old_password), ctx.user.pass_hash))) throw bad('The password now is not right.');
     const hash = await passwordHash(ctx, String(input.new_password));
     ctx.db.tx(() => {

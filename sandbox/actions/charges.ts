@@ -1,7 +1,8 @@
 import type { Action, Ctx } from '../registry';
 import { bad, conflict, notFound } from '../errors';
 import { refCode } from '../auth';
-import { CHARGE_SELECT, chargeById, chargeRecords, expireDue, type ChargeRow } from '../records';
+import { CHARGE_SELECT, LINES_SQL, chargeById, chargeRecords, expireDue, recordsOf, type ChargeRow, type LineRow } from '../records';
+import type { ReadQuery } from '../db';
 import { DAY_MS, iraqDay, iraqDayStart, stamp } from '../util';
 
 export const NOTE_MAX = 160;
@@ -144,6 +145,9 @@ export function dayRange(from: unknown, to: unknown, maxDays = MAX_PERIOD_DAYS):
   return { start, end: last + DAY_MS };
 }
 
+/** The history screen's page size; larger pages are exports. */
+const PAGE = 50;
+
 const list: Action = {
   name: 'merchant_charges',
   method: 'GET',
@@ -156,17 +160,29 @@ const list: Action = {
     limit: { type: 'int', min: 1, max: 200, label: 'The page size' },
     before_id: { type: 'int', min: 1, label: '"before_id"' },
   },
-  handler(ctx, input) {
+  async handler(ctx, input) {
     expireDue(ctx.db, ctx.now, { shopId: ctx.shop.id });
-    const limit = Number(input.limit ?? 50);
-    const ids = historyPage(ctx, input, limit + 1);
-    const rows = ids.length
-      ? ctx.db.all<ChargeRow>(`${CHARGE_SELECT} WHERE c.id IN (SELECT value FROM json_each(?)) ORDER BY c.id DESC`, [JSON.stringify(ids)])
-      : [];
+    const limit = Number(input.limit ?? PAGE);
+    // A search too short for the trigram index reads the charges one by one, and an export asks
+    // for pages four times a screen's: both are read by the reader thread, never on the thread
+    // that answers every shop's status polls. A screen's page is a few index lookups, read here.
+    const q = String(input.q ?? '').toLowerCase();
+    const heavy = (q !== '' && [...q].length < 3) || limit > PAGE;
+    const read: Reader = heavy ? (queries) => ctx.db.read(queries) : async (queries) => queries.map((x) => ctx.db.all(x.sql, x.params));
+    const ids = await historyPage(ctx, input, limit + 1, read);
+    if (!ids.length) return { charges: [], more: false };
+    const idList = JSON.stringify(ids);
+    const [rows, lines] = (await read([
+      { sql: `${CHARGE_SELECT} WHERE c.id IN (SELECT value FROM json_each(?)) ORDER BY c.id DESC`, params: [idList] },
+      { sql: LINES_SQL, params: [idList] },
+    ])) as [ChargeRow[], LineRow[]];
     const more = rows.length > limit;
-    return { charges: chargeRecords(ctx.db, rows.slice(0, limit), ctx.baseUrl), more };
+    return { charges: recordsOf(rows.slice(0, limit), lines, ctx.baseUrl), more };
   },
 };
+
+/** Runs read-only queries and gives each one's rows. */
+type Reader = (queries: ReadQuery[]) => Promise<unknown[][]>;
 
 /**
  * The ids of one history page, newest first. Every filter is answered from an index: the day
@@ -174,7 +190,7 @@ const list: Action = {
  * and text inside notes and codes through the trigram index. Each such source yields its newest
  * `n` matches and the page is the newest `n` of them all.
  */
-function historyPage(ctx: Ctx, input: Record<string, unknown>, n: number): number[] {
+async function historyPage(ctx: Ctx, input: Record<string, unknown>, n: number, read: Reader): Promise<number[]> {
   const where = ['c.shop_id = ?'];
   const args: unknown[] = [ctx.shop.id];
   if (ctx.role === 'cashier') {
@@ -201,11 +217,9 @@ function historyPage(ctx: Ctx, input: Record<string, unknown>, n: number): numbe
   args.push(lo, hi);
 
   const group = STATUS_GROUPS[String(input.status ?? 'all')];
-  const found = new Set<number>();
-  const take = (from: string, more: string[], moreArgs: unknown[], order = 'c.id') => {
-    const sql = `SELECT c.id FROM ${from} WHERE ${[...where, ...more].join(' AND ')} ORDER BY ${order} DESC LIMIT ?`;
-    for (const r of ctx.db.all<{ id: number }>(sql, [...args, ...moreArgs, n])) found.add(r.id);
-  };
+  const sources: ReadQuery[] = [];
+  const take = (from: string, more: string[], moreArgs: unknown[], order = 'c.id') =>
+    sources.push({ sql: `SELECT c.id FROM ${from} WHERE ${[...where, ...more].join(' AND ')} ORDER BY ${order} DESC LIMIT ?`, params: [...args, ...moreArgs, n] });
 
   const q = String(input.q ?? '');
   if (!q) {
@@ -237,6 +251,8 @@ function historyPage(ctx: Ctx, input: Record<string, unknown>, n: number): numbe
       else for (const p of payers) take('charges c INDEXED BY charges_payer', [...inGroup, 'c.payer_id = ?'], [...groupArgs, p]);
     }
   }
+  const found = new Set<number>();
+  for (const rows of (await read(sources)) as { id: number }[][]) for (const r of rows) found.add(r.id);
   return [...found].sort((a, b) => b - a).slice(0, n);
 }
 

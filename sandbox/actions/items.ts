@@ -1,5 +1,9 @@
 import type { Action, Ctx } from '../registry';
-import { notFound } from '../errors';
+import { conflict, notFound } from '../errors';
+import { groupNum } from '../util';
+
+/** Far above any real shop's menu; keeps a till's item list a reply it can load at once. */
+export const MAX_ITEMS = 2000;
 
 interface ItemRow {
   id: number;
@@ -54,9 +58,14 @@ const save: Action = {
       if (!itemOf(ctx, id)) throw notFound('There is no such item.');
       ctx.db.run('UPDATE items SET name = ?, price_iqd = ?, category = ?, active = ?, sort = ? WHERE id = ?', [...v, id]);
     } else {
-      id = ctx.db.run('INSERT INTO items (shop_id, name, price_iqd, category, active, sort) VALUES (?, ?, ?, ?, ?, ?)', [
-        ctx.shop.id, ...v,
-      ]).id;
+      id = ctx.db.tx(() => {
+        const { n } = ctx.db.first<{ n: number }>('SELECT count(*) AS n FROM items WHERE shop_id = ?', [ctx.shop.id]) as { n: number };
+        if (n >= MAX_ITEMS)
+          throw conflict(`A shop can have at most ${groupNum(MAX_ITEMS)} items. Delete items you no longer sell to add new ones.`);
+        return ctx.db.run('INSERT INTO items (shop_id, name, price_iqd, category, active, sort) VALUES (?, ?, ?, ?, ?, ?)', [
+          ctx.shop.id, ...v,
+        ]).id;
+      });
     }
     return { item: record(itemOf(ctx, id) as ItemRow) };
   },

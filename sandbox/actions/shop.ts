@@ -36,7 +36,7 @@ const saveProfile: Action = {
     phone: { type: 'string', max: 30, label: 'The shop phone' },
     city: { type: 'string', max: 60, label: 'The city' },
     address: { type: 'string', max: 200, label: 'The address' },
-    description: { type: 'string', max: 255, label: 'What the shop sells' },
+    description: { type: 'string', max: 255, multiline: true, label: 'What the shop sells' },
     receipt_footer: { type: 'string', max: 160, label: 'The receipt line' },
   },
   handler(ctx, input) {
