@@ -69,7 +69,7 @@ describe('control characters in text', () => {
 describe('the catalogue', () => {
   const count = () => s.db.first<{ n: number }>('SELECT count(*) AS n FROM items')!.n;
 
-  it(`holds at most ${MAX_ITEMS} items a shop, and says so`, async () => {
+  it('holds at most 2,000 items a shop, and says so', async () => {
     expect(MAX_ITEMS).toBe(2000);
     const shop = s.db.first<{ id: number }>("SELECT id FROM shops WHERE name = 'Tigris Corner Café'")!.id;
     s.db.tx(() => {
