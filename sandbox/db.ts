@@ -7,6 +7,8 @@ import { migrations } from './schema';
 export type Row = Record<string, unknown>;
 type Params = unknown[] | Record<string, unknown>;
 
+const READERS = 2;
+
 export interface ReadQuery {
   sql: string;
   params: unknown[];
@@ -16,8 +18,8 @@ export interface ReadQuery {
 export class Db {
   readonly raw: Database.Database;
   private cache = new Map<string, Database.Statement>();
-  private reader?: Worker;
-  private waiting = new Map<number, { ok: (rows: unknown[][]) => void; fail: (err: Error) => void }>();
+  /** Reader threads, each with its own connection and its own requests in flight. */
+  private readers: { worker: Worker; waiting: Map<number, { ok: (rows: unknown[][]) => void; fail: (err: Error) => void }> }[] = [];
   private nextRead = 1;
 
   constructor(readonly path: string) {
@@ -95,42 +97,52 @@ export class Db {
         return Promise.reject(err as Error);
       }
     }
-    const worker = this.readerWorker();
+    const reader = this.reader();
     const id = this.nextRead++;
     return new Promise((ok, fail) => {
-      this.waiting.set(id, { ok, fail });
-      worker.postMessage({ id, queries });
+      reader.waiting.set(id, { ok, fail });
+      reader.worker.postMessage({ id, queries });
     });
   }
 
-  private readerWorker(): Worker {
-    if (this.reader) return this.reader;
-    const w = new Worker(new URL('./read_worker.mjs', import.meta.url), { workerData: { path: this.path } });
-    w.unref();
-    w.on('message', (m: { id: number; rows?: unknown[][]; error?: string }) => {
-      const p = this.waiting.get(m.id);
-      this.waiting.delete(m.id);
+  /**
+   * The least busy reader, started when needed: two, so that a long report and a slow search
+   * (or an export) from other shops do not queue behind one another.
+   */
+  private reader() {
+    const idle = this.readers.find((r) => r.waiting.size === 0);
+    if (idle) return idle;
+    if (this.readers.length >= READERS) return this.readers.reduce((a, b) => (b.waiting.size < a.waiting.size ? b : a));
+    const worker = new Worker(new URL('./read_worker.mjs', import.meta.url), { workerData: { path: this.path } });
+    worker.unref();
+    const reader = { worker, waiting: new Map<number, { ok: (rows: unknown[][]) => void; fail: (err: Error) => void }>() };
+    worker.on('message', (m: { id: number; rows?: unknown[][]; error?: string }) => {
+      const p = reader.waiting.get(m.id);
+      reader.waiting.delete(m.id);
       if (m.error !== undefined) p?.fail(new Error(m.error));
       else p?.ok(m.rows ?? []);
     });
     const lost = (err: Error) => {
-      if (this.reader !== w) return;
-      this.reader = undefined;
-      for (const p of this.waiting.values()) p.fail(err);
-      this.waiting.clear();
+      const at = this.readers.indexOf(reader);
+      if (at < 0) return;
+      this.readers.splice(at, 1);
+      for (const p of reader.waiting.values()) p.fail(err);
+      reader.waiting.clear();
     };
-    w.on('error', lost);
-    w.on('exit', (code) => lost(new Error(`The store's reader stopped (${code}).`)));
-    this.reader = w;
-    return w;
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`The store's reader stopped (${code}).`)));
+    this.readers.push(reader);
+    return reader;
   }
 
   close(): void {
-    const w = this.reader;
-    this.reader = undefined;
-    if (w) void w.terminate();
-    for (const p of this.waiting.values()) p.fail(new Error('The store is closed.'));
-    this.waiting.clear();
+    const readers = this.readers;
+    this.readers = [];
+    for (const r of readers) {
+      void r.worker.terminate();
+      for (const p of r.waiting.values()) p.fail(new Error('The store is closed.'));
+      r.waiting.clear();
+    }
     this.raw.close();
   }
 

@@ -131,6 +131,6 @@ describe('export pages', () => {
     expect(big.length).toBeGreaterThan(0);
     // Every export page is read by the reader thread; a screen's page of a plain list is not.
     expect(reads).toBe(2 * Math.max(1, Math.ceil(big.length / 200)));
-    if (!extra.q) expect(usedSmall).toBe(0);
+    if (!query.q) expect(usedSmall).toBe(0);
   });
 });
