@@ -163,11 +163,11 @@ const list: Action = {
   async handler(ctx, input) {
     expireDue(ctx.db, ctx.now, { shopId: ctx.shop.id });
     const limit = Number(input.limit ?? PAGE);
-    // A search too short for the trigram index reads the charges one by one, and an export asks
-    // for pages four times a screen's: both are read by the reader thread, never on the thread
-    // that answers every shop's status polls. A screen's page is a few index lookups, read here.
-    const q = String(input.q ?? '').toLowerCase();
-    const heavy = (q !== '' && [...q].length < 3) || limit > PAGE;
+    // A search too short for the trigram index reads the charges one by one, a long one may check
+    // many trigram matches, and an export asks for pages four times a screen's: all are read by
+    // the reader threads, never on the thread that answers every shop's status polls. A screen's
+    // page of a plain list is a few index lookups, read here.
+    const heavy = input.q !== undefined || limit > PAGE;
     const read: Reader = heavy ? (queries) => ctx.db.read(queries) : async (queries) => queries.map((x) => ctx.db.all(x.sql, x.params));
     const ids = await historyPage(ctx, input, limit + 1, read);
     if (!ids.length) return { charges: [], more: false };

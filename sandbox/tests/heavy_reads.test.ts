@@ -69,14 +69,14 @@ function expected(all: Charge[], q: string, byId?: number): number[] {
     .slice(0, 50);
 }
 
-describe('history searches too short for the trigram index', () => {
+describe('history searches', () => {
   let all: Charge[];
   beforeAll(async () => {
     all = await pages(owner, { status: 'all' }, 50);
     expect(all.length).toBeGreaterThan(300);
   });
 
-  it.each([['%'], ['_'], ['%_'], ['#'], ['#7'], ['ab'], ['T'], ['7']])('"%s" finds what the text holds, signs taken literally', async (q) => {
+  it.each([['%'], ['_'], ['%_'], ['#'], ['#7'], ['ab'], ['T'], ['7'], ['table'], ['50% o']])('"%s" finds what the text holds, signs taken literally', async (q) => {
     const r = await s.get('merchant_charges', { status: 'all', q }, owner);
     expect(r.status).toBe(200);
     const want = expected(all, q);
