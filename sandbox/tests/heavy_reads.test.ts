@@ -134,3 +134,22 @@ describe('export pages', () => {
     if (!query.q) expect(usedSmall).toBe(0);
   });
 });
+
+describe('reads in parallel', () => {
+  it('give each request its own answer while both reader threads are busy', async () => {
+    const asks: Record<string, string>[] = [
+      { status: 'all', q: '%' },
+      { status: 'all', limit: '200' },
+      { status: 'paid', q: 'a' },
+      { status: 'all', q: '_' },
+      { status: 'refunded', limit: '200' },
+      { status: 'all', q: 'table' },
+    ];
+    const one = async (q: Record<string, string>) => (await s.get('merchant_charges', q, owner)).body;
+    const alone: unknown[] = [];
+    for (const q of asks) alone.push(await one(q));
+    const together = await Promise.all([...asks, ...asks].map(one));
+    expect(together).toEqual([...alone, ...alone]);
+    expect(new Set(alone.map((a) => JSON.stringify(a))).size).toBe(asks.length);
+  });
+});
