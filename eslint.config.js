@@ -27,6 +27,11 @@ export default tseslint.config(
     },
   },
   {
+    // The rules both sides apply stay pure: nothing of the app or the sandbox.
+    files: ['protocol/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '**/sandbox/**'], message: 'protocol/ imports nothing of the app or the sandbox.' }] }] },
+  },
+  {
     files: ['src/api.ts', 'src/**/*.test.{ts,tsx}', 'src/platform/**'],
     rules: { 'no-restricted-globals': 'off' },
   },

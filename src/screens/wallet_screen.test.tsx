@@ -14,7 +14,9 @@ import { setActiveLang } from '../i18n';
 import { AppState } from '../app_state';
 import { Brand } from '../theme';
 import { deferred } from './account_test_kit';
-import { PayoutStatus, WalletScreen, _fee, payoutStatus, requestBody } from './wallet_screen';
+import { iqd } from '../format';
+import { PAYOUT_FEE_CASES } from '../../protocol/fee_cases';
+import { PayoutStatus, WalletScreen, payoutStatus, requestBody } from './wallet_screen';
 
 const get = vi.mocked(Api.get);
 const post = vi.mocked(Api.post);
@@ -88,33 +90,14 @@ beforeEach(() => {
   AppState.I.rate = 1500;
 });
 
-describe('the fee', () => {
-  const largest = Number(2n ** 63n - 1n);
-  it.each([
-    [25000, 1.5, 250, 625],
-    [1030, 2.5, 0, 26],
-    [150, 1, 0, 2],
-    [250, 1, 0, 3],
-    [0, 1.5, 0, 0],
-    [0, 1, 250, 250],
-    [1005, 0.1, 0, 1],
-    [largest, 1.5, 250, Number((BigInt(largest) * 15n + 250_000n + 500n) / 1000n)],
-  ])('%d at %d %% + %d is %d', (value, percent, fixed, fee) => {
-    expect(_fee(value, percent, fixed)).toBe(fee);
+describe('the fee the form shows', () => {
+  it.each(PAYOUT_FEE_CASES)('%s IQD at %s percent + %s shows a fee of %s', async (value, percent, fixed, fee) => {
+    serve({ ...info, fee_percent: percent, fee_fixed_iqd: fixed });
+    await show();
+    fireEvent.change(amount(), { target: { value: String(value) } });
+    expect(amount()).toHaveAccessibleDescription(`From 5,000 IQD · up to 5,000,000 IQD · Fee ${iqd(fee)}`);
+    expect(sendButton()).toHaveTextContent(`Send request · ${iqd(value + fee)}`);
   });
-
-  it.each([
-    [3000, 1.15, 0, 35],
-    [1500, 2.3, 0, 35],
-    [5500, 0.7, 0, 39],
-    [3000, 4.35, 0, 131],
-    [1300, 0.5, 0.5, 7],
-  ])(
-    'an exact half (%d at %d %% + %d) goes up to %d, where binary arithmetic lands just below it',
-    (value, percent, fixed, fee) => {
-      expect(_fee(value, percent, fixed)).toBe(fee);
-    },
-  );
 });
 
 describe('the request body', () => {
