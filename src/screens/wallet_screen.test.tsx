@@ -194,6 +194,28 @@ describe('the screen', () => {
   });
 });
 
+describe('the two loads', () => {
+  it('are asked at once; a failed sends load says so in its section, and Try again asks for the sends alone', async () => {
+    const payout = deferred<Record<string, unknown>>();
+    const sent = deferred<Record<string, unknown>>();
+    get.mockImplementation((action: string) => (action === 'merchant_payout_info' ? payout.promise : sent.promise));
+    await show();
+    expect(get.mock.calls.map((c) => c[0])).toEqual(['merchant_payout_info', 'merchant_sends']);
+    await act(async () => sent.resolve({ success: false, message: 'The sends could not be read.' }));
+    await act(async () => payout.resolve(info));
+    expect(balance()).toBe('16,375 IQD');
+    const section = screen.getByRole('heading', { name: 'Sent to customers' }).closest('section')!;
+    expect(within(section).getByRole('alert')).toHaveTextContent('The sends could not be read.');
+    get.mockClear();
+    serve();
+    fireEvent.click(within(section).getByRole('button', { name: 'Try again' }));
+    await act(async () => {});
+    expect(get.mock.calls.map((c) => c[0])).toEqual(['merchant_sends']);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText(/Zainab Ali/)).toBeInTheDocument();
+  });
+});
+
 describe('the withdraw form', () => {
   it('shows the limits and the fee, and the total on the button', async () => {
     serve();

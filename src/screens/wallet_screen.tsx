@@ -93,17 +93,18 @@ function stamp(v: unknown): string {
 export function WalletScreen() {
   const mounted = useMounted();
   const [info, setInfo] = useState<Json | null>(null);
-  const [sends, setSends] = useState<Json[]>([]);
+  // None until the first good answer; a failed first answer shows its error in the section's place.
+  const [sends, setSends] = useState<Json[] | null>(null);
+  const [sendsError, setSendsError] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   // Only the newest question may draw: an older reload answering late would show an old balance.
   const seq = useRef(0);
+  const sendsSeq = useRef(0);
 
-  const _load = useCallback(async () => {
+  const _loadInfo = useCallback(async () => {
     const mine = ++seq.current;
     const payout = await Api.get('merchant_payout_info');
-    const sent = await Api.get('merchant_sends');
     if (!mounted() || mine !== seq.current) return;
-    if (sent.success === true) setSends(maps(sent.sends).map((s) => ({ ...s })));
     if (payout.success === true) {
       setInfo(payout);
       setError(null);
@@ -111,6 +112,23 @@ export function WalletScreen() {
       setError(msgOf(payout));
     }
   }, [mounted]);
+
+  const _loadSends = useCallback(async () => {
+    const mine = ++sendsSeq.current;
+    const sent = await Api.get('merchant_sends');
+    if (!mounted() || mine !== sendsSeq.current) return;
+    if (sent.success === true) {
+      setSends(maps(sent.sends).map((s) => ({ ...s })));
+      setSendsError(null);
+    } else {
+      setSendsError(msgOf(sent));
+    }
+  }, [mounted]);
+
+  // The two questions are independent: asked at once, each answer draws its own part.
+  const _load = useCallback(async () => {
+    await Promise.all([_loadInfo(), _loadSends()]);
+  }, [_loadInfo, _loadSends]);
 
   /** A reply that carries the balance after the change shows it at once, before the reload. */
   const _takeBalance = useCallback((reply: Reply) => {
@@ -162,7 +180,16 @@ export function WalletScreen() {
                 }}
               />
               <Requests info={info} onCancel={(r) => void _cancel(r)} />
-              {sends.length > 0 && <Sends sends={sends} />}
+              {sends !== null && sends.length > 0 ? (
+                <Sends sends={sends} />
+              ) : (
+                sends === null &&
+                sendsError !== null && (
+                  <Section title={t('Sent to customers')} icon={QrCodeScannerOutlined}>
+                    <ErrorView message={sendsError} onRetry={() => void _loadSends()} />
+                  </Section>
+                )
+              )}
             </Box>
           </Narrow>
         </Box>
