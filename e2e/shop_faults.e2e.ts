@@ -26,7 +26,11 @@ test('a refused item delete shows the server message and the item stays in the l
   expect(((await saved.json()) as { success: boolean }).success).toBe(true);
   const refusal = 'This item cannot be deleted now. Try again later.';
   await page.route(/action=merchant_item_delete/, (route) =>
-    route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ success: false, message: refusal }) }),
+    route.fulfill({
+      status: 409,
+      contentType: 'application/json',
+      body: JSON.stringify({ success: false, message: refusal }),
+    }),
   );
 
   await openApp(page, { token });
@@ -79,8 +83,12 @@ test.describe('at 360 by 640', () => {
     const screen = topPage(page);
     await expect(screen.getByRole('heading', { name: say('Shop balance & withdraw') })).toBeVisible();
     await expect(screen.locator('[data-balance]')).toBeVisible();
-    const section = screen.locator('section').filter({ has: page.getByRole('heading', { name: say('Sent to customers') }) });
-    await expect(section.getByRole('alert')).toHaveText(say('Could not reach the server. Check the internet and try again.'));
+    const section = screen
+      .locator('section')
+      .filter({ has: page.getByRole('heading', { name: say('Sent to customers') }) });
+    await expect(section.getByRole('alert')).toHaveText(
+      say('Could not reach the server. Check the internet and try again.'),
+    );
     // The rest of the screen works as ever.
     await expect(screen.getByRole('heading', { name: say('My withdraw requests') })).toBeVisible();
     await section.scrollIntoViewIfNeeded();
@@ -102,7 +110,9 @@ for (const [lang, table] of [
   ['ar', ar],
   ['ku', ku],
 ] as const) {
-  test(`the eye button of the password field speaks ${lang === 'ar' ? 'Arabic' : 'Kurdish'}`, async ({ page }) => {
+  test(`the eye button of the password field speaks ${lang === 'ar' ? 'Arabic' : 'Kurdish'}`, async ({
+    page,
+  }) => {
     await openApp(page, { lang });
     const password = page.getByLabel(table['Password'], { exact: true });
     await expect(password).toHaveAttribute('type', 'password');

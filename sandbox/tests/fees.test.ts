@@ -19,11 +19,20 @@ describe('the fee the server takes on a withdrawal', () => {
       for (const [amount, , , fee] of cases) {
         const r = await s.post(
           'merchant_payout_request',
-          { kind: 'cash', amount_iqd: amount, holder: 'Omar Khalid', account: '+9647701110001', method: 'Cash', note: '' },
+          {
+            kind: 'cash',
+            amount_iqd: amount,
+            holder: 'Omar Khalid',
+            account: '+9647701110001',
+            method: 'Cash',
+            note: '',
+          },
           owner,
         );
         expect([amount, r.status, r.body.request?.fee_iqd]).toEqual([amount, 200, fee]);
-        const held = s.db.first<{ usd_micro: number }>('SELECT usd_micro FROM payouts WHERE id = ?', [r.body.request.id])!;
+        const held = s.db.first<{ usd_micro: number }>('SELECT usd_micro FROM payouts WHERE id = ?', [
+          r.body.request.id,
+        ])!;
         expect(held.usd_micro).toBe(Math.round(((amount + fee) / 1310) * 1e6));
       }
     } finally {

@@ -91,13 +91,16 @@ beforeEach(() => {
 });
 
 describe('the fee the form shows', () => {
-  it.each(PAYOUT_FEE_CASES)('%s IQD at %s percent + %s shows a fee of %s', async (value, percent, fixed, fee) => {
-    serve({ ...info, fee_percent: percent, fee_fixed_iqd: fixed });
-    await show();
-    fireEvent.change(amount(), { target: { value: String(value) } });
-    expect(amount()).toHaveAccessibleDescription(`From 5,000 IQD · up to 5,000,000 IQD · Fee ${iqd(fee)}`);
-    expect(sendButton()).toHaveTextContent(`Send request · ${iqd(value + fee)}`);
-  });
+  it.each(PAYOUT_FEE_CASES)(
+    '%s IQD at %s percent + %s shows a fee of %s',
+    async (value, percent, fixed, fee) => {
+      serve({ ...info, fee_percent: percent, fee_fixed_iqd: fixed });
+      await show();
+      fireEvent.change(amount(), { target: { value: String(value) } });
+      expect(amount()).toHaveAccessibleDescription(`From 5,000 IQD · up to 5,000,000 IQD · Fee ${iqd(fee)}`);
+      expect(sendButton()).toHaveTextContent(`Send request · ${iqd(value + fee)}`);
+    },
+  );
 });
 
 describe('the request body', () => {
@@ -198,7 +201,9 @@ describe('the two loads', () => {
   it('are asked at once; a failed sends load says so in its section, and Try again asks for the sends alone', async () => {
     const payout = deferred<Record<string, unknown>>();
     const sent = deferred<Record<string, unknown>>();
-    get.mockImplementation((action: string) => (action === 'merchant_payout_info' ? payout.promise : sent.promise));
+    get.mockImplementation((action: string) =>
+      action === 'merchant_payout_info' ? payout.promise : sent.promise,
+    );
     await show();
     expect(get.mock.calls.map((c) => c[0])).toEqual(['merchant_payout_info', 'merchant_sends']);
     await act(async () => sent.resolve({ success: false, message: 'The sends could not be read.' }));
