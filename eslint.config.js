@@ -5,7 +5,7 @@ import react from 'eslint-plugin-react';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'android', 'node_modules', 'test-results', 'playwright-report', 'coverage', 'sandbox/data'] },
+  { ignores: ['dist', 'android', 'node_modules', 'test-results', 'playwright-report', 'coverage', 'sandbox/data', 'dist-kept'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
