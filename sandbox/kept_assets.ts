@@ -1,8 +1,20 @@
-import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
+/** Builds whose files are kept: a till left open across more deploys than this reloads. */
+export const KEPT_BUILDS = 10;
+
 /**
- * The named-by-content files of every build this server has served. A new build empties the app
+ * The named-by-content files of the builds this server has served. A new build empties the app
  * folder, but a till opened on the build before still asks for the screens it has not loaded yet,
  * by their old names; they are answered from here.
  */
@@ -10,14 +22,19 @@ export class KeptAssets {
   private readonly from: string;
   /** The kept assets/ folder. */
   readonly dir: string;
+  /** The file names of each build seen, oldest first. */
+  private readonly list: string;
+  /** The names of the build recorded last by this server. */
+  private last = '';
 
   constructor(
     dist: string,
-    /** Holds assets/ as the builds wrote it; served after the app folder. */
+    /** Holds assets/ as the builds wrote it, and the list of builds. */
     readonly root: string,
   ) {
     this.from = join(dist, 'assets');
     this.dir = join(root, 'assets');
+    this.list = join(root, 'builds.json');
   }
 
   /** Whether a file of that name (one path segment) is kept. */
@@ -29,7 +46,7 @@ export class KeptAssets {
   keep(): void {
     let names: string[];
     try {
-      names = readdirSync(this.from);
+      names = readdirSync(this.from).sort();
     } catch {
       return; // No build, or one being written: the next page asked for copies it.
     }
@@ -45,6 +62,33 @@ export class KeptAssets {
       } catch {
         rmSync(part, { force: true });
       }
+    }
+    const joined = names.join('\n');
+    if (joined === this.last) return;
+    this.forgetOld(names);
+    this.last = joined;
+  }
+
+  /** Records this build and removes the files that only builds older than the last few had. */
+  private forgetOld(names: string[]): void {
+    const builds = this.builds();
+    if (builds.length > 0 && builds[builds.length - 1].join('\n') === names.join('\n')) return;
+    builds.push(names);
+    const recent = builds.slice(-KEPT_BUILDS);
+    writeFileSync(`${this.list}.part`, JSON.stringify(recent));
+    renameSync(`${this.list}.part`, this.list);
+    if (recent.length === builds.length) return;
+    const wanted = new Set(recent.flat());
+    for (const name of readdirSync(this.dir))
+      if (!wanted.has(name)) rmSync(join(this.dir, name), { force: true });
+  }
+
+  private builds(): string[][] {
+    try {
+      const read: unknown = JSON.parse(readFileSync(this.list, 'utf8'));
+      return Array.isArray(read) ? read.filter((b): b is string[] => Array.isArray(b)) : [];
+    } catch {
+      return [];
     }
   }
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { boot, type Sandbox } from './helpers';
+import { KEPT_BUILDS } from '../kept_assets';
 
 let dir: string;
 let s: Sandbox;
@@ -58,6 +59,17 @@ describe('a build written while the server runs', () => {
     expect(text(await get('/'))).toContain('index-Third3.js');
     expect((await get('/assets/screen-New222.js')).statusCode).toBe(200);
     expect((await get('/assets/screen-Old111.js')).statusCode).toBe(200);
+  });
+
+  it(`keeps the files of the last ${KEPT_BUILDS} builds only`, async () => {
+    const ids = Array.from({ length: KEPT_BUILDS + 2 }, (_, i) => `Many${String(i).padStart(3, '0')}`);
+    for (const id of ids) {
+      build(id);
+      expect((await get('/')).statusCode).toBe(200);
+    }
+    const status = async (id: string) => (await get(`/assets/screen-${id}.js`)).statusCode;
+    expect(await Promise.all(ids.map(status))).toEqual(ids.map((_, i) => (i < 2 ? 404 : 200)));
+    expect((await get('/assets/screen-Old111.js')).statusCode).toBe(404);
   });
 
   it.each(['/assets/never-Built9.js', '/assets/..%2Fassets%2Findex-Old111.js', '/assets/.hidden'])(
