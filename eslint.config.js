@@ -5,7 +5,7 @@ import react from 'eslint-plugin-react';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'android', 'node_modules', 'test-results', 'playwright-report', 'coverage', 'sandbox/data'] },
+  { ignores: ['dist', 'android', 'node_modules', 'test-results', 'playwright-report', 'coverage', 'sandbox/data', 'dist-kept'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -25,6 +25,11 @@ export default tseslint.config(
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Only src/api.ts talks to the server.' }],
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/sandbox/**', '../sandbox/*'], message: 'The app never imports the sandbox server.' }] }],
     },
+  },
+  {
+    // The rules both sides apply stay pure: nothing of the app or the sandbox.
+    files: ['protocol/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '**/sandbox/**'], message: 'protocol/ imports nothing of the app or the sandbox.' }] }] },
   },
   {
     files: ['src/api.ts', 'src/**/*.test.{ts,tsx}', 'src/platform/**'],

@@ -7,7 +7,7 @@ export default defineConfig({
     environment: 'jsdom',
     globals: true,
     setupFiles: ['./src/test_setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'protocol/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     env: { TZ: 'Asia/Baghdad' },
     testTimeout: 20000,
     pool: 'forks',

@@ -132,7 +132,9 @@ test('a new build takes over at the next start, and the running one never misses
   } finally {
     await context.close();
     await app.close();
-    rmSync(dir, { recursive: true, force: true });
-    rmSync(next, { recursive: true, force: true });
+    for (const folder of [dir, next]) {
+      rmSync(folder, { recursive: true, force: true });
+      rmSync(`${folder}-kept`, { recursive: true, force: true });
+    }
   }
 });

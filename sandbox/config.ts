@@ -21,6 +21,8 @@ export interface SandboxOptions {
   serveApp: boolean;
   /** Where the built app is; browser-test runs build into folders of their own. */
   appDir: string;
+  /** Where the assets/ files of earlier builds are kept for pages still running them; empty: beside appDir, with "-kept". */
+  keptDir: string;
   /** Log one line per request. */
   log: boolean;
   /** Milliseconds since the epoch; tests move it to make codes and charges expire. */
@@ -59,6 +61,7 @@ export function defaults(env: NodeJS.ProcessEnv = process.env): SandboxOptions {
     fresh: false,
     serveApp: false,
     appDir: env.SANDBOX_APP_DIR || 'dist',
+    keptDir: env.SANDBOX_KEPT_DIR || '',
     log: env.SANDBOX_QUIET !== '1',
     now: () => Date.now(),
     fastHash: false,

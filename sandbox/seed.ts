@@ -4,8 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { CODE_CHARS, hashPassword, refCode } from './auth';
 import { bulkWrite } from './sales';
 import { demoPng, storeImage } from './images';
-import { feeOf } from './actions/charges';
-import { payoutFee } from './actions/payouts';
+import { chargeFee } from '../protocol/fees';
+import { payoutFeeOf } from './actions/payouts';
 import { DAY_MS, iraqDay, iraqDayStart, stamp, usdMicro } from './util';
 
 // Keep in step with the table at the top of sandbox/README.md: browser tests rely on it.
@@ -194,7 +194,7 @@ function fill(db: Db, opts: SandboxOptions, hash: string, now: number, bulk?: nu
   const charge = (p: Plan) => {
     const lines = p.lines ?? [];
     const amount = p.amount ?? lines.reduce((s, l) => s + l.price * l.qty, 0);
-    const fee = feeOf(amount, 1.5);
+    const fee = chargeFee(amount, 1.5);
     const settled = p.status === 'paid' || p.status === 'partly_refunded' || p.status === 'refunded';
     const paidAt = settled ? p.t + (20 + Math.floor(r() * 70)) * 1000 : null;
     const refunded = p.status === 'refunded' ? amount : p.status === 'partly_refunded' ? (p.refund ?? Math.max(500, Math.round((amount * (0.1 + r() * 0.4)) / 500) * 500)) : 0;
@@ -275,7 +275,7 @@ function fill(db: Db, opts: SandboxOptions, hash: string, now: number, bulk?: nu
     [1, 'cash', 100_000, 'Cash', 'pending', ''],
   ];
   for (const [days, kind, amount, method, status, note] of PAYOUTS) {
-    const fee = payoutFee({ opts }, amount);
+    const fee = payoutFeeOf({ opts }, amount);
     const micro = usdMicro(amount + fee, opts.rate);
     if (status !== 'rejected' && status !== 'cancelled') balance -= micro;
     const t = now - days * DAY_MS;

@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import multipart from '@fastify/multipart';
 import helmet from '@fastify/helmet';
 import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { defaults, type SandboxOptions } from './config';
 import { Db } from './db';
@@ -15,6 +15,7 @@ import { registerPages } from './pages';
 import { MAX_LOGO_BYTES } from './actions/shop';
 import { isEmpty, seed } from './seed';
 import { dummyHash } from './auth';
+import { KeptAssets } from './kept_assets';
 import { crossSite, securityHeaders } from './headers';
 
 export type SandboxServer = FastifyInstance & { sandbox: { db: Db; opts: SandboxOptions } };
@@ -48,20 +49,34 @@ function answer(reply: FastifyReply, status: number, body: Record<string, unknow
 /**
  * The built app: the brotli or gzip file written at build time when the browser takes it, files
  * under assets/ (named by their content) kept for a year, everything else (index.html, the
- * icons) asked again each time.
+ * icons) asked again each time. `kept` holds the assets/ files of the builds before.
  */
-export function staticOptions(dist: string): FastifyStaticOptions {
-  const assets = join(dist, 'assets') + sep;
+export function staticOptions(dist: string, kept: string): FastifyStaticOptions {
+  const assets = [join(dist, 'assets') + sep, join(kept, 'assets') + sep];
   return {
     root: dist,
-    wildcard: false,
+    // No routes of its own: the server's app route sends the files (buildServer).
+    serve: false,
     preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
-      res.setHeader('cache-control', path.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      const named = assets.some((dir) => path.startsWith(dir));
+      res.setHeader('cache-control', named ? 'public, max-age=31536000, immutable' : 'no-cache');
       res.setHeader('vary', 'accept-encoding');
     },
   };
+}
+
+/** The file a path names inside the app folder, when it is a plain file there; dot files never. */
+function builtFile(dist: string, path: string): string | null {
+  const parts = path.split('/').slice(1);
+  if (parts.length === 0 || parts.some((p) => !/^[\w~-][\w.~-]*$/.test(p))) return null;
+  const file = parts.join('/');
+  try {
+    return statSync(join(dist, file)).isFile() ? file : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The whole sandbox platform on one Fastify instance; the store opens now and is seeded when empty. */
@@ -115,15 +130,37 @@ export function buildServer(overrides: Partial<SandboxOptions> = {}): SandboxSer
 
   const dist = resolve(opts.appDir);
   const hasApp = opts.serveApp && existsSync(resolve(dist, 'index.html'));
-  if (hasApp) app.register(fastifyStatic, staticOptions(dist));
+  const kept = new KeptAssets(dist, resolve(opts.keptDir || `${dist}-kept`));
+  const ours = (path: string) => APP_PATHS.some((p) => path === p || path.startsWith(p + '/'));
+  if (hasApp) {
+    kept.keep();
+    app.register(fastifyStatic, staticOptions(dist, kept.root));
+    // Each file is looked for when asked, so a build written while the server runs is served at once.
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: '/*',
+      handler(req, reply) {
+        const path = req.url.split('?')[0];
+        if (ours(path)) return reply.callNotFound();
+        // Pages of the app get its index; a missing file (an old chunk, a typo) gets a 404, never
+        // the index in its place, which a browser would take for broken code.
+        const page = !path.startsWith('/assets/') && !/\.[a-z0-9]+$/i.test(path);
+        const file = page ? 'index.html' : builtFile(dist, path);
+        if (file !== null) {
+          // A page is where a build starts: its files are kept before it can ask for them.
+          if (file.endsWith('.html')) kept.keep();
+          return reply.sendFile(file, dist);
+        }
+        // A file of an earlier build, for a page still running it.
+        const old = /^\/assets\/([\w~-][\w.~-]*)$/.exec(path)?.[1];
+        if (old !== undefined && kept.has(old)) return reply.sendFile(old, kept.dir);
+        return reply.callNotFound();
+      },
+    });
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    const ours = APP_PATHS.some((p) => path === p || path.startsWith(p + '/'));
-    // Pages of the app get its index; a missing file (an old chunk, a typo) gets a 404, never
-    // the index in its place, which a browser would take for broken code.
-    const page = !path.startsWith('/assets/') && !/\.[a-z0-9]+$/i.test(path);
-    if (req.method === 'GET' && !ours && hasApp && page) return reply.sendFile('index.html');
     if (req.method === 'GET' && path === '/' && opts.serveApp)
       return reply.type('text/plain').send(`The app is not built in ${opts.appDir}/: run "npx vite build" (or "npm start"), then start the sandbox again.`);
     return reply.code(404).send({ success: false, message: 'Not found.' });

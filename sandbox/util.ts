@@ -21,9 +21,6 @@ export function iraqDayStart(day: string): number {
 
 export const DAY_MS = 86_400_000;
 
-/** Nearest whole number, halves away from zero. */
-export const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
-
 /** Dollars are kept as whole millionths so that balances never drift. */
 export const usdMicro = (iqd: number, rate: number) => Math.round((iqd / rate) * 1e6);
 export const microToUsd = (micro: number) => Math.round(micro / 1e4) / 100;

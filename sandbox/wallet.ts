@@ -7,7 +7,7 @@ import { ApiError, bad, conflict, notFound } from './errors';
 import { refCode } from './auth';
 import { expireDue } from './records';
 import { stamp, usdMicro } from './util';
-import { feeOf } from './actions/charges';
+import { chargeFee } from '../protocol/fees';
 import type { CustomerRow } from './actions/customers';
 
 type Opts = Pick<SandboxOptions, 'rate' | 'minIqd' | 'maxIqd'>;
@@ -49,7 +49,7 @@ export function payStore(db: Db, opts: Opts, shop: ShopRow, amount: number, cust
   if (!Number.isSafeInteger(amount) || amount < opts.minIqd) throw bad(`The smallest payment is ${opts.minIqd} IQD.`);
   if (amount > opts.maxIqd) throw bad(`The largest payment is ${opts.maxIqd} IQD.`);
   return db.tx(() => {
-    const fee = feeOf(amount, shop.fee_percent);
+    const fee = chargeFee(amount, shop.fee_percent);
     const customer = customerOf(db, customerId);
     const { id } = db.run(
       `INSERT INTO charges (shop_id, code, kind, status, amount_iqd, fee_iqd, rate, note, by_user_id, created_at, expires_at)

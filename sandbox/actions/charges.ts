@@ -4,11 +4,9 @@ import { refCode } from '../auth';
 import { CHARGE_SELECT, LINES_SQL, chargeById, chargeRecords, expireDue, recordsOf, type ChargeRow, type LineRow } from '../records';
 import type { ReadQuery } from '../db';
 import { DAY_MS, iraqDay, iraqDayStart, stamp } from '../util';
+import { chargeFee } from '../../protocol/fees';
 
 export const NOTE_MAX = 160;
-
-/** Whole dinars of the shop fee on an amount. */
-export const feeOf = (amount: number, percent: number) => Math.round((amount * percent) / 100);
 
 /** A cashier sees only the charges they made; everyone else sees the whole shop. */
 export function ownCharge(ctx: Ctx, id: number): ChargeRow {
@@ -78,7 +76,7 @@ const create: Action = {
         `INSERT INTO charges (shop_id, code, kind, status, amount_iqd, fee_iqd, rate, note, by_user_id, created_at, expires_at)
          VALUES (?, ?, 'qr', 'pending', ?, ?, ?, ?, ?, ?, ?)`,
         [
-          ctx.shop.id, refCode(), amount, feeOf(amount, ctx.shop.fee_percent), ctx.opts.rate, String(input.note ?? ''),
+          ctx.shop.id, refCode(), amount, chargeFee(amount, ctx.shop.fee_percent), ctx.opts.rate, String(input.note ?? ''),
           ctx.user.id, stamp(ctx.now), stamp(ctx.now + ctx.opts.chargeTtl * 1000),
         ],
       );

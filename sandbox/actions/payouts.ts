@@ -1,7 +1,8 @@
 import type { Action, Ctx } from '../registry';
 import { bad, conflict, notFound } from '../errors';
 import { balanceUsd } from '../records';
-import { roundHalfAway, stamp, usdMicro } from '../util';
+import { stamp, usdMicro } from '../util';
+import { payoutFee } from '../../protocol/fees';
 import { NOTE_MAX } from './charges';
 
 interface PayoutRow {
@@ -33,8 +34,9 @@ export const payoutRecord = (p: PayoutRow) => ({
   status: p.status,
 });
 
-export const payoutFee = (ctx: Pick<Ctx, 'opts'>, amount: number) =>
-  roundHalfAway((amount * ctx.opts.payoutFeePercent) / 100 + ctx.opts.payoutFeeFixedIqd);
+/** The fee this server takes on a withdrawal of `amount`, by the rule the app shows before sending. */
+export const payoutFeeOf = (ctx: Pick<Ctx, 'opts'>, amount: number) =>
+  payoutFee(amount, ctx.opts.payoutFeePercent, ctx.opts.payoutFeeFixedIqd);
 
 const balanceNow = (ctx: Ctx) =>
   (ctx.db.first<{ balance_micro: number }>('SELECT balance_micro FROM shops WHERE id = ?', [ctx.shop.id]) ?? { balance_micro: 0 });
@@ -83,7 +85,7 @@ const request: Action = {
       method = String(input.method ?? '');
       if (!ctx.db.first('SELECT 1 FROM banks WHERE name = ?', [method])) throw bad('Choose one of the banks or wallets.');
     }
-    const fee = payoutFee(ctx, amount);
+    const fee = payoutFeeOf(ctx, amount);
     const micro = usdMicro(amount + fee, ctx.opts.rate);
     const id = ctx.db.tx(() => {
       if (balanceNow(ctx).balance_micro < micro) throw conflict('The shop balance is too low for this amount and its fee.');

@@ -275,6 +275,8 @@ export const ar: Readonly<Record<PhraseKey, string>> = Object.freeze({
   'Shop phone': 'هاتف المتجر',
   'Show on the till': 'إظهار في شاشة البيع',
   'Show the QR': 'عرض رمز QR',
+  'Show password': 'إظهار كلمة المرور',
+  'Hide password': 'إخفاء كلمة المرور',
   'Sign in': 'تسجيل الدخول',
   'Sign in with your Ivanto account': 'سجّل الدخول بحساب Ivanto',
   'Sign out': 'تسجيل الخروج',

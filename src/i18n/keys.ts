@@ -250,6 +250,8 @@ export const phraseKeys = [
   'Shop phone',
   'Show on the till',
   'Show the QR',
+  'Show password',
+  'Hide password',
   'Sign in',
   'Sign in with your Ivanto account',
   'Sign out',

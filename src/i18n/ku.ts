@@ -278,6 +278,8 @@ export const ku: Readonly<Record<PhraseKey, string>> = Object.freeze({
   'Shop phone': 'تەلەفۆنی دوکان',
   'Show on the till': 'پیشاندان لە شاشەی فرۆشتن',
   'Show the QR': 'پیشاندانی QR',
+  'Show password': 'پیشاندانی وشەی نهێنی',
+  'Hide password': 'شاردنەوەی وشەی نهێنی',
   'Sign in': 'چوونەژوورەوە',
   'Sign in with your Ivanto account': 'بە هەژماری Ivanto بچۆ ژوورەوە',
   'Sign out': 'چوونەدەرەوە',

@@ -230,13 +230,24 @@ describe('the edit sheet', () => {
     expect(post).not.toHaveBeenCalled();
     expect(dialog()).toHaveTextContent('Change item');
 
+    // Refused: the server's word, the sheet stays open on the item and nothing reloads.
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Delete' }));
-    post.mockResolvedValue({ success: false, message: 'No' });
+    post.mockResolvedValue({ success: false, message: 'The item is in use.' });
+    const refused = await question();
+    await act(async () => fireEvent.click(within(refused).getByRole('button', { name: 'Delete' })));
+    expect(post).toHaveBeenCalledWith('merchant_item_delete', { id: 7 });
+    expect(toast).toHaveBeenCalledWith('The item is in use.', { error: true });
+    await settle();
+    expect(dialog()).toHaveTextContent('Change item');
+    expect(within(dialog()).getByRole('button', { name: 'Delete' })).toBeEnabled();
+    expect(get).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Delete' }));
+    post.mockResolvedValue({ success: true });
     get.mockResolvedValue({ success: true, items: [pie, cocoa] });
     const again = await question();
     await act(async () => fireEvent.click(within(again).getByRole('button', { name: 'Delete' })));
-    expect(post).toHaveBeenCalledWith('merchant_item_delete', { id: 7 });
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledTimes(1);
     expect(screen.getByText('2 items')).toBeInTheDocument();
   });
 });

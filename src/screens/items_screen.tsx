@@ -356,10 +356,13 @@ function ItemSheet({
     if (!yes || !openRef.current) return;
     busyRef.current = true;
     setBusy(true);
-    await Api.post('merchant_item_delete', { id: item.id });
+    const reply: Reply = await Api.post('merchant_item_delete', { id: item.id });
     busyRef.current = false;
-    // The reload shows what the server now holds, whether the delete went through or not.
-    if (openRef.current) close(true);
+    if (!openRef.current) return;
+    setBusy(false);
+    // A refused delete keeps the sheet open on the item, which stays in the list.
+    if (reply.success === true) close(true);
+    else toast(msgOf(reply), { error: true });
   };
 
   return (

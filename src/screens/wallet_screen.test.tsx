@@ -14,7 +14,9 @@ import { setActiveLang } from '../i18n';
 import { AppState } from '../app_state';
 import { Brand } from '../theme';
 import { deferred } from './account_test_kit';
-import { PayoutStatus, WalletScreen, _fee, payoutStatus, requestBody } from './wallet_screen';
+import { iqd } from '../format';
+import { PAYOUT_FEE_CASES } from '../../protocol/fee_cases';
+import { PayoutStatus, WalletScreen, payoutStatus, requestBody } from './wallet_screen';
 
 const get = vi.mocked(Api.get);
 const post = vi.mocked(Api.post);
@@ -88,31 +90,15 @@ beforeEach(() => {
   AppState.I.rate = 1500;
 });
 
-describe('the fee', () => {
-  const largest = Number(2n ** 63n - 1n);
-  it.each([
-    [25000, 1.5, 250, 625],
-    [1030, 2.5, 0, 26],
-    [150, 1, 0, 2],
-    [250, 1, 0, 3],
-    [0, 1.5, 0, 0],
-    [0, 1, 250, 250],
-    [1005, 0.1, 0, 1],
-    [largest, 1.5, 250, Number((BigInt(largest) * 15n + 250_000n + 500n) / 1000n)],
-  ])('%d at %d %% + %d is %d', (value, percent, fixed, fee) => {
-    expect(_fee(value, percent, fixed)).toBe(fee);
-  });
-
-  it.each([
-    [3000, 1.15, 0, 35],
-    [1500, 2.3, 0, 35],
-    [5500, 0.7, 0, 39],
-    [3000, 4.35, 0, 131],
-    [1300, 0.5, 0.5, 7],
-  ])(
-    'an exact half (%d at %d %% + %d) goes up to %d, where binary arithmetic lands just below it',
-    (value, percent, fixed, fee) => {
-      expect(_fee(value, percent, fixed)).toBe(fee);
+describe('the fee the form shows', () => {
+  it.each(PAYOUT_FEE_CASES)(
+    '%s IQD at %s percent + %s shows a fee of %s',
+    async (value, percent, fixed, fee) => {
+      serve({ ...info, fee_percent: percent, fee_fixed_iqd: fixed });
+      await show();
+      fireEvent.change(amount(), { target: { value: String(value) } });
+      expect(amount()).toHaveAccessibleDescription(`From 5,000 IQD · up to 5,000,000 IQD · Fee ${iqd(fee)}`);
+      expect(sendButton()).toHaveTextContent(`Send request · ${iqd(value + fee)}`);
     },
   );
 });
@@ -207,6 +193,30 @@ describe('the screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Check again' }));
     await act(async () => {});
     expect(balance()).toBe('16,375 IQD');
+    expect(screen.getByText(/Zainab Ali/)).toBeInTheDocument();
+  });
+});
+
+describe('the two loads', () => {
+  it('are asked at once; a failed sends load says so in its section, and Try again asks for the sends alone', async () => {
+    const payout = deferred<Record<string, unknown>>();
+    const sent = deferred<Record<string, unknown>>();
+    get.mockImplementation((action: string) =>
+      action === 'merchant_payout_info' ? payout.promise : sent.promise,
+    );
+    await show();
+    expect(get.mock.calls.map((c) => c[0])).toEqual(['merchant_payout_info', 'merchant_sends']);
+    await act(async () => sent.resolve({ success: false, message: 'The sends could not be read.' }));
+    await act(async () => payout.resolve(info));
+    expect(balance()).toBe('16,375 IQD');
+    const section = screen.getByRole('heading', { name: 'Sent to customers' }).closest('section')!;
+    expect(within(section).getByRole('alert')).toHaveTextContent('The sends could not be read.');
+    get.mockClear();
+    serve();
+    fireEvent.click(within(section).getByRole('button', { name: 'Try again' }));
+    await act(async () => {});
+    expect(get.mock.calls.map((c) => c[0])).toEqual(['merchant_sends']);
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByText(/Zainab Ali/)).toBeInTheDocument();
   });
 });

@@ -38,6 +38,7 @@ import {
   useMounted,
 } from '../ui';
 import { wholeOf } from '../charges';
+import { payoutFee } from '../../protocol/fees';
 import { PageBar } from '../widgets/page_bar';
 import { PullToRefresh } from '../widgets/pull_refresh';
 import { FitText } from '../widgets/charts';
@@ -45,40 +46,6 @@ import { FitText } from '../widgets/charts';
 const amber = '#D97706';
 
 type Kind = 'cash' | 'bank';
-
-/** A finite number as an exact decimal n / 10^scale, or null when it has no short decimal form. */
-function decimal(x: number): { n: bigint; scale: number } | null {
-  if (!Number.isFinite(x)) return null;
-  // Whole numbers past 2^53 print rounded ("…776000"); their exact value is what was typed.
-  if (Number.isInteger(x)) return { n: BigInt(x), scale: 0 };
-  const text = String(Math.abs(x));
-  if (/e/i.test(text)) return null;
-  const [whole, frac = ''] = text.split('.');
-  const n = BigInt(whole + frac);
-  return { n: x < 0 ? -n : n, scale: frac.length };
-}
-
-/**
- * The platform's fee on a withdrawal: amount × percent / 100 + fixed, worked out in decimals
- * (so 1.5 % of 150 is exactly 2.25, not a binary neighbour) and rounded to whole dinars,
- * halves away from zero.
- */
-export function _fee(amount: number, percent: number, fixed: number): number {
-  const a = decimal(amount);
-  const p = decimal(percent);
-  const f = decimal(fixed);
-  if (a === null || p === null || f === null) {
-    const x = (amount * percent) / 100 + fixed;
-    return Number.isFinite(x) ? Math.sign(x) * Math.round(Math.abs(x)) : 0;
-  }
-  const productScale = a.scale + p.scale + 2;
-  const scale = Math.max(productScale, f.scale);
-  const top = a.n * p.n * 10n ** BigInt(scale - productScale) + f.n * 10n ** BigInt(scale - f.scale);
-  const bottom = 10n ** BigInt(scale);
-  const size = top < 0n ? -top : top;
-  const rounded = (2n * size + bottom) / (2n * bottom);
-  return Number(top < 0n ? -rounded : rounded);
-}
 
 /** The word and colour of a withdraw request's state. */
 export function payoutStatus(status: unknown): { word: string; color: string } {
@@ -126,17 +93,18 @@ function stamp(v: unknown): string {
 export function WalletScreen() {
   const mounted = useMounted();
   const [info, setInfo] = useState<Json | null>(null);
-  const [sends, setSends] = useState<Json[]>([]);
+  // None until the first good answer; a failed first answer shows its error in the section's place.
+  const [sends, setSends] = useState<Json[] | null>(null);
+  const [sendsError, setSendsError] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   // Only the newest question may draw: an older reload answering late would show an old balance.
   const seq = useRef(0);
+  const sendsSeq = useRef(0);
 
-  const _load = useCallback(async () => {
+  const _loadInfo = useCallback(async () => {
     const mine = ++seq.current;
     const payout = await Api.get('merchant_payout_info');
-    const sent = await Api.get('merchant_sends');
     if (!mounted() || mine !== seq.current) return;
-    if (sent.success === true) setSends(maps(sent.sends).map((s) => ({ ...s })));
     if (payout.success === true) {
       setInfo(payout);
       setError(null);
@@ -144,6 +112,23 @@ export function WalletScreen() {
       setError(msgOf(payout));
     }
   }, [mounted]);
+
+  const _loadSends = useCallback(async () => {
+    const mine = ++sendsSeq.current;
+    const sent = await Api.get('merchant_sends');
+    if (!mounted() || mine !== sendsSeq.current) return;
+    if (sent.success === true) {
+      setSends(maps(sent.sends).map((s) => ({ ...s })));
+      setSendsError(null);
+    } else {
+      setSendsError(msgOf(sent));
+    }
+  }, [mounted]);
+
+  // The two questions are independent: asked at once, each answer draws its own part.
+  const _load = useCallback(async () => {
+    await Promise.all([_loadInfo(), _loadSends()]);
+  }, [_loadInfo, _loadSends]);
 
   /** A reply that carries the balance after the change shows it at once, before the reload. */
   const _takeBalance = useCallback((reply: Reply) => {
@@ -195,7 +180,16 @@ export function WalletScreen() {
                 }}
               />
               <Requests info={info} onCancel={(r) => void _cancel(r)} />
-              {sends.length > 0 && <Sends sends={sends} />}
+              {sends !== null && sends.length > 0 ? (
+                <Sends sends={sends} />
+              ) : (
+                sends === null &&
+                sendsError !== null && (
+                  <Section title={t('Sent to customers')} icon={QrCodeScannerOutlined}>
+                    <ErrorView message={sendsError} onRetry={() => void _loadSends()} />
+                  </Section>
+                )
+              )}
             </Box>
           </Narrow>
         </Box>
@@ -292,7 +286,7 @@ function WithdrawForm({ info, onDone }: { info: Json; onDone: (reply: Reply) => 
   const busyRef = useRef(false);
 
   const value = wholeOf(amount);
-  const fee = _fee(value, num(info.fee_percent), num(info.fee_fixed_iqd));
+  const fee = payoutFee(value, num(info.fee_percent), num(info.fee_fixed_iqd));
   const banks = maps(info.banks);
   const minIqd = num(info.min_iqd);
   const maxIqd = num(info.max_iqd);
