@@ -46,6 +46,7 @@ import { WaitingChip } from './pos/waiting_chip';
 import { useTyped, type Typed } from './pos/typed';
 import { ChargeScreenPage, ItemsPage } from './lazy_pages';
 import { chargeWatch } from '../charge_watch';
+import { newStamp, tillCharges } from './pos/till_charges';
 import type { Reply } from '../api';
 
 const emptyCart: Cart = new Map();
@@ -75,6 +76,13 @@ export function PosScreen() {
   now.current = { cart, note, items };
   const busyRef = useRef(false);
   const loadSeq = useRef(0);
+  // Names the till's contents; a new one after every change. A charge remembers the stamp it was
+  // made from, so that its payment empties the till only if nothing was changed since.
+  const [firstStamp] = useState(newStamp);
+  const stamp = useRef(firstStamp);
+  const changed = useCallback(() => {
+    stamp.current = newStamp();
+  }, []);
 
   const _loadItems = useCallback(async () => {
     const seq = ++loadSeq.current;
@@ -106,28 +114,63 @@ export function PosScreen() {
   const _key = useCallback(
     (key: string) => {
       light();
-      typed.value = pressKey(typed.value, key);
+      const next = pressKey(typed.value, key);
+      if (next !== typed.value) changed();
+      typed.value = next;
     },
-    [typed],
+    [typed, changed],
   );
 
-  const _quick = useCallback((value: number) => (typed.value = addQuick(typed.value, value)), [typed]);
+  const _quick = useCallback(
+    (value: number) => {
+      changed();
+      typed.value = addQuick(typed.value, value);
+    },
+    [typed, changed],
+  );
 
-  const _add = useCallback((id: number) => {
-    light();
-    setCart((c) => addToCart(c, id));
-  }, []);
+  const _add = useCallback(
+    (id: number) => {
+      light();
+      changed();
+      setCart((c) => addToCart(c, id));
+    },
+    [changed],
+  );
 
-  const _take = useCallback((id: number) => {
-    light();
-    setCart((c) => takeFromCart(c, id));
-  }, []);
+  const _take = useCallback(
+    (id: number) => {
+      light();
+      changed();
+      setCart((c) => takeFromCart(c, id));
+    },
+    [changed],
+  );
+
+  const _note = useCallback(
+    (next: string) => {
+      changed();
+      setNote(next);
+    },
+    [changed],
+  );
 
   const _clear = useCallback(() => {
+    changed();
     typed.value = '';
     setCart(emptyCart);
     setNote('');
-  }, [typed]);
+  }, [typed, changed]);
+
+  // A sale paid however the app learns it (its charge screen, the watcher, a list) empties the
+  // till, as long as the till still holds what that charge was made from.
+  useEffect(
+    () =>
+      tillCharges.onPaid((from) => {
+        if (from === stamp.current) _clear();
+      }),
+    [_clear],
+  );
 
   const _make = useCallback(async () => {
     if (busyRef.current) return;
@@ -142,9 +185,11 @@ export function PosScreen() {
     if (AppState.I.sound) primeSound();
     busyRef.current = true;
     setBusy(true);
+    const from = stamp.current;
     const body = createBody(s.note, s.cart, typed.value);
     const [reply, screen] = await Promise.all([createCharge(body), ChargeScreenPage.preload().catch(() => null)]);
     const charge = chargeOf(reply);
+    if (charge !== null) tillCharges.made(charge, from);
     // A charge the server made is always shown: its screen's code gets one more try, and if it
     // still cannot be fetched the charge is cancelled rather than left payable unseen.
     const shown = charge === null || screen !== null || (await ChargeScreenPage.preload().catch(() => null));
@@ -167,10 +212,10 @@ export function PosScreen() {
       );
       return;
     }
-    const finished = await push<boolean>(<ChargeScreenPage charge={charge} request={body} />);
+    // A paid sale has emptied the till already, through the paid reaction.
+    await push<boolean>(<ChargeScreenPage charge={charge} request={body} />);
     bumpSales();
-    if (finished === true && mounted()) _clear();
-  }, [mounted, typed, _clear]);
+  }, [mounted, typed]);
 
   const _openItems = useCallback(async () => {
     await push(<ItemsPage />);
@@ -227,7 +272,7 @@ export function PosScreen() {
       busy={busy}
       withMake={!sharedMake}
       insetBottom={wide}
-      onNote={setNote}
+      onNote={_note}
       onKey={_key}
       onQuick={_quick}
       onTake={_take}
