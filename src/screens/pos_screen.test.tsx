@@ -341,9 +341,30 @@ describe('the catalogue', () => {
     expect(makeButton()).toHaveTextContent('1,000 IQD');
   });
 
+  it.each([
+    ['wide', true],
+    ['narrow', false],
+  ])('says items that could not be loaded, with "Try again", while the amount works (%s)', async (_, wide) => {
+    vi.mocked(useWide).mockReturnValue(wide);
+    get.mockResolvedValue({ success: false, offline: true });
+    render(<PosScreen />);
+    await act(async () => {});
+    expect(screen.queryByText('Add items to sell them with one tap.')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The items could not be loaded. Could not reach the server. Check the internet and try again.',
+    );
+    if (!wide) expect(screen.getByRole('tab', { name: 'Items' })).toBeInTheDocument();
+    press('5', '000');
+    expect(makeButton()).toHaveTextContent('Make the QR · 5,000 IQD');
+    serve([tea]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
+    expect(tile('Tea')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('keeps the last items when a reload fails, and shows the empty view on wide screens without items', async () => {
     vi.mocked(useWide).mockReturnValue(true);
-    get.mockResolvedValue({ success: false, offline: true });
+    serve([]);
     render(<PosScreen />);
     await act(async () => {});
     expect(screen.getByText('Add items to sell them with one tap.')).toBeInTheDocument();
