@@ -251,6 +251,8 @@ test('screenshots: the paid notice over the till in Kurdish, and its place at ot
     ]);
     const charge = ((await (await req.response())!.json()) as { charge: Json }).charge;
     await topPage(page).getByRole('button', { name: say('Back') }).tap();
+    // The next customer's sale, typed as the first one is paid.
+    await page.getByRole('button', { name: say('Clear') }).tap();
     await tapKeys(page, '4', '000');
     await control(request, 'pay', charge.id);
     const shown = page.getByRole('alert').filter({ hasText: no(charge.id) });
