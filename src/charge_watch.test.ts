@@ -180,3 +180,18 @@ describe('asking now', () => {
     expect(watch.waiting().map((c) => c.id)).toEqual([41, 40]);
   });
 });
+
+describe('a state learned some other way', () => {
+  it.each([
+    ['ended', 'paid', ['9'], 1],
+    ['still waiting', 'pending', [], 0],
+  ])('a watched charge seen %s elsewhere is asked about at once', async (_, status, asks, notices) => {
+    watch.keep(waiting(9));
+    answer(9, { status });
+    watch.learned(waiting(9, { status }));
+    watch.learned(waiting(10, { status: 'paid' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual(asks);
+    expect(paid).toHaveLength(notices);
+  });
+});

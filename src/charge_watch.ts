@@ -108,6 +108,16 @@ export class ChargeWatch extends Notifier {
     return entry.asking;
   }
 
+  /**
+   * A state of a charge that the app learned some other way (a list, its details). A watched
+   * charge seen ended is asked about at once, so that every screen holding it agrees now rather
+   * than at the next turn; the watcher's own answer is the whole charge, which a list row may not be.
+   */
+  learned(charge: Json): void {
+    if (statusOf(charge) === 'pending' || !this.entries.has(str(charge.id))) return;
+    void this.ask(charge.id, true);
+  }
+
   /** The charges watched now, the newest first. */
   waiting(): Json[] {
     return [...this.entries.values()].sort((a, b) => b.order - a.order).map((e) => e.charge);

@@ -39,4 +39,22 @@ describe("Home's reports asked for ahead", () => {
     expect(replies.map((r) => r.n)).toEqual([3, 4]);
     expect(asked).toHaveLength(4);
   });
+
+  it.each([
+    ['today', 1],
+    ['the week', 2],
+  ])('a failed answer (%s) is not used: the first load asks the server again', async (_, failing) => {
+    vi.mocked(Api.get).mockImplementation((_action, query = {}) => {
+      asked.push(query);
+      const n = asked.length;
+      return Promise.resolve(n === failing ? { success: false, offline: true } : { success: true, n });
+    });
+    askHomeEarly();
+    // The failure is known before Home's code asks (an offline start, then "Try again").
+    await Promise.resolve();
+    await Promise.resolve();
+    const [today, week] = await firstHomeReports();
+    expect(asked).toHaveLength(4);
+    expect([today.n, week.n]).toEqual([3, 4]);
+  });
 });

@@ -28,10 +28,19 @@ let early: { session: number; at: number; replies: Promise<[Reply, Reply]> } | n
  * after them and after Home's code. They belong to the sign-in of the moment.
  */
 export function askHomeEarly(): void {
-  early = { session: Api.session, at: Date.now(), replies: homeReports() };
+  const e = { session: Api.session, at: Date.now(), replies: homeReports() };
+  early = e;
+  // A failed answer is never handed on: Home asks the server again (an offline start, then
+  // "Try again" once the network is back).
+  void e.replies.then(([today, week]) => {
+    if ((today.success !== true || week.success !== true) && early === e) early = null;
+  });
 }
 
-/** Home's first load: the replies asked for ahead, when they are this sign-in's and fresh, else new ones. */
+/**
+ * Home's first load: the replies asked for ahead, when they are this sign-in's, fresh and not
+ * known to have failed, else new ones.
+ */
 export function firstHomeReports(): Promise<[Reply, Reply]> {
   const e = early;
   early = null;

@@ -75,6 +75,38 @@ describe('toast', () => {
   });
 });
 
+describe('toast held by a finger or a pointer', () => {
+  it.each([
+    ['a finger lifts', 'pointerLeave'],
+    ['a touch is cancelled', 'pointerCancel'],
+  ])('stops its clock while held and runs it again once %s', (_, end) => {
+    vi.useFakeTimers();
+    try {
+      render(
+        <Themed>
+          <ToastHost />
+        </Themed>,
+      );
+      act(() => toast('Payment #514 paid', { ms: 10_000 }));
+      const root = screen.getByText('Payment #514 paid').closest('.MuiSnackbar-root')!;
+      fireEvent.pointerEnter(root, { pointerType: 'touch' });
+      // The mouse events a touch screen makes up for a tap hold nothing.
+      fireEvent.mouseEnter(root);
+      act(() => vi.advanceTimersByTime(30_000));
+      expect(screen.getByText('Payment #514 paid')).toBeInTheDocument();
+      fireEvent[end as 'pointerLeave'](root, { pointerType: 'touch' });
+      act(() => vi.advanceTimersByTime(4_999));
+      expect(screen.getByText('Payment #514 paid')).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(2));
+      // The exit transition is timed after the close.
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.queryByText('Payment #514 paid')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('toast above a bottom bar', () => {
   function Bar({ height }: { height: number }) {
     useToastClearance(height);

@@ -7,16 +7,18 @@
  * `toast` and `confirm` are plain functions: the root mounts `ToastHost` once and `NavHost`
  * draws the dialogs. Texts handed to them are already translated (`t` at the call site).
  * A layout with a bar along the bottom of the window calls `useToastClearance(height)`, so
- * that notices float above the bar.
+ * that notices float above the bar; controls a notice must never cover call `useKeepClear`.
  */
 import {
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -25,13 +27,13 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import WifiOff from '@mui/icons-material/WifiOff';
 import Refresh from '@mui/icons-material/Refresh';
 import { t } from './i18n';
 import { failureOf, say } from './said';
 import { AppState, useAppState } from './app_state';
-import { Observable, useObservable } from './observable';
+import { Notifier, Observable, useObservable } from './observable';
 import { showDialog } from './nav';
 
 export type IconType = ComponentType<SvgIconProps>;
@@ -73,6 +75,44 @@ export function useToastClearance(height: number): void {
   }, [height]);
 }
 
+const keptClear = new Set<RefObject<HTMLElement | null>>();
+const keptClearChanged = new Notifier();
+
+/**
+ * While `on`, no notice covers the element: one that would at the bottom of the window shows at
+ * the top instead. For the controls a cashier taps without looking (the till's keypad and its
+ * make button), where a notice would catch the tap meant for them.
+ */
+export function useKeepClear(ref: RefObject<HTMLElement | null>, on: boolean): void {
+  useEffect(() => {
+    if (!on) return;
+    keptClear.add(ref);
+    keptClearChanged.notify();
+    return () => {
+      keptClear.delete(ref);
+      keptClearChanged.notify();
+    };
+  }, [ref, on]);
+}
+
+interface Box4 {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+const overlaps = (a: Box4, b: Box4) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+/** Whether a notice drawn at `spot` would cover a control kept clear. */
+function coversKeptClear(spot: Box4): boolean {
+  for (const ref of keptClear) {
+    const r = ref.current?.getBoundingClientRect();
+    if (r && r.width > 0 && r.height > 0 && overlaps(spot, r)) return true;
+  }
+  return false;
+}
+
 /** Shows a short notice at the bottom of the screen, replacing any notice on screen. */
 export function toast(
   text: string,
@@ -98,15 +138,48 @@ export function ToastHost() {
 function ToastView({ toast: item }: { toast: Toast }) {
   const [open, setOpen] = useState(true);
   const above = useObservable(clearance);
+  const theme = useTheme();
+  const rootRef = useRef<HTMLDivElement>(null);
+  const [atTop, setAtTop] = useState(false);
+  const hide = useHideTimer(item.ms, () => setOpen(false));
+
+  // Worked out before the notice is painted, and again when the window or the controls kept
+  // clear change: at the bottom unless it would cover one of them there.
+  useLayoutEffect(() => {
+    const place = () => {
+      const el = rootRef.current;
+      if (!el) return;
+      const r = el.getBoundingClientRect();
+      const gap = window.innerWidth >= theme.breakpoints.values.sm ? 24 : 8;
+      const bottom = window.innerHeight - (above > 0 ? above + gap : gap);
+      setAtTop(coversKeptClear({ left: r.left, right: r.right, top: bottom - r.height, bottom }));
+    };
+    place();
+    window.addEventListener('resize', place);
+    const off = keptClearChanged.subscribe(place);
+    return () => {
+      window.removeEventListener('resize', place);
+      off();
+    };
+  }, [above, theme]);
+
+  let sx: SxProps<Theme> | undefined;
+  if (atTop) sx = { top: 'calc(8px + env(safe-area-inset-top))', bottom: 'auto' };
+  else if (above > 0) sx = { bottom: above + 8, [theme.breakpoints.up('sm')]: { bottom: above + 24 } };
   return (
     <Snackbar
+      ref={rootRef}
       open={open}
-      autoHideDuration={item.ms}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      anchorOrigin={{ vertical: atTop ? 'top' : 'bottom', horizontal: 'center' }}
       onClose={(_e, reason) => {
         // A tap elsewhere on the screen must not swallow the notice before it is read.
         if (reason !== 'clickaway') setOpen(false);
       }}
+      onPointerEnter={hide.pause}
+      onPointerLeave={hide.resume}
+      onPointerCancel={hide.resume}
+      onFocus={hide.pause}
+      onBlur={hide.resume}
       slotProps={{
         transition: {
           onExited: () => {
@@ -114,11 +187,7 @@ function ToastView({ toast: item }: { toast: Toast }) {
           },
         },
       }}
-      sx={
-        above > 0
-          ? (theme) => ({ bottom: above + 8, [theme.breakpoints.up('sm')]: { bottom: above + 24 } })
-          : undefined
-      }
+      sx={sx}
     >
       <SnackbarContent
         message={item.text}
@@ -141,6 +210,47 @@ function ToastView({ toast: item }: { toast: Toast }) {
       />
     </Snackbar>
   );
+}
+
+/**
+ * The notice's own clock: it stops while a pointer is on the notice (a mouse over it, a finger
+ * on it) or the focus is in it, and runs again when that ends, with half its time, as MUI's
+ * does. MUI's own clock stops on the mouse events a touch screen makes up for a tap and never
+ * runs again, since no finger ever "leaves"; pointer events do end with the finger.
+ */
+function useHideTimer(ms: number, onTimeout: () => void): { pause: () => void; resume: () => void } {
+  const timer = useRef<number | undefined>(undefined);
+  const done = useRef(onTimeout);
+  done.current = onTimeout;
+  const held = useRef(0);
+  const start = useCallback((after: number) => {
+    window.clearTimeout(timer.current);
+    timer.current = window.setTimeout(() => done.current(), after);
+  }, []);
+  const pause = useCallback(() => {
+    held.current++;
+    window.clearTimeout(timer.current);
+  }, []);
+  const resume = useCallback(() => {
+    held.current = Math.max(0, held.current - 1);
+    if (held.current === 0) start(ms / 2);
+  }, [ms, start]);
+  useEffect(() => {
+    start(ms);
+    // A window out of sight does not count the notice's time either.
+    const blur = () => window.clearTimeout(timer.current);
+    const focus = () => {
+      if (held.current === 0) start(ms / 2);
+    };
+    window.addEventListener('blur', blur);
+    window.addEventListener('focus', focus);
+    return () => {
+      window.clearTimeout(timer.current);
+      window.removeEventListener('blur', blur);
+      window.removeEventListener('focus', focus);
+    };
+  }, [ms, start]);
+  return { pause, resume };
 }
 
 // ---------------------------------------------------------------- confirm

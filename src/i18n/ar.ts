@@ -100,6 +100,7 @@ export const ar: Readonly<Record<PhraseKey, string>> = Object.freeze({
   'Add a staff member': 'إضافة موظف',
   'Add cashiers so they can take payments with their own phone.': 'أضف كاشيرين ليستقبلوا الدفعات من هواتفهم.',
   'Add items to sell them with one tap.': 'أضف أصنافاً لتبيعها بلمسة واحدة.',
+  'The items could not be loaded.': 'تعذر تحميل الأصناف.',
   'Added. They can now sign in to Ulvora.': 'تمت الإضافة. يمكنه الآن تسجيل الدخول إلى Ulvora.',
   Address: 'العنوان',
   'After fees and refunds': 'بعد العمولات والإرجاعات',

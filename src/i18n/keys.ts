@@ -81,6 +81,7 @@ export const phraseKeys = [
   'Add a staff member',
   'Add cashiers so they can take payments with their own phone.',
   'Add items to sell them with one tap.',
+  'The items could not be loaded.',
   'Added. They can now sign in to Ulvora.',
   'Address',
   'After fees and refunds',

@@ -103,6 +103,7 @@ export const ku: Readonly<Record<PhraseKey, string>> = Object.freeze({
   'Add cashiers so they can take payments with their own phone.':
     'کاشێر زیاد بکە بۆ ئەوەی بە مۆبایلی خۆیان پارەدان وەربگرن.',
   'Add items to sell them with one tap.': 'کاڵا زیاد بکە بۆ ئەوەی بە یەک دەستلێدان بیانفرۆشیت.',
+  'The items could not be loaded.': 'نەتوانرا کاڵاکان بار بکرێن.',
   'Added. They can now sign in to Ulvora.': 'زیادکرا. ئێستا دەتوانێت بچێتە ناو Ulvora.',
   Address: 'ناونیشان',
   'After fees and refunds': 'دوای کۆمیسیۆن و گەڕاندنەوەکان',

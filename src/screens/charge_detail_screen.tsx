@@ -82,6 +82,7 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
     if (!mounted()) return;
     setLoading(false);
     const next = chargeOf(reply);
+    if (next !== null) chargeWatch.learned(next);
     if (next !== null && asked === refunds.current) show(next);
   };
 

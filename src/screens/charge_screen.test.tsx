@@ -44,6 +44,7 @@ import { shareText } from '../platform/share';
 import { setActiveLang } from '../i18n';
 import { AppState } from '../app_state';
 import { ChargeScreen } from './charge_screen';
+import { PaidNotices } from './paid_reaction';
 
 const now = Date.parse('2026-03-07T10:00:00Z');
 const stamp = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
@@ -117,7 +118,12 @@ describe('waiting for the payment', () => {
   ])('turns to "Paid!" at the next poll with one strong pulse (sound on: %s)', async (sound, sounds) => {
     AppState.I.sound = sound;
     statusReplies(pending(), paid());
-    render(<ChargeScreen charge={pending()} />);
+    render(
+      <>
+        <PaidNotices />
+        <ChargeScreen charge={pending()} />
+      </>,
+    );
     await advance(2500);
     expect(screen.queryByText('Paid!')).toBeNull();
     await advance(2500);
@@ -131,7 +137,12 @@ describe('waiting for the payment', () => {
   });
 
   it('opened on a charge already paid: no poll, no pulse, no sound', async () => {
-    render(<ChargeScreen charge={paid()} />);
+    render(
+      <>
+        <PaidNotices />
+        <ChargeScreen charge={paid()} />
+      </>,
+    );
     await advance(10_000);
     expect(screen.getByText('Paid!')).toBeInTheDocument();
     expect(get).not.toHaveBeenCalled();

@@ -16,7 +16,7 @@ import TimerOffOutlined from '@mui/icons-material/TimerOffOutlined';
 import { t } from '../i18n';
 import { iqd, no } from '../format';
 import { int, str, type Json } from '../json';
-import { AppState, useAppState } from '../app_state';
+import { useAppState } from '../app_state';
 import { pop, useReplaceOwnPage } from '../nav';
 import { chargeWatch } from '../charge_watch';
 import { Api } from '../api';
@@ -25,8 +25,6 @@ import { Notifier, useNotifier } from '../observable';
 import { confirm, msgOf, Narrow, ShopLogo, toast, useCtx, useMounted } from '../ui';
 import { QrSvg } from '../widgets/qr';
 import { printReceipt } from '../pdf_docs';
-import { heavy } from '../platform/haptics';
-import { playPaidSound } from '../platform/sound';
 import { copyText } from '../platform/clipboard';
 import { shareText } from '../platform/share';
 import {
@@ -42,6 +40,7 @@ import {
   statusOf,
 } from '../charges';
 import { PageBar } from '../widgets/page_bar';
+import { tillCharges } from './pos/till_charges';
 
 const tickMs = 1000;
 const green = '#16A34A';
@@ -85,14 +84,9 @@ export function ChargeScreen({ charge, request }: ChargeScreenProps) {
     const asked = cRef.current;
     const release = chargeWatch.watch(asked, (next) => {
       // An answer about a charge since made again is not about the one on screen.
+      // The pulse, the sound and the emptied till come from the app's one paid reaction.
       if (!mounted() || str(cRef.current.id) !== str(asked.id)) return;
       show(next);
-      if (statusOf(next) === 'paid') {
-        heavy();
-        if (AppState.I.sound) void playPaidSound().catch(() => {});
-        // "Details" is the likely next step.
-        void ChargeDetailPage.preload().catch(() => {});
-      }
     });
     const ticker = setInterval(() => {
       tick.notify();
@@ -130,12 +124,16 @@ export function ChargeScreen({ charge, request }: ChargeScreenProps) {
   const _again = async () => {
     if (!request) return;
     setBusy(true);
+    const asked = cRef.current;
     const session = Api.session;
     const reply = await createCharge(request);
     const next = chargeOf(reply);
     // Watched whether or not this screen is still there to show it: a QR the cashier left is
     // still payable.
-    if (next !== null) chargeWatch.keep(next, session);
+    if (next !== null) {
+      chargeWatch.keep(next, session);
+      tillCharges.again(asked, next);
+    }
     if (!mounted()) return;
     setBusy(false);
     if (next === null) {

@@ -1,4 +1,4 @@
-import { Fragment, startTransition, useCallback, useEffect, useState } from 'react';
+import { Fragment, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -92,10 +92,14 @@ export function HomeScreen() {
   const [weekReport, setWeek] = useState<Report | null>(null);
   const [error, setError] = useState<Said | null>(null);
 
-  // Loads may overlap (timer, tab switch, a sale); each applies its replies as it finishes.
+  const loadSeq = useRef(0);
+
+  // Loads may overlap (timer, tab switch, a sale): only the newest one's replies are drawn, so
+  // an older answer arriving late never brings back older figures.
   const _load = useCallback(async (first = false) => {
+    const seq = ++loadSeq.current;
     const [today, week] = await (first ? firstHomeReports() : homeReports());
-    if (!mounted()) return;
+    if (!mounted() || seq !== loadSeq.current) return;
     // Drawn in slices that leave the page free: at a start every tab draws its first reply at once.
     startTransition(() => {
       if (today.success !== true) {

@@ -24,6 +24,7 @@ import { setActiveLang } from '../i18n';
 import { AppState } from '../app_state';
 import { currentTab, salesChanged } from '../app_signals';
 import { PosScreen } from './pos_screen';
+import { tillCharges } from './pos/till_charges';
 
 const get = vi.mocked(Api.get);
 const post = vi.mocked(Api.post);
@@ -230,11 +231,31 @@ describe('making the charge', () => {
     };
     expect(post).toHaveBeenCalledWith('merchant_charge_create', body);
     expect(opened()).toEqual({ charge: { id: 55, status: 'pending' }, request: body });
+    // Paid while its screen shows it: the paid reaction empties the till underneath.
+    await act(async () => tillCharges.paid({ id: 55, status: 'paid' }));
+    expect(makeButton()).toHaveTextContent(/^Make the QR$/);
+    expect(screen.getByRole('textbox', { name: 'Note (optional)' })).toHaveValue('');
     const before = salesChanged.value;
     await act(async () => finish(true));
     expect(salesChanged.value).toBe(before + 1);
-    expect(makeButton()).toHaveTextContent(/^Make the QR$/);
-    expect(screen.getByRole('textbox', { name: 'Note (optional)' })).toHaveValue('');
+  });
+
+  it.each([
+    ['nothing changed since', [], /^Make the QR$/],
+    ['a key was pressed since', ['5'], 'Make the QR · 75,005 IQD'],
+    ['it was cleared and typed again the same', ['C', '7', '5', '0', '0'], 'Make the QR · 7,500 IQD'],
+  ])('a charge left waiting and paid later empties the till when %s', async (_, since, label) => {
+    await show([]);
+    press('7', '5', '0', '0');
+    pushed.mockResolvedValue(false);
+    post.mockResolvedValue({ success: true, charge: { id: 57, status: 'pending' } });
+    await act(async () => fireEvent.click(makeButton()));
+    for (const k of since) {
+      if (k === 'C') fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+      else press(k);
+    }
+    await act(async () => tillCharges.paid({ id: 57, status: 'paid' }));
+    expect(makeButton()).toHaveTextContent(label);
   });
 
   it.each([
@@ -320,9 +341,30 @@ describe('the catalogue', () => {
     expect(makeButton()).toHaveTextContent('1,000 IQD');
   });
 
+  it.each([
+    ['wide', true],
+    ['narrow', false],
+  ])('says items that could not be loaded, with "Try again", while the amount works (%s)', async (_, wide) => {
+    vi.mocked(useWide).mockReturnValue(wide);
+    get.mockResolvedValue({ success: false, offline: true });
+    render(<PosScreen />);
+    await act(async () => {});
+    expect(screen.queryByText('Add items to sell them with one tap.')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The items could not be loaded. Could not reach the server. Check the internet and try again.',
+    );
+    if (!wide) expect(screen.getByRole('tab', { name: 'Items' })).toBeInTheDocument();
+    press('5', '000');
+    expect(makeButton()).toHaveTextContent('Make the QR · 5,000 IQD');
+    serve([tea]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
+    expect(tile('Tea')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('keeps the last items when a reload fails, and shows the empty view on wide screens without items', async () => {
     vi.mocked(useWide).mockReturnValue(true);
-    get.mockResolvedValue({ success: false, offline: true });
+    serve([]);
     render(<PosScreen />);
     await act(async () => {});
     expect(screen.getByText('Add items to sell them with one tap.')).toBeInTheDocument();

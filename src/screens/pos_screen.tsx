@@ -1,6 +1,7 @@
 import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -16,7 +17,8 @@ import { AppState, useAppState } from '../app_state';
 import { bumpSales, currentTab } from '../app_signals';
 import { push, useIsTopPage } from '../nav';
 import { Observable, useObservable } from '../observable';
-import { EmptyView, msgOf, toast, useCtx, useMounted, useWide } from '../ui';
+import { EmptyView, ErrorView, msgOf, toast, useCtx, useMounted, useWide } from '../ui';
+import { failureOf, say, type Said } from '../said';
 import { light } from '../platform/haptics';
 import { primeSound } from '../platform/sound';
 import {
@@ -46,6 +48,7 @@ import { WaitingChip } from './pos/waiting_chip';
 import { useTyped, type Typed } from './pos/typed';
 import { ChargeScreenPage, ItemsPage } from './lazy_pages';
 import { chargeWatch } from '../charge_watch';
+import { newStamp, tillCharges } from './pos/till_charges';
 import type { Reply } from '../api';
 
 const emptyCart: Cart = new Map();
@@ -66,6 +69,9 @@ export function PosScreen() {
   const [category, setCategory] = useState('');
   const [busy, setBusy] = useState(false);
   const [itemsLoaded, setItemsLoaded] = useState(false);
+  // Why the items could not be had, while the till has none yet; a failed reload keeps the last.
+  const [itemsError, setItemsError] = useState<Said | null>(null);
+  const [itemsBusy, setItemsBusy] = useState(false);
   const [page, setPage] = useState(0);
 
   const base = cartIqd(cart, items);
@@ -75,18 +81,38 @@ export function PosScreen() {
   now.current = { cart, note, items };
   const busyRef = useRef(false);
   const loadSeq = useRef(0);
+  const loadedRef = useRef(false);
+  // Names the till's contents; a new one after every change. A charge remembers the stamp it was
+  // made from, so that its payment empties the till only if nothing was changed since.
+  const [firstStamp] = useState(newStamp);
+  const stamp = useRef(firstStamp);
+  const changed = useCallback(() => {
+    stamp.current = newStamp();
+  }, []);
 
   const _loadItems = useCallback(async () => {
     const seq = ++loadSeq.current;
+    if (!loadedRef.current) setItemsBusy(true);
     const reply = await loadItems();
     // Only the newest answer counts: an older one arriving late must not bring back old items.
-    if (!mounted() || seq !== loadSeq.current || reply.success !== true) return;
+    if (!mounted() || seq !== loadSeq.current) return;
+    if (reply.success !== true) {
+      const failure = failureOf(reply);
+      startTransition(() => {
+        setItemsBusy(false);
+        if (!loadedRef.current) setItemsError(failure);
+      });
+      return;
+    }
     const next = activeItems(reply);
+    loadedRef.current = true;
     // Drawn in slices that leave the page free: at a start every tab draws its first reply at once.
     startTransition(() => {
       setItems(next);
       setCart((c) => pruneCart(c, next));
       setItemsLoaded(true);
+      setItemsError(null);
+      setItemsBusy(false);
     });
   }, [mounted]);
 
@@ -106,28 +132,63 @@ export function PosScreen() {
   const _key = useCallback(
     (key: string) => {
       light();
-      typed.value = pressKey(typed.value, key);
+      const next = pressKey(typed.value, key);
+      if (next !== typed.value) changed();
+      typed.value = next;
     },
-    [typed],
+    [typed, changed],
   );
 
-  const _quick = useCallback((value: number) => (typed.value = addQuick(typed.value, value)), [typed]);
+  const _quick = useCallback(
+    (value: number) => {
+      changed();
+      typed.value = addQuick(typed.value, value);
+    },
+    [typed, changed],
+  );
 
-  const _add = useCallback((id: number) => {
-    light();
-    setCart((c) => addToCart(c, id));
-  }, []);
+  const _add = useCallback(
+    (id: number) => {
+      light();
+      changed();
+      setCart((c) => addToCart(c, id));
+    },
+    [changed],
+  );
 
-  const _take = useCallback((id: number) => {
-    light();
-    setCart((c) => takeFromCart(c, id));
-  }, []);
+  const _take = useCallback(
+    (id: number) => {
+      light();
+      changed();
+      setCart((c) => takeFromCart(c, id));
+    },
+    [changed],
+  );
+
+  const _note = useCallback(
+    (next: string) => {
+      changed();
+      setNote(next);
+    },
+    [changed],
+  );
 
   const _clear = useCallback(() => {
+    changed();
     typed.value = '';
     setCart(emptyCart);
     setNote('');
-  }, [typed]);
+  }, [typed, changed]);
+
+  // A sale paid however the app learns it (its charge screen, the watcher, a list) empties the
+  // till, as long as the till still holds what that charge was made from.
+  useEffect(
+    () =>
+      tillCharges.onPaid((from) => {
+        if (from === stamp.current) _clear();
+      }),
+    [_clear],
+  );
 
   const _make = useCallback(async () => {
     if (busyRef.current) return;
@@ -142,9 +203,11 @@ export function PosScreen() {
     if (AppState.I.sound) primeSound();
     busyRef.current = true;
     setBusy(true);
+    const from = stamp.current;
     const body = createBody(s.note, s.cart, typed.value);
     const [reply, screen] = await Promise.all([createCharge(body), ChargeScreenPage.preload().catch(() => null)]);
     const charge = chargeOf(reply);
+    if (charge !== null) tillCharges.made(charge, from);
     // A charge the server made is always shown: its screen's code gets one more try, and if it
     // still cannot be fetched the charge is cancelled rather than left payable unseen.
     const shown = charge === null || screen !== null || (await ChargeScreenPage.preload().catch(() => null));
@@ -167,10 +230,10 @@ export function PosScreen() {
       );
       return;
     }
-    const finished = await push<boolean>(<ChargeScreenPage charge={charge} request={body} />);
+    // A paid sale has emptied the till already, through the paid reaction.
+    await push<boolean>(<ChargeScreenPage charge={charge} request={body} />);
     bumpSales();
-    if (finished === true && mounted()) _clear();
-  }, [mounted, typed, _clear]);
+  }, [mounted, typed]);
 
   const _openItems = useCallback(async () => {
     await push(<ItemsPage />);
@@ -212,9 +275,13 @@ export function PosScreen() {
   }, [keysOn, _key, _make]);
 
   const hasCatalogue = itemsLoaded && items.length > 0;
+  // Items that could not be loaded are said so on the Items page: a till without them must not
+  // look like a shop without a catalogue. The Amount page works meanwhile.
+  const itemsFailed = !itemsLoaded && itemsError !== null;
+  const hasItemsPage = hasCatalogue || itemsFailed;
   // On a phone with a catalogue the make button sits under both pages, so that a sale made from
   // items needs no trip back to the Amount page.
-  const sharedMake = !wide && hasCatalogue;
+  const sharedMake = !wide && hasItemsPage;
   const onMake = useCallback(() => void _make(), [_make]);
   const pane = (
     <TillPane
@@ -227,14 +294,15 @@ export function PosScreen() {
       busy={busy}
       withMake={!sharedMake}
       insetBottom={wide}
-      onNote={setNote}
+      shown={keysOn}
+      onNote={_note}
       onKey={_key}
       onQuick={_quick}
       onTake={_take}
       onMake={onMake}
     />
   );
-  const catalogue = hasCatalogue ? (
+  let catalogue = hasCatalogue ? (
     <Catalogue
       items={items}
       cart={cart}
@@ -248,6 +316,18 @@ export function PosScreen() {
       <EmptyView icon={Inventory2Outlined} text={t('Add items to sell them with one tap.')} />
     </Box>
   );
+  if (itemsFailed) {
+    catalogue = itemsBusy ? (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label={t('Loading…')} />
+      </Box>
+    ) : (
+      <ErrorView
+        message={`${t('The items could not be loaded.')} ${say(itemsError)}`}
+        onRetry={() => void _loadItems()}
+      />
+    );
+  }
 
   let body;
   if (wide) {
@@ -258,7 +338,7 @@ export function PosScreen() {
         <Box sx={{ width: 420, flex: 'none', minHeight: 0 }}>{pane}</Box>
       </Box>
     );
-  } else if (hasCatalogue) {
+  } else if (hasItemsPage) {
     const count = cartCount(cart);
     body = (
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -277,7 +357,7 @@ export function PosScreen() {
             <ItemsTotal base={base} typed={typed} />
           </Box>
         </SwipePages>
-        <MakeBar base={base} typed={typed} busy={busy} insetBottom={false} onMake={onMake} />
+        <MakeBar base={base} typed={typed} busy={busy} insetBottom={false} shown={keysOn} onMake={onMake} />
       </Box>
     );
   } else {

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 
-vi.mock('../api', () => ({ Api: { get: vi.fn(), token: 'tk' } }));
+vi.mock('../api', async () => {
+  const { Notifier } = await import('../observable');
+  return { Api: { get: vi.fn(), token: 'tk', session: 1, sessions: new Notifier() } };
+});
 vi.mock('../export', async (orig) => ({ ...(await orig<typeof import('../export')>()), saveCsv: vi.fn() }));
 vi.mock('../ui', async (orig) => ({ ...(await orig<typeof import('../ui')>()), toast: vi.fn() }));
 vi.mock('./open_charge', () => ({ openCharge: vi.fn(async () => {}) }));

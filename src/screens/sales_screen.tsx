@@ -36,6 +36,7 @@ import { PullToRefresh } from '../widgets/pull_refresh';
 import { ChargeList } from '../widgets/charge_list';
 import { pickRange, rangeLabel } from '../widgets/range_picker';
 import { openCharge } from './open_charge';
+import { chargeWatch } from '../charge_watch';
 
 /** How long the search waits after the last key. */
 export const searchDelayMs = 450;
@@ -99,6 +100,8 @@ export function SalesScreen() {
             startTransition(() => setError(msgOf(reply)));
           } else {
             const page = pageOf(reply);
+            // A charge left waiting that the list shows ended is news to the rest of the app.
+            for (const c of page.charges) chargeWatch.learned(c);
             const list = nextPage ? [...listRef.current, ...page.charges] : page.charges;
             // Other choices start at the top of their list; a reload of the same ones stays put.
             const shown = JSON.stringify(query);

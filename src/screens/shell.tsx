@@ -26,7 +26,7 @@ import { whenSettled } from '../settled';
 import { untilHomeAnswered } from '../home_first';
 
 // Signed-in only, so they come with this frame rather than with the sign-in page.
-export { PaidNotices } from './paid_notice';
+export { PaidNotices } from './paid_reaction';
 export { AutoPrint } from './auto_print';
 
 type Icon = ComponentType<SvgIconProps>;

@@ -15,7 +15,7 @@ import { t } from '../../i18n';
 import { groupNum, iqd, usd } from '../../format';
 import { int, str, type Json } from '../../json';
 import { priceOf, quickAmounts, type Cart } from '../../charges';
-import { useCtx } from '../../ui';
+import { useCtx, useKeepClear } from '../../ui';
 import { Keypad } from './keypad';
 import { fitWidth, useResized, useSize } from '../../widgets/size';
 import { useTyped, useTypedIqd, type Typed } from './typed';
@@ -33,6 +33,8 @@ export interface TillPaneProps {
   withMake: boolean;
   /** Room for the system's bottom inset under the make button. */
   insetBottom: boolean;
+  /** The till is the page on show: notices keep off its keypad and make button. */
+  shown: boolean;
   onNote: (note: string) => void;
   onKey: (key: string) => void;
   onQuick: (value: number) => void;
@@ -59,6 +61,8 @@ export function fitOf(room: number): { compact: boolean; tight: boolean } {
 export function TillPane(p: TillPaneProps) {
   const ctx = useCtx();
   const rootRef = useRef<HTMLDivElement>(null);
+  const keypadRef = useRef<HTMLDivElement>(null);
+  useKeepClear(keypadRef, p.shown);
   const { height } = useSize(rootRef);
   const { compact, tight } = fitOf(height > 0 ? height + (p.withMake ? 0 : makeBarHeight) : 0);
   const gap = tight ? '6px' : '8px';
@@ -84,7 +88,7 @@ export function TillPane(p: TillPaneProps) {
           <CartCard cart={p.cart} items={p.items} typed={p.typed} dense={tight} onTake={p.onTake} />
         )}
         <QuickAmounts onQuick={p.onQuick} gap={gap} />
-        <Box sx={{ flex: 'none' }}>
+        <Box ref={keypadRef} sx={{ flex: 'none' }}>
           <Keypad onKey={p.onKey} compact={compact} flat={tight} />
         </Box>
         <TextField
@@ -108,7 +112,14 @@ export function TillPane(p: TillPaneProps) {
         />
       </Box>
       {p.withMake && (
-        <MakeBar base={p.base} typed={p.typed} busy={p.busy} insetBottom={p.insetBottom} onMake={p.onMake} />
+        <MakeBar
+          base={p.base}
+          typed={p.typed}
+          busy={p.busy}
+          insetBottom={p.insetBottom}
+          shown={p.shown}
+          onMake={p.onMake}
+        />
       )}
     </Box>
   );
@@ -194,11 +205,15 @@ export function MakeBar(p: {
   typed: Typed;
   busy: boolean;
   insetBottom: boolean;
+  shown: boolean;
   onMake: () => void;
 }) {
   const any = useTyped(p.typed, (iqd) => p.base + iqd > 0);
+  const ref = useRef<HTMLDivElement>(null);
+  useKeepClear(ref, p.shown);
   return (
     <Box
+      ref={ref}
       sx={{
         flex: 'none',
         px: '16px',

@@ -17,7 +17,8 @@ import { push } from '../nav';
 import { heavy } from '../platform/haptics';
 import { playPaidSound } from '../platform/sound';
 import { toast, ToastHost } from '../ui';
-import { PaidNotices, paidText } from './paid_notice';
+import { PaidNotices, paidText } from './paid_reaction';
+import { tillCharges } from './pos/till_charges';
 
 const charge = { id: 512, status: 'pending', amount_iqd: 25000 };
 
@@ -42,7 +43,7 @@ beforeEach(() => {
   );
 });
 
-describe('the paid notice', () => {
+describe('the paid reaction', () => {
   it.each([
     [true, 1],
     [false, 0],
@@ -56,10 +57,23 @@ describe('the paid notice', () => {
     expect(push).toHaveBeenCalledTimes(1);
   });
 
-  it('says nothing of a payment its own screen showed', async () => {
+  it('pulses once but shows no notice for a payment its own screen showed', async () => {
     await paidNow(true);
     expect(toast).not.toHaveBeenCalled();
-    expect(heavy).not.toHaveBeenCalled();
+    expect(heavy).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['seen', true],
+    ['unseen', false],
+  ])('tells the till which contents the paid charge was made from (%s)', async (_, seen) => {
+    const told = vi.fn();
+    const off = tillCharges.onPaid(told);
+    tillCharges.made({ id: 513 }, 42);
+    tillCharges.made(charge, 41);
+    await paidNow(seen);
+    expect(told.mock.calls).toEqual([[41]]);
+    off();
   });
 
   it('opens nothing of the previous account once signed out', async () => {
