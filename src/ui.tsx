@@ -50,7 +50,7 @@ interface ToastAction {
 
 interface Toast {
   id: number;
-  text: string;
+  text: ReactNode;
   error: boolean;
   action: ToastAction | null;
   ms: number;
@@ -75,7 +75,7 @@ export function useToastClearance(height: number): void {
 
 /** Shows a short notice at the bottom of the screen, replacing any notice on screen. */
 export function toast(
-  text: string,
+  text: ReactNode,
   opts: { error?: boolean; action?: ToastAction; ms?: number } = {},
 ): void {
   toasts.value = {
@@ -85,6 +85,17 @@ export function toast(
     action: opts.action ?? null,
     ms: opts.ms ?? toastMs,
   };
+}
+
+/** "Saved: " and the file's name, isolated so that it reads whole inside right-to-left text; then `more`. */
+export function savedNotice(name: string, more?: string): ReactNode {
+  return (
+    <>
+      {`${t('Saved')}: `}
+      <bdi>{name}</bdi>
+      {more === undefined ? '' : `. ${more}`}
+    </>
+  );
 }
 
 /** Draws the current notice. Mount once, at the root, inside the theme. */
@@ -121,7 +132,8 @@ function ToastView({ toast: item }: { toast: Toast }) {
       }
     >
       <SnackbarContent
-        message={item.text}
+        // Isolated: a server's English sentence keeps its full stop at its end inside an Arabic screen.
+        message={<bdi>{item.text}</bdi>}
         action={
           item.action && (
             <Button
@@ -425,7 +437,7 @@ function Empty({
   alert,
 }: {
   icon: IconType;
-  text: string;
+  text: ReactNode;
   action?: ReactNode;
   alert?: boolean;
 }) {
@@ -457,7 +469,8 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
   return (
     <Empty
       icon={WifiOff}
-      text={message}
+      // The message may be the server's own words, in a language other than the screen's.
+      text={<bdi>{message}</bdi>}
       alert
       action={
         <Button variant="outlined" startIcon={<Refresh />} onClick={() => onRetry()}>

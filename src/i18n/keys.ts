@@ -207,6 +207,7 @@ export const phraseKeys = [
   'Receipt paper',
   'Refunded',
   'Refunds made in these days',
+  'Given back on these sales',
   'Refunds today',
   'Refused',
   'Rejected',
@@ -344,6 +345,9 @@ export const phraseKeys = [
   'USB printer',
   'Choose the printer',
   'Print the receipt when paid',
+  'Printer',
+  'No printer chosen',
+  'A printer without a name',
   // The installed web app.
   'New version — reload',
   'Install the app',
