@@ -87,12 +87,13 @@ export function toast(
   };
 }
 
-/** "Saved: " and the file's name, isolated so that it reads whole inside right-to-left text; then `more`. */
+/** "Saved: " and the file's name, isolated and kept whole inside right-to-left text; then `more`. */
 export function savedNotice(name: string, more?: string): ReactNode {
   return (
     <>
       {`${t('Saved')}: `}
-      <bdi>{name}</bdi>
+      {/* A line of its own when it does not fit beside the words, rather than broken at a hyphen. */}
+      <bdi style={{ display: 'inline-block', maxWidth: '100%', overflowWrap: 'anywhere' }}>{name}</bdi>
       {more === undefined ? '' : `. ${more}`}
     </>
   );
