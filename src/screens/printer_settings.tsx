@@ -39,7 +39,7 @@ export function PrinterSettings({
   const id = useId();
   const mounted = useMounted();
   const [pairing, setPairing] = useState(false);
-  // The chosen printer's name: undefined while asked, null when none is chosen.
+  // The name of the printer chosen for a kind: "" when it gives none, null when none is chosen.
   const [paired, setPaired] = useState<{ kind: PrinterKind; name: string | null } | null>(null);
   const kinds = PRINTER_KINDS.filter((k) => k === s.printer || printerAvailable(k));
 
