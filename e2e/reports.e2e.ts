@@ -44,7 +44,7 @@ test('30 days: tiles, a bar per day with every fourth label, 24 busy hours, staf
   expect(r.days).toHaveLength(30);
 
   await expect(shown(page).getByText(`${from}  →  ${today}`)).toBeVisible();
-  for (const tile of ['Sales', 'After fees and refunds', 'Payments', 'Average payment', 'Customers', 'Shop fees', 'Given back', '≈ in dollars'])
+  for (const tile of ['Sales', 'After fees and refunds', 'Payments', 'Average payment', 'Customers', 'Shop fees', 'Refunds made in these days', '≈ in dollars'])
     await expect(shown(page).getByText(tile, { exact: true }).first()).toBeVisible();
   const sales = `${r.total.gross_iqd.toLocaleString('en-US')} IQD`;
   await expect(shown(page).getByText(sales, { exact: true }).first()).toBeVisible();

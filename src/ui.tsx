@@ -52,7 +52,7 @@ interface ToastAction {
 
 interface Toast {
   id: number;
-  text: string;
+  text: ReactNode;
   error: boolean;
   action: ToastAction | null;
   ms: number;
@@ -115,7 +115,7 @@ function coversKeptClear(spot: Box4): boolean {
 
 /** Shows a short notice at the bottom of the screen, replacing any notice on screen. */
 export function toast(
-  text: string,
+  text: ReactNode,
   opts: { error?: boolean; action?: ToastAction; ms?: number } = {},
 ): void {
   toasts.value = {
@@ -125,6 +125,18 @@ export function toast(
     action: opts.action ?? null,
     ms: opts.ms ?? toastMs,
   };
+}
+
+/** "Saved: " and the file's name, isolated and kept whole inside right-to-left text; then `more`. */
+export function savedNotice(name: string, more?: string): ReactNode {
+  return (
+    <>
+      {`${t('Saved')}: `}
+      {/* A line of its own when it does not fit beside the words, rather than broken at a hyphen. */}
+      <bdi style={{ display: 'inline-block', maxWidth: '100%', overflowWrap: 'anywhere' }}>{name}</bdi>
+      {more === undefined ? '' : `. ${more}`}
+    </>
+  );
 }
 
 /** Draws the current notice. Mount once, at the root, inside the theme. */
@@ -190,7 +202,8 @@ function ToastView({ toast: item }: { toast: Toast }) {
       sx={sx}
     >
       <SnackbarContent
-        message={item.text}
+        // Isolated: a server's English sentence keeps its full stop at its end inside an Arabic screen.
+        message={<bdi>{item.text}</bdi>}
         action={
           item.action && (
             <Button
@@ -535,7 +548,7 @@ function Empty({
   alert,
 }: {
   icon: IconType;
-  text: string;
+  text: ReactNode;
   action?: ReactNode;
   alert?: boolean;
 }) {
@@ -567,7 +580,8 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
   return (
     <Empty
       icon={WifiOff}
-      text={message}
+      // The message may be the server's own words, in a language other than the screen's.
+      text={<bdi>{message}</bdi>}
       alert
       action={
         <Button variant="outlined" startIcon={<Refresh />} onClick={() => onRetry()}>

@@ -78,7 +78,15 @@ export function _line(
       <Box
         sx={
           wrap
-            ? { flex: '0 1 auto', minWidth: 0, fontWeight: bold ? 800 : 600, textAlign: 'end', overflowWrap: 'anywhere' }
+            ? {
+                flex: '0 1 auto',
+                minWidth: 0,
+                // The label stops growing at half the line; the value takes what is left up to the end edge.
+                marginInlineStart: 'auto',
+                fontWeight: bold ? 800 : 600,
+                textAlign: 'end',
+                overflowWrap: 'anywhere',
+              }
             : { flexShrink: 0, fontWeight: bold ? 800 : 600, whiteSpace: 'nowrap' }
         }
       >

@@ -44,7 +44,7 @@ describe('ReportView', () => {
     vi.useRealTimers();
     expect(screen.getByText('2026-03-04 → 2026-03-10')).toBeInTheDocument();
     expect(screen.getByText('- 4,500 IQD')).toBeInTheDocument();
-    expect(screen.getByText('Given back')).toBeInTheDocument();
+    expect(screen.getByText('Given back on these sales')).toBeInTheDocument();
     expect(screen.getByText('- 0 IQD')).toBeInTheDocument();
     expect(screen.queryByText('Refunds made in these days')).toBeNull();
     expect(screen.getByText('Per day')).toBeInTheDocument();

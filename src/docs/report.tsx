@@ -47,7 +47,7 @@ export function ReportView({ report }: { report: Report }) {
       {_line(t('Customers'), groupNum(total.customers))}
       {_line(t('Sales'), iqd(total.gross), { bold: true })}
       {_line(t('Shop fees'), '- ' + iqd(total.fee))}
-      {_line(t('Given back'), '- ' + iqd(total.refunded))}
+      {_line(t('Given back on these sales'), '- ' + iqd(total.refunded))}
       {_line(t('After fees and refunds'), iqd(total.net), { bold: true, size: 15 })}
       {_line(t('Average payment'), iqd(total.average))}
       {refunds.count > 0 &&

@@ -233,6 +233,7 @@ export const ar: Readonly<Record<PhraseKey, string>> = Object.freeze({
   'Receipt paper': 'ورق الإيصال',
   Refunded: 'مُرجعة',
   'Refunds made in these days': 'الإرجاعات التي تمت في هذه الأيام',
+  'Given back on these sales': 'المُرجَع من هذه المبيعات',
   'Refunds today': 'إرجاعات اليوم',
   Refused: 'رُفض',
   Rejected: 'مرفوض',
@@ -380,6 +381,9 @@ export const ar: Readonly<Record<PhraseKey, string>> = Object.freeze({
   'USB printer': 'طابعة USB',
   'Choose the printer': 'اختر الطابعة',
   'Print the receipt when paid': 'اطبع الإيصال عند الدفع',
+  Printer: 'الطابعة',
+  'No printer chosen': 'لم تُختر أي طابعة',
+  'A printer without a name': 'طابعة بلا اسم',
   'New version — reload': 'نسخة جديدة — أعد التحميل',
   'Install the app': 'ثبّت التطبيق',
 } satisfies Record<PhraseKey, string>);

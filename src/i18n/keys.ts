@@ -208,6 +208,7 @@ export const phraseKeys = [
   'Receipt paper',
   'Refunded',
   'Refunds made in these days',
+  'Given back on these sales',
   'Refunds today',
   'Refused',
   'Rejected',
@@ -347,6 +348,9 @@ export const phraseKeys = [
   'USB printer',
   'Choose the printer',
   'Print the receipt when paid',
+  'Printer',
+  'No printer chosen',
+  'A printer without a name',
   // The installed web app.
   'New version — reload',
   'Install the app',

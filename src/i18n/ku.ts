@@ -236,6 +236,7 @@ export const ku: Readonly<Record<PhraseKey, string>> = Object.freeze({
   'Receipt paper': 'کاغەزی پسوڵە',
   Refunded: 'گەڕێندراوە',
   'Refunds made in these days': 'ئەو گەڕاندنەوانەی لەم ڕۆژانەدا کراون',
+  'Given back on these sales': 'گەڕێندراوە لەم فرۆشتنانە',
   'Refunds today': 'گەڕاندنەوەکانی ئەمڕۆ',
   Refused: 'ڕەتکرایەوە',
   Rejected: 'ڕەتکراوە',
@@ -383,6 +384,9 @@ export const ku: Readonly<Record<PhraseKey, string>> = Object.freeze({
   'USB printer': 'چاپکەری USB',
   'Choose the printer': 'چاپکەرەکە هەڵبژێرە',
   'Print the receipt when paid': 'پسوڵەکە چاپ بکە کاتێک پارە درا',
+  Printer: 'چاپکەر',
+  'No printer chosen': 'هیچ چاپکەرێک هەڵنەبژێردراوە',
+  'A printer without a name': 'چاپکەرێکی بێ ناو',
   'New version — reload': 'وەشانێکی نوێ — دووبارە بیکەرەوە',
   'Install the app': 'ئەپەکە دابمەزرێنە',
 } satisfies Record<PhraseKey, string>);

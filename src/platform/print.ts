@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { toBase64 } from './share';
-import { printPicture, type PrinterKind } from './receipt_printer';
+import { printPicture, type PrinterKind, type PrinterLink } from './receipt_printer';
 
 /** Where a document's image sits on its one page; points, measured from the page's top left. */
 export interface PageBox {
@@ -18,8 +18,11 @@ export interface PrintJob {
   page: PageBox;
   /** The same page as PDF, made only where the printer needs one. */
   pdf: () => Promise<Uint8Array>;
-  /** For a receipt: the printer chosen for receipts and the roll it holds. */
-  receipt?: { printer: PrinterKind; paper: string };
+  /**
+   * For a receipt: the printer chosen for receipts and the roll it holds, and the thermal printer
+   * when it was reached already (`openPrinter`).
+   */
+  receipt?: { printer: PrinterKind; paper: string; link?: Promise<PrinterLink> };
 }
 
 const pt = (n: number) => `${Math.max(0, n).toFixed(3)}pt`;
@@ -95,7 +98,7 @@ async function printOnWeb(job: PrintJob): Promise<void> {
  */
 export async function printPage(job: PrintJob): Promise<void> {
   if (job.receipt && job.receipt.printer !== 'system') {
-    await printPicture(job.receipt.printer, job.png, job.receipt.paper);
+    await printPicture(job.receipt.printer, job.png, job.receipt.paper, job.receipt.link);
     return;
   }
   if (Capacitor.isNativePlatform()) {

@@ -9,8 +9,10 @@ import {
   PrinterError,
   encodeRaster,
   forgetPrintersForTests,
+  openPrinter,
   pairPrinter,
   printerAvailable,
+  printerName,
   sendToPrinter,
   type RasterImage,
 } from './receipt_printer';
@@ -146,6 +148,39 @@ describe('sending to a printer', () => {
     expect(await outcome).toBe('The printer did not answer. Check that it is on and close by.');
   });
 
+  it('counts the deadline from the moment given, not from when the printer is asked', async () => {
+    vi.useFakeTimers();
+    fakeBluetooth({ connect: () => new Promise<void>(() => {}) });
+    await pairPrinter('bluetooth');
+    // The receipt took 4 s to draw after the payment: the printer has 1 s left.
+    const paidAt = Date.now();
+    await vi.advanceTimersByTimeAsync(4000);
+    const outcome = problem(openPrinter('bluetooth', paidAt + PRINTER_DEADLINE_MS));
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe('The printer did not answer. Check that it is on and close by.');
+  });
+
+  it('lets go of a printer that answers after its deadline', async () => {
+    vi.useFakeTimers();
+    let answer!: () => void;
+    fakeBluetooth({ connect: () => new Promise<void>((r) => (answer = r)) });
+    const disconnect = vi.fn();
+    const device = await (navigator as unknown as { bluetooth: { requestDevice(): Promise<{ gatt: { disconnect(): void } }> } })
+      .bluetooth.requestDevice();
+    device.gatt.disconnect = disconnect;
+    await pairPrinter('bluetooth');
+    // A second left of the deadline; the printer answers a moment after it.
+    const outcome = problem(openPrinter('bluetooth', Date.now() + 1000));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await outcome).toBe('The printer did not answer. Check that it is on and close by.');
+    answer();
+    await vi.waitFor(() => expect(disconnect).toHaveBeenCalled());
+  });
+
   it.each([
     ['no printer chosen yet', () => fakeBluetooth(), false, 'Choose a printer first.'],
     ['a printer that stops taking data', () => fakeBluetooth({ fail: true }), true, 'The printer stopped before the receipt was done.'],
@@ -191,6 +226,22 @@ describe('sending to a printer', () => {
     });
     expect(await problem(sendToPrinter('usb', Uint8Array.of(9, 9)))).toBe('The printer is out of paper.');
     expect(out).toEqual([Uint8Array.of(0x10, 0x04, 0x04)]);
+  });
+
+  it('names the chosen printer: its own name, "" when it gives none, null when none is chosen', async () => {
+    expect(await printerName('bluetooth')).toBeNull();
+    fakeBluetooth();
+    expect(await printerName('bluetooth')).toBeNull();
+    await pairPrinter('bluetooth');
+    expect(await printerName('bluetooth')).toBe('MPT-II');
+    const nameless = { opened: false, configuration: null };
+    Object.defineProperty(navigator, 'usb', {
+      configurable: true,
+      value: { requestDevice: async () => nameless, getDevices: async () => [nameless] },
+    });
+    // Allowed before, so known again without asking.
+    expect(await printerName('usb')).toBe('');
+    expect(await printerName('system')).toBeNull();
   });
 
   it('offers only the kinds this device can reach', () => {

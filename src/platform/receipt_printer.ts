@@ -73,11 +73,25 @@ export async function rasterOfPng(png: Uint8Array, dots: number): Promise<Raster
   return { data, width: dots, height };
 }
 
-/** The receipt's picture to the chosen thermal printer, at the roll's width. */
-export async function printPicture(kind: PrinterKind, png: Uint8Array, paper: string): Promise<void> {
+/**
+ * The receipt's picture to the chosen thermal printer, at the roll's width; over `link` when the
+ * printer was reached already (see `openPrinter`).
+ */
+export async function printPicture(
+  kind: PrinterKind,
+  png: Uint8Array,
+  paper: string,
+  link?: Promise<PrinterLink>,
+): Promise<void> {
   const dots = paper === '58' ? DOTS['58'] : DOTS['80'];
-  const bytes = await encodeRaster(await rasterOfPng(png, dots), dots);
-  await sendToPrinter(kind, bytes);
+  let bytes: Uint8Array;
+  try {
+    bytes = await encodeRaster(await rasterOfPng(png, dots), dots);
+  } catch (e) {
+    void link?.then((l) => l.close(), () => {});
+    throw e;
+  }
+  await sendToPrinter(kind, bytes, link);
 }
 
 // ---- transports ----
@@ -90,12 +104,17 @@ interface Link {
   close(): Promise<void>;
 }
 
+/** A printer reached and ready for one job; see `openPrinter`. */
+export type PrinterLink = Link;
+
 interface Transport {
   available(): boolean;
   /** Asks the user to choose a printer; needs a tap. Resolves with the printer's name. */
   pair(): Promise<string>;
   /** Reaches the chosen printer again without asking, or null when none is known. */
   open(): Promise<Link | null>;
+  /** The chosen printer's name ("" when it gives none), or null when none is known; asks nothing. */
+  name(): Promise<string | null>;
 }
 
 function deadline<T>(work: Promise<T>, ms = PRINTER_DEADLINE_MS): Promise<T> {
@@ -163,6 +182,11 @@ const webBluetooth: Transport = {
     if (!ble) throw new PrinterError('This device cannot reach this kind of printer.');
     bleDevice = await ble.requestDevice({ acceptAllDevices: true, optionalServices: BLE_SERVICES });
     return bleDevice.name ?? '';
+  },
+  async name() {
+    const ble = webBle();
+    if (!bleDevice && ble?.getDevices) bleDevice = (await ble.getDevices())[0] ?? null;
+    return bleDevice ? (bleDevice.name ?? '') : null;
   },
   async open() {
     const ble = webBle();
@@ -234,6 +258,11 @@ const webUsb: Transport = {
     usbDevice = await usb.requestDevice({ filters: [{ classCode: USB_PRINTER_CLASS }] });
     return usbDevice.productName ?? '';
   },
+  async name() {
+    const usb = webUsbApi();
+    if (!usbDevice && usb) usbDevice = (await usb.getDevices())[0] ?? null;
+    return usbDevice ? (usbDevice.productName ?? '') : null;
+  },
   async open() {
     const usb = webUsbApi();
     if (!usb) throw new PrinterError('This device cannot reach this kind of printer.');
@@ -273,6 +302,7 @@ const webUsb: Transport = {
 // The chosen printer's address is kept, so it is found again after a restart.
 let nativeDeviceId: string | null = null;
 const DEVICE_KEY = 'printer_device';
+const NAME_KEY = 'printer_device_name';
 
 const nativeBluetooth: Transport = {
   available: () => true,
@@ -281,8 +311,16 @@ const nativeBluetooth: Transport = {
     await BleClient.initialize({ androidNeverForLocation: true });
     const device = await BleClient.requestDevice({ optionalServices: BLE_SERVICES });
     nativeDeviceId = device.deviceId;
-    await (await openPrefs()).setString(DEVICE_KEY, device.deviceId).catch(() => {});
+    const prefs = await openPrefs();
+    await prefs.setString(DEVICE_KEY, device.deviceId).catch(() => {});
+    await prefs.setString(NAME_KEY, device.name ?? '').catch(() => {});
     return device.name ?? '';
+  },
+  async name() {
+    const prefs = await openPrefs();
+    nativeDeviceId ??= await prefs.getString(DEVICE_KEY).catch(() => null);
+    if (!nativeDeviceId) return null;
+    return (await prefs.getString(NAME_KEY).catch(() => null)) ?? '';
   },
   async open() {
     nativeDeviceId ??= await openPrefs()
@@ -347,20 +385,46 @@ export async function pairPrinter(kind: PrinterKind): Promise<string> {
 const PAPER_QUERY = Uint8Array.of(0x10, 0x04, 0x04);
 const PAPER_OUT = 0x60;
 
-/** Sends the bytes to the chosen printer; rejects with a `PrinterError` saying what is wrong. */
-export async function sendToPrinter(kind: PrinterKind, bytes: Uint8Array): Promise<void> {
+/** The name of the printer chosen for the kind, "" when it gives none, or null when none is. */
+export async function printerName(kind: PrinterKind): Promise<string | null> {
+  const transport = transportOf(kind);
+  if (!transport || !transport.available()) return null;
+  return transport.name().catch(() => null);
+}
+
+/**
+ * Reaches the chosen printer, so that a job can start while its picture is still being drawn.
+ * Rejects with a `PrinterError` when the printer has not answered by `by` (a `Date.now()` time).
+ */
+export async function openPrinter(kind: PrinterKind, by = Date.now() + PRINTER_DEADLINE_MS): Promise<Link> {
   const transport = transportOf(kind);
   if (!transport || !transport.available())
     throw new PrinterError('This device cannot reach this kind of printer.');
+  const opening = transport.open();
   let link: Link | null;
   try {
-    link = await deadline(transport.open());
+    link = await deadline(opening, Math.max(0, by - Date.now()));
   } catch (e) {
+    // A printer that answers after all is let go, not left connected.
+    void opening.then((l) => l?.close().catch(() => {}), () => {});
     throw e instanceof PrinterError
       ? e
       : new PrinterError('The printer did not answer. Check that it is on and close by.');
   }
   if (!link) throw new PrinterError('Choose a printer first.');
+  return link;
+}
+
+/**
+ * Sends the bytes to the chosen printer, over `reached` when it was reached already; rejects with
+ * a `PrinterError` saying what is wrong.
+ */
+export async function sendToPrinter(
+  kind: PrinterKind,
+  bytes: Uint8Array,
+  reached: Promise<Link> = openPrinter(kind),
+): Promise<void> {
+  const link = await reached;
   try {
     const status = link.ask ? await link.ask(PAPER_QUERY) : null;
     if (status !== null && (status & PAPER_OUT) === PAPER_OUT)

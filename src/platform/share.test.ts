@@ -117,7 +117,7 @@ describe('sharing on Android', () => {
     const page = { width: 226.77, height: 300, margin: 5.67, image: { x: 5.67, top: 5.67, width: 215.43, height: 288.66 } };
     const png = new Uint8Array([1]);
     await printPage({ name: 'receipt-7', png, page, pdf: async () => bytes, receipt: { printer, paper: '58' } });
-    if (direct) expect(printPicture).toHaveBeenCalledWith(printer, png, '58');
+    if (direct) expect(printPicture).toHaveBeenCalledWith(printer, png, '58', undefined);
     else expect(printPicture).not.toHaveBeenCalled();
     expect(printBase64).toHaveBeenCalledTimes(direct ? 0 : 1);
   });

@@ -5,7 +5,19 @@ import { t } from '../i18n';
 import { str, type Json } from '../json';
 import { toast } from '../ui';
 
-type Receipt = ComponentType<{ charge: Json; onDone: () => void }>;
+type Receipt = ComponentType<{ charge: Json; since: number; onDone: () => void }>;
+
+/** A receipt to print, and since when it has been its turn (a `Date.now()` time). */
+interface Job {
+  charge: Json;
+  since: number;
+}
+
+/** The queue after its first receipt is done: the next one's turn starts now, if not later. */
+function nextTurn(queue: Job[]): Job[] {
+  const now = Date.now();
+  return queue.slice(1).map((j, i) => (i === 0 ? { ...j, since: Math.max(j.since, now) } : j));
+}
 
 /**
  * Prints the receipt of every payment by itself, the moment it is seen paid, when a thermal
@@ -13,13 +25,15 @@ type Receipt = ComponentType<{ charge: Json; onDone: () => void }>;
  * charge left waiting and paid later alike. One receipt at a time, in the order they came.
  */
 export function AutoPrint() {
-  const [queue, setQueue] = useState<Json[]>([]);
+  const [queue, setQueue] = useState<Job[]>([]);
   useEffect(
     () =>
       chargeWatch.onPaid(({ charge }) => {
         const s = AppState.I;
         if (!s.autoPrint || s.printer === 'system') return;
-        setQueue((q) => (q.some((c) => str(c.id) === str(charge.id)) ? q : [...q, charge]));
+        // The printer's time to answer counts from the paid moment, not from when the receipt is drawn.
+        const job = { charge, since: Date.now() };
+        setQueue((q) => (q.some((j) => str(j.charge.id) === str(charge.id)) ? q : [...q, job]));
       }),
     [],
   );
@@ -37,5 +51,5 @@ export function AutoPrint() {
     );
   }, [next, Receipt]);
   if (!next || !Receipt) return null;
-  return <Receipt key={str(next.id)} charge={next} onDone={() => setQueue((q) => q.slice(1))} />;
+  return <Receipt key={str(next.charge.id)} charge={next.charge} since={next.since} onDone={() => setQueue(nextTurn)} />;
 }

@@ -5,35 +5,53 @@ import { t } from '../i18n';
 import { str, type Json } from '../json';
 import { capturePage, pageGeometry, ReceiptView } from '../pdf_docs';
 import { printPage } from '../platform/print';
-import { PrinterError } from '../platform/receipt_printer';
+import { openPrinter, PRINTER_DEADLINE_MS, PrinterError } from '../platform/receipt_printer';
 import { toast } from '../ui';
 
 const RECEIPT_WIDTH = 330;
 
-/** Draws one receipt out of sight, sends its picture to the receipt printer, then calls `onDone`. */
-export function UnseenReceipt({ charge, onDone }: { charge: Json; onDone: () => void }) {
+/**
+ * Draws one receipt out of sight, sends its picture to the receipt printer, then calls `onDone`.
+ * The printer is reached while the picture is drawn, and must answer within the printer's
+ * deadline counted from `since`, so that a printer that is off says so in time.
+ */
+export function UnseenReceipt({ charge, since, onDone }: { charge: Json; since: number; onDone: () => void }) {
   const page = useRef<HTMLDivElement>(null);
   const done = useRef(onDone);
+  const start = useRef(since);
   useEffect(() => {
     let live = true;
+    let over = false;
+    const finish = (e?: unknown) => {
+      if (over) return;
+      over = true;
+      if (e !== undefined) toast(t(e instanceof PrinterError ? e.problem : 'Could not print.'), { error: true });
+      if (live) done.current();
+    };
+    const s = AppState.I;
+    const link = openPrinter(s.printer, start.current + PRINTER_DEADLINE_MS);
+    // Said at once, without waiting for the picture.
+    link.catch(finish);
     void (async () => {
       try {
         const node = page.current;
         const shot = node ? await capturePage(node) : null;
-        const s = AppState.I;
         const box = shot ? pageGeometry(shot.width, shot.height, s.paper, RECEIPT_WIDTH) : null;
-        if (!live || !shot || !box) return;
+        if (!live || over || !shot || !box) {
+          void link.then((l) => l.close(), () => {});
+          finish();
+          return;
+        }
         await printPage({
           name: `receipt-${str(charge.id)}`,
           png: shot.png,
           page: box,
           pdf: () => Promise.reject(new Error('A thermal printer takes no PDF.')),
-          receipt: { printer: s.printer, paper: s.paper },
+          receipt: { printer: s.printer, paper: s.paper, link },
         });
+        finish();
       } catch (e) {
-        toast(t(e instanceof PrinterError ? e.problem : 'Could not print.'), { error: true });
-      } finally {
-        if (live) done.current();
+        finish(e);
       }
     })();
     return () => {

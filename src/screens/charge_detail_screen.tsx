@@ -177,7 +177,13 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
                   {refunded > 0 && (
                     <Row label={t('Given back')} value={`- ${iqd(refunded)}`} color={ctx.danger} />
                   )}
-                  <Row label={t('You get')} value={iqd(int(c.net_iqd))} bold color={ctx.good} />
+                  <Row
+                    label={t('You get')}
+                    value={iqd(int(c.net_iqd))}
+                    bold
+                    // After a full refund the fee is still taken: what is left is money the shop gives up.
+                    color={int(c.net_iqd) < 0 ? ctx.danger : ctx.good}
+                  />
                 </>
               )}
               <Divider sx={{ my: '6px' }} />

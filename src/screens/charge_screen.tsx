@@ -249,7 +249,8 @@ function WaitingView({
           borderRadius: '24px',
           boxShadow: '0 12px 30px rgba(0, 0, 0, 0.06)',
           maxWidth: '100%',
-          '& svg': { maxWidth: '100%', height: 'auto' },
+          // On a short phone the code gives up size, so that "Cancel payment" stays on the screen.
+          '& svg': { display: 'block', maxWidth: '100%', height: 'auto', width: 'clamp(150px, 100dvh - 440px, 260px)' },
         }}
       >
         <QrSvg text={url} size={260} color="#0F172A" level="M" label={t('Scan to pay with Ivanto')} />

@@ -231,7 +231,8 @@ function Dashboard({ today, week }: { today: Report; week: Report | null }) {
           ].map(([caption, value]) => (
             <Box key={caption} sx={{ minWidth: 0 }}>
               <Typography sx={{ fontSize: 12, color: ctx.muted, lineHeight: 1.3 }}>{caption}</Typography>
-              <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{value}</Typography>
+              {/* A figure and its currency stay on one line, shrunk to the column if need be. */}
+              <FitText sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.5 }}>{value}</FitText>
             </Box>
           ))}
         </Box>
@@ -283,7 +284,25 @@ function Dashboard({ today, week }: { today: Report; week: Report | null }) {
             >
               <q.icon aria-hidden sx={{ color: ctx.accent }} />
             </Box>
-            <FitText sx={{ maxWidth: '100%', fontSize: 12, fontWeight: 600, color: ctx.muted }}>{q.label}</FitText>
+            {/* Same size for every label: a long one takes a second line instead of shrinking. */}
+            <Typography
+              component="span"
+              sx={{
+                maxWidth: '100%',
+                fontSize: 12,
+                fontWeight: 600,
+                lineHeight: 1.3,
+                color: ctx.muted,
+                textAlign: 'center',
+                overflowWrap: 'anywhere',
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {q.label}
+            </Typography>
           </ButtonBase>
         ))}
       </Box>

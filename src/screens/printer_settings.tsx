@@ -1,4 +1,4 @@
-import { useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -6,6 +6,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import BluetoothSearching from '@mui/icons-material/BluetoothSearching';
+import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import { AppState, useAppState } from '../app_state';
 import { t } from '../i18n';
 import {
@@ -13,6 +14,7 @@ import {
   PrinterError,
   pairPrinter,
   printerAvailable,
+  printerName,
   type PrinterKind,
 } from '../platform/receipt_printer';
 import { toast, useCtx, useMounted } from '../ui';
@@ -37,6 +39,8 @@ export function PrinterSettings({
   const id = useId();
   const mounted = useMounted();
   const [pairing, setPairing] = useState(false);
+  // The name of the printer chosen for a kind: "" when it gives none, null when none is chosen.
+  const [paired, setPaired] = useState<{ kind: PrinterKind; name: string | null } | null>(null);
   const kinds = PRINTER_KINDS.filter((k) => k === s.printer || printerAvailable(k));
 
   // Choosing a printer needs the tap itself: the browser's list opens from it.
@@ -48,7 +52,8 @@ export function PrinterSettings({
     if (pairing) return;
     setPairing(true);
     try {
-      await pairPrinter(kind);
+      const name = await pairPrinter(kind);
+      if (mounted()) setPaired({ kind, name });
       AppState.I.setPrinter(kind);
     } catch (e) {
       // Closing the browser's list is no failure.
@@ -57,6 +62,19 @@ export function PrinterSettings({
       if (mounted()) setPairing(false);
     }
   };
+
+  useEffect(() => {
+    const kind = s.printer;
+    if (kind === 'system') return;
+    let live = true;
+    void printerName(kind).then((name) => {
+      if (live) setPaired((p) => (p?.kind === kind && p.name !== null ? p : { kind, name }));
+    });
+    return () => {
+      live = false;
+    };
+  }, [s.printer]);
+  const name = paired?.kind === s.printer ? paired.name : undefined;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
@@ -85,6 +103,19 @@ export function PrinterSettings({
       </Box>
       {s.printer !== 'system' && (
         <>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', minHeight: 44 }}>
+            <PrintOutlined aria-hidden sx={{ color: ctx.muted }} />
+            <Box role="status" sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ color: ctx.muted, fontSize: 13 }}>{t('Printer')}</Typography>
+              {name !== undefined && (
+                <Typography
+                  sx={{ fontWeight: name ? 700 : 400, color: name === null ? ctx.muted : undefined, overflowWrap: 'anywhere' }}
+                >
+                  {name === null ? t('No printer chosen') : name === '' ? t('A printer without a name') : <bdi>{name}</bdi>}
+                </Typography>
+              )}
+            </Box>
+          </Box>
           <Button
             variant="text"
             sx={{ alignSelf: 'flex-start' }}

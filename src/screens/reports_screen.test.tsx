@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -19,6 +20,10 @@ import { setActiveLang } from '../i18n';
 import { salesChanged } from '../app_signals';
 import { NavHost, resetNavForTests } from '../nav';
 import { ReportsScreen } from './reports_screen';
+
+/** The words a notice shows, drawn apart from the screen. */
+const noticeText = (node: unknown) =>
+  render(<>{node as ReactNode}</>, { container: document.createElement('div') }).container.textContent;
 
 const get = vi.mocked(Api.get);
 
@@ -168,7 +173,7 @@ describe('ReportsScreen', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save as Excel (CSV)' })));
     expect(vi.mocked(saveCsv).mock.lastCall![0]).toBe('ulvora-report-2026-03-04-2026-03-10.csv');
     expect(vi.mocked(saveCsv).mock.lastCall![1].at(-1)).toEqual(['Store QR', 1, 150000]);
-    expect(toast).toHaveBeenLastCalledWith('Saved: ulvora-report-2026-03-04-2026-03-10.csv');
+    expect(noticeText(vi.mocked(toast).mock.lastCall![0])).toBe('Saved: ulvora-report-2026-03-04-2026-03-10.csv');
     vi.mocked(saveCsv).mockResolvedValueOnce(null);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save as Excel (CSV)' })));
     expect(toast).toHaveBeenLastCalledWith('Could not save the file.', { error: true });

@@ -25,7 +25,7 @@ import { t } from '../i18n';
 import { groupNum, iqd, usd, ymd } from '../format';
 import { useAppState } from '../app_state';
 import { currentTab, salesChanged } from '../app_signals';
-import { ErrorView, Narrow, Section, msgOf, toast, useCtx, useMounted } from '../ui';
+import { ErrorView, Narrow, Section, msgOf, savedNotice, toast, useCtx, useMounted } from '../ui';
 import {
   daysOf,
   fetchReport,
@@ -136,7 +136,7 @@ export function ReportsScreen() {
     const name = await saveCsv(reportCsvName(report), reportCsvRows(report));
     if (!mounted()) return;
     setSaving(false);
-    if (name !== null) toast(`${t('Saved')}: ${name}`);
+    if (name !== null) toast(savedNotice(name));
     else toast(t('Could not save the file.'), { error: true });
   };
 
@@ -242,7 +242,8 @@ function ReportBody({ report }: { report: Report }) {
             <StatTile label={t('Customers')} value={groupNum(total.customers)} icon={PeopleOutline} color="#2563EB" />
             <StatTile label={t('Shop fees')} value={iqd(total.fee)} icon={Percent} color="#D97706" />
             <StatTile
-              label={t('Given back')}
+              // The same words as the printed report's line with this figure.
+              label={t('Refunds made in these days')}
               value={iqd(refunds.iqd)}
               icon={Undo}
               color="#DC2626"

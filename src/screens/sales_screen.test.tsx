@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 
@@ -18,6 +19,10 @@ import { AppState } from '../app_state';
 import { currentTab, salesChanged } from '../app_signals';
 import { openCharge } from './open_charge';
 import { SalesScreen } from './sales_screen';
+
+/** The words a notice shows, drawn apart from the screen. */
+const noticeText = (node: unknown) =>
+  render(<>{node as ReactNode}</>, { container: document.createElement('div') }).container.textContent;
 
 const get = vi.mocked(Api.get);
 const save = vi.mocked(saveCsv);
@@ -197,7 +202,7 @@ describe('the export', () => {
     const q = sent()[1]!;
     expect(name).toBe(`ulvora-sales-${q.from}-${q.to}.csv`);
     expect(rows).toHaveLength(251);
-    expect(told).toHaveBeenLastCalledWith(`Saved: ${name}`);
+    expect(noticeText(told.mock.lastCall![0])).toBe(`Saved: ${name}`);
     expect(exportButton()).toBeEnabled();
   });
 
@@ -222,10 +227,10 @@ describe('the export', () => {
     await act(async () => fireEvent.click(exportButton()));
     const [name, rows] = save.mock.lastCall!;
     expect(rows).toHaveLength(401);
-    expect(told).toHaveBeenLastCalledWith(
+    expect(noticeText(told.mock.lastCall![0])).toBe(
       `Saved: ${name}. The file is incomplete: not every payment could be fetched.`,
-      { error: true },
     );
+    expect(told.mock.lastCall![1]).toEqual({ error: true });
   });
 
   it('says so when the file could not be handed over', async () => {

@@ -30,7 +30,7 @@ import {
   statusFilters,
   type HistoryChoice,
 } from '../sales';
-import { EmptyView, ErrorView, msgOf, toast, useCtx, useMounted } from '../ui';
+import { EmptyView, ErrorView, msgOf, savedNotice, toast, useCtx, useMounted } from '../ui';
 import { PageBar } from '../widgets/page_bar';
 import { PullToRefresh } from '../widgets/pull_refresh';
 import { ChargeList } from '../widgets/charge_list';
@@ -191,12 +191,11 @@ export function SalesScreen() {
     if (!mounted()) return;
     if (name === null) toast(t('Could not save the file.'), { error: true });
     else if (got.failure)
-      toast(`${t('Saved')}: ${name}. ${t('The file is incomplete: not every payment could be fetched.')}`, {
+      toast(savedNotice(name, t('The file is incomplete: not every payment could be fetched.')), {
         error: true,
       });
-    else if (got.capped)
-      toast(`${t('Saved')}: ${name}. ${t('The file holds the newest 4,000 payments only.')}`);
-    else toast(`${t('Saved')}: ${name}`);
+    else if (got.capped) toast(savedNotice(name, t('The file holds the newest 4,000 payments only.')));
+    else toast(savedNotice(name));
   };
 
   const onScroll = (el: HTMLElement) => {

@@ -78,10 +78,11 @@ describe('the list', () => {
   it('shows the initial, the role chip and when each last signed in', async () => {
     await show([ali, sara, odd]);
     const rows = screen.getAllByRole('listitem');
-    expect(rows[0]).toHaveTextContent('Aali Kareemcashier@demo.test · never signed inCashier');
-    expect(rows[1]).toHaveTextContent(/^SSara Ahmedmanager@demo.test · last sign-in \S.*Manager$/);
+    // The e-mail and the last sign-in are lines of their own.
+    expect(rows[0]).toHaveTextContent('Aali Kareemcashier@demo.testnever signed inCashier');
+    expect(rows[1]).toHaveTextContent(/^SSara Ahmedmanager@demo.testlast sign-in \S.*Manager$/);
     // Any role but "manager" reads as a cashier; an empty name has no initial.
-    expect(rows[2]).toHaveTextContent(/^x@y.test · never signed inCashier$/);
+    expect(rows[2]).toHaveTextContent(/^x@y.testnever signed inCashier$/);
   });
 
   it('a first load that fails shows the error; an empty list the empty view', async () => {

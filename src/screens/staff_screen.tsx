@@ -230,20 +230,11 @@ function MemberRow({ member, onOpen }: { member: Json; onOpen: () => void }) {
         <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
           <bdi>{name}</bdi>
         </Typography>
-        <Typography
-          sx={{
-            fontSize: 13,
-            color: ctx.muted,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            overflowWrap: 'anywhere',
-          }}
-        >
+        <Typography sx={{ fontSize: 13, color: ctx.muted, overflowWrap: 'anywhere' }}>
           <bdi>{str(member.email)}</bdi>
-          {` · ${seen}`}
         </Typography>
+        {/* A line of its own, so that a long e-mail never cuts the time off. */}
+        <Typography sx={{ fontSize: 13, color: ctx.muted }}>{seen}</Typography>
       </Box>
       <Chip
         size="small"
