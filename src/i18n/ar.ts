@@ -377,6 +377,12 @@ export const ar: Readonly<Record<PhraseKey, string>> = Object.freeze({
   'USB printer': 'طابعة USB',
   'Choose the printer': 'اختر الطابعة',
   'Print the receipt when paid': 'اطبع الإيصال عند الدفع',
+  'Say the amount when paid': 'نطق المبلغ عند الدفع',
+  'Paid: {amount} dinars': 'تم الدفع: {amount} دينار',
+  'This device has no voice to say it.': 'لا يوجد على هذا الجهاز صوت للنطق.',
+  'Said in Arabic: this device has no Kurdish voice.': 'يُنطق بالعربية: لا يوجد صوت كردي على هذا الجهاز.',
+  'Said in English: this device has no Kurdish voice.': 'يُنطق بالإنجليزية: لا يوجد صوت كردي على هذا الجهاز.',
+  'Said in English: this device has no Arabic voice.': 'يُنطق بالإنجليزية: لا يوجد صوت عربي على هذا الجهاز.',
   'New version — reload': 'نسخة جديدة — أعد التحميل',
   'Install the app': 'ثبّت التطبيق',
 } satisfies Record<PhraseKey, string>);

@@ -344,6 +344,13 @@ export const phraseKeys = [
   'USB printer',
   'Choose the printer',
   'Print the receipt when paid',
+  // The amount said out loud when paid.
+  'Say the amount when paid',
+  'Paid: {amount} dinars',
+  'This device has no voice to say it.',
+  'Said in Arabic: this device has no Kurdish voice.',
+  'Said in English: this device has no Kurdish voice.',
+  'Said in English: this device has no Arabic voice.',
   // The installed web app.
   'New version — reload',
   'Install the app',

@@ -380,6 +380,12 @@ export const ku: Readonly<Record<PhraseKey, string>> = Object.freeze({
   'USB printer': 'چاپکەری USB',
   'Choose the printer': 'چاپکەرەکە هەڵبژێرە',
   'Print the receipt when paid': 'پسوڵەکە چاپ بکە کاتێک پارە درا',
+  'Say the amount when paid': 'بڕەکە بە دەنگ بڵێ کاتێک پارە درا',
+  'Paid: {amount} dinars': 'پارە درا: {amount} دینار',
+  'This device has no voice to say it.': 'ئەم ئامێرە دەنگی قسەکردنی تێدا نییە.',
+  'Said in Arabic: this device has no Kurdish voice.': 'بە عەرەبی دەگوترێت: ئەم ئامێرە دەنگی کوردی تێدا نییە.',
+  'Said in English: this device has no Kurdish voice.': 'بە ئینگلیزی دەگوترێت: ئەم ئامێرە دەنگی کوردی تێدا نییە.',
+  'Said in English: this device has no Arabic voice.': 'بە ئینگلیزی دەگوترێت: ئەم ئامێرە دەنگی عەرەبی تێدا نییە.',
   'New version — reload': 'وەشانێکی نوێ — دووبارە بیکەرەوە',
   'Install the app': 'ئەپەکە دابمەزرێنە',
 } satisfies Record<PhraseKey, string>);

@@ -27,6 +27,7 @@ import { QrSvg } from '../widgets/qr';
 import { printReceipt } from '../pdf_docs';
 import { heavy } from '../platform/haptics';
 import { playPaidSound } from '../platform/sound';
+import { sayPaid } from '../say_paid';
 import { copyText } from '../platform/clipboard';
 import { shareText } from '../platform/share';
 import {
@@ -90,6 +91,7 @@ export function ChargeScreen({ charge, request }: ChargeScreenProps) {
       if (statusOf(next) === 'paid') {
         heavy();
         if (AppState.I.sound) void playPaidSound().catch(() => {});
+        sayPaid(next);
         // "Details" is the likely next step.
         void ChargeDetailPage.preload().catch(() => {});
       }

@@ -8,6 +8,7 @@ import { int, type Json } from '../json';
 import { push } from '../nav';
 import { heavy } from '../platform/haptics';
 import { playPaidSound } from '../platform/sound';
+import { sayPaid } from '../say_paid';
 import { toast } from '../ui';
 import { ChargeDetailPage } from './lazy_pages';
 
@@ -30,6 +31,7 @@ export function PaidNotices() {
         if (seen) return;
         heavy();
         if (AppState.I.sound) void playPaidSound().catch(() => {});
+        sayPaid(charge);
         void ChargeDetailPage.preload().catch(() => {});
         const session = Api.session;
         toast(paidText(charge), {
