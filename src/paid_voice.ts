@@ -1,5 +1,6 @@
 import { AppState } from './app_state';
 import { loadPhrases, tIn } from './i18n';
+import { paidSoundEnd } from './platform/sound';
 import { speech, type Speech, type Voice } from './platform/speech';
 
 /** The languages the amount can be said in. */
@@ -50,7 +51,7 @@ export function chooseVoice(voices: readonly Voice[], appLang: string): VoiceCho
  * number as one, where a group mark can be read out as a pause or a decimal point.
  */
 export function paidPhrase(lang: SayLang, amountIqd: number): string {
-  return tIn(lang, 'Paid: {amount} dinars').replace('{amount}', String(Math.max(0, Math.trunc(amountIqd))));
+  return tIn(lang, 'Paid: {0} dinars').replace('{0}', String(Math.max(0, Math.trunc(amountIqd))));
 }
 
 /** What the setting shows: which voice would speak, and whether the amount is said at all. */
@@ -80,7 +81,11 @@ let line: Promise<void> = Promise.resolve();
  * Says a payment's amount once `after` (the paid sound) is done and every payment before it has
  * been said. Nothing is said while the sound setting is off or no voice fits.
  */
-export function sayPaidAmount(amountIqd: number, appLang: string, after: Promise<void>): Promise<void> {
+export function sayPaidAmount(
+  amountIqd: number,
+  appLang: string,
+  after: Promise<void> = paidSoundEnd(),
+): Promise<void> {
   const turn = line.then(async () => {
     await after;
     const app = AppState.I;

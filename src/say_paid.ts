@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { AppState } from './app_state';
 import { int, type Json } from './json';
-import { paidSoundEnd } from './platform/sound';
 
 /**
  * Says the amount of a charge just paid, after the paid sound. The speech code is fetched on
@@ -12,8 +11,7 @@ export function sayPaid(charge: Json): void {
   if (!app.sound || app.say === false) return;
   // A browser tab out of sight stays quiet.
   if (!Capacitor.isNativePlatform() && document.visibilityState === 'hidden') return;
-  const after = paidSoundEnd();
   const amount = int(charge.amount_iqd);
   const lang = app.lang;
-  void import('./paid_voice').then((m) => m.sayPaidAmount(amount, lang, after)).catch(() => {});
+  void import('./paid_voice').then((m) => m.sayPaidAmount(amount, lang)).catch(() => {});
 }

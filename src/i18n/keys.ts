@@ -345,8 +345,10 @@ export const phraseKeys = [
   'Choose the printer',
   'Print the receipt when paid',
   // The amount said out loud when paid.
+  // The day's report on Home.
+  'Close the day',
   'Say the amount when paid',
-  'Paid: {amount} dinars',
+  'Paid: {0} dinars',
   'This device has no voice to say it.',
   'Said in Arabic: this device has no Kurdish voice.',
   'Said in English: this device has no Kurdish voice.',

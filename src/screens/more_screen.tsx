@@ -315,38 +315,36 @@ function SwitchRow({
 }) {
   const ctx = useCtx();
   const id = useId();
-  const row = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', minHeight: 44 }}>
-      <Icon aria-hidden sx={{ color: ctx.muted }} />
-      <Typography
-        id={id}
-        component="label"
-        htmlFor={`${id}-switch`}
-        sx={{
-          flex: 1,
-          fontWeight: 600,
-          cursor: disabled ? 'default' : 'pointer',
-          opacity: disabled ? 0.6 : 1,
-        }}
-      >
-        {label}
-      </Typography>
-      <Switch
-        id={`${id}-switch`}
-        checked={on}
-        disabled={disabled}
-        onChange={(e) => onChange(e.target.checked)}
-        slotProps={note ? { input: { 'aria-describedby': `${id}-note` } } : undefined}
-      />
-    </Box>
-  );
-  if (!note) return row;
   return (
     <Box>
-      {row}
-      <Typography id={`${id}-note`} sx={{ color: ctx.muted, fontSize: 12, pl: '36px', mt: '-4px' }}>
-        {note}
-      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', minHeight: 44 }}>
+        <Icon aria-hidden sx={{ color: ctx.muted }} />
+        <Typography
+          id={id}
+          component="label"
+          htmlFor={`${id}-switch`}
+          sx={{
+            flex: 1,
+            fontWeight: 600,
+            cursor: disabled ? 'default' : 'pointer',
+            opacity: disabled ? 0.6 : 1,
+          }}
+        >
+          {label}
+        </Typography>
+        <Switch
+          id={`${id}-switch`}
+          checked={on}
+          disabled={disabled}
+          onChange={(e) => onChange(e.target.checked)}
+          slotProps={note ? { input: { 'aria-describedby': `${id}-note` } } : undefined}
+        />
+      </Box>
+      {note && (
+        <Typography id={`${id}-note`} sx={{ color: ctx.muted, fontSize: 12, pl: '36px', mt: '-4px' }}>
+          {note}
+        </Typography>
+      )}
     </Box>
   );
 }
