@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect, type Page } from './test';
+import { ar } from '../src/i18n/ar';
 import { ku } from '../src/i18n/ku';
 import { resetSandbox, shotsDir, signIn } from './helpers';
 import { control, makeCharge, openTill } from './till_kit';
@@ -100,6 +101,30 @@ test('"Close the day" is there for owners and managers, not for cashiers', async
     await signIn(p, email);
     await expect(p.getByText(shown ? 'Sales today' : 'Your sales today', { exact: true })).toBeVisible();
     await expect(p.getByRole('button', { name: 'Close the day' })).toHaveCount(shown ? 1 : 0);
+    await p.close();
+  }
+});
+
+test('in Kurdish and Arabic, "Close the day" prints the day\'s report in that language', async ({ page }) => {
+  const dir = join(shotsDir, 'report_print');
+  mkdirSync(dir, { recursive: true });
+  for (const [lang, theme, width, height] of [
+    ['ku', 'light', 360, 640],
+    ['ar', 'dark', 1280, 800],
+  ] as const) {
+    const p = await page.context().newPage();
+    await withPrinter(p, '58');
+    await p.setViewportSize({ width, height });
+    await signIn(p, 'manager@demo.test', { lang, theme });
+    const phrases = lang === 'ar' ? ar : ku;
+    const close = p.getByRole('button', { name: phrases['Close the day'] });
+    await close.scrollIntoViewIfNeeded();
+    await p.screenshot({ path: join(dir, `home-${lang}-${theme}-${width}.png`) });
+    await close.click();
+    await expect.poll(async () => (await printedJobs(p)).length, { timeout: 15_000 }).toBe(1);
+    await expect(p.locator('[data-doc-page]')).toContainText(phrases['Sales report']);
+    await expect(p.getByRole('button', { name: phrases['Share PDF'] })).toBeEnabled();
+    await p.screenshot({ path: join(dir, `report-page-${lang}-${theme}-${width}.png`) });
     await p.close();
   }
 });
