@@ -45,6 +45,8 @@ export class AppState extends Notifier {
   themeMode: ThemeMode = 'light';
   paper = '80';
   sound = true;
+  /** Say the amount out loud when paid; null until chosen, and then on where a voice exists. */
+  say: boolean | null = null;
   /** How receipts print: the system's print dialog, or a thermal printer reached directly. */
   printer: PrinterKind = 'system';
   /** Print the receipt by itself when a payment arrives (on a thermal printer). */
@@ -64,6 +66,7 @@ export class AppState extends Notifier {
       const paper = await prefs.getString('paper');
       this.paper = paper !== null && PAPERS.includes(paper) ? paper : '80';
       this.sound = (await prefs.getBool('sound')) ?? true;
+      this.say = await prefs.getBool('say');
       const printer = await prefs.getString('printer');
       this.printer = PRINTER_KINDS.find((k) => k === printer) ?? 'system';
       this.autoPrint = (await prefs.getBool('auto_print')) ?? false;
@@ -167,6 +170,12 @@ export class AppState extends Notifier {
   setSound(on: boolean): void {
     this.sound = on;
     this.store((p) => p.setBool('sound', on));
+    this.notify();
+  }
+
+  setSay(on: boolean): void {
+    this.say = on;
+    this.store((p) => p.setBool('say', on));
     this.notify();
   }
 

@@ -46,8 +46,13 @@ const has = (table: object, key: string) => Object.prototype.hasOwnProperty.call
 
 /** The active language's phrase for an English text; the English text itself when there is none. */
 export function t(key: string): string {
-  if (lang === 'en') return key;
-  const table = tables[tableOf(lang)];
+  return tIn(lang, key);
+}
+
+/** The phrase in a language other than the app's (its table fetched beforehand). */
+export function tIn(code: string, key: string): string {
+  if (code === 'en') return key;
+  const table = tables[tableOf(code)];
   // Own keys only, so that texts like "constructor" never reach the object's prototype.
   return table !== undefined && has(table, key) ? table[key] : key;
 }

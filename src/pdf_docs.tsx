@@ -35,14 +35,19 @@ export function printStorePoster(): Promise<unknown> {
   return push(<DocPreview title="QR" fileStem="store-qr" width={560} usePaper={false} doc={<PosterView />} />);
 }
 
-/** Opens a report for printing or sharing, on the receipt paper or an A4 sheet. */
-export function printReport(report: Report): Promise<unknown> {
+/**
+ * Opens a report for printing or sharing, on the receipt paper or an A4 sheet. It prints where
+ * receipts do, so a shop with only a receipt printer can print it; `printNow` starts at once.
+ */
+export function printReport(report: Report, { printNow = false } = {}): Promise<unknown> {
   return push(
     <DocPreview
       title={t('Report')}
       fileStem={`report-${str(report.from)}-${str(report.to)}`}
       width={AppState.I.paper === 'a4' ? 560 : 330}
       usePaper
+      receipt
+      printNow={printNow}
       doc={<ReportView report={report} />}
     />,
   );

@@ -33,8 +33,10 @@ export interface DocPreviewProps {
   width: number;
   /** True: the page follows the receipt paper setting; false: always A4. */
   usePaper: boolean;
-  /** A receipt prints on the printer chosen for receipts. */
+  /** Prints on the printer chosen for receipts (a receipt, or a report on the roll). */
   receipt?: boolean;
+  /** Prints once as soon as the page is drawn. */
+  printNow?: boolean;
   doc: ReactNode;
 }
 
@@ -95,7 +97,7 @@ export function DocPage(props: {
 }
 
 /** A printable document shown as a white page, printed or shared as a one-page PDF. */
-export function DocPreview({ title, fileStem, width, usePaper, receipt, doc }: DocPreviewProps) {
+export function DocPreview({ title, fileStem, width, usePaper, receipt, printNow, doc }: DocPreviewProps) {
   const s = useAppState();
   const area = useRef<HTMLDivElement>(null);
   const page = useRef<HTMLDivElement>(null);
@@ -151,6 +153,13 @@ export function DocPreview({ title, fileStem, width, usePaper, receipt, doc }: D
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [top]);
+
+  const printedNow = useRef(false);
+  useEffect(() => {
+    if (!printNow || printedNow.current) return;
+    printedNow.current = true;
+    void runRef.current('print');
+  }, [printNow]);
 
   const spinner = <CircularProgress size={18} color="inherit" aria-hidden />;
   return (

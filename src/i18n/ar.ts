@@ -384,6 +384,13 @@ export const ar: Readonly<Record<PhraseKey, string>> = Object.freeze({
   Printer: 'الطابعة',
   'No printer chosen': 'لم تُختر أي طابعة',
   'A printer without a name': 'طابعة بلا اسم',
+  'Close the day': 'إغلاق اليوم',
+  'Say the amount when paid': 'نطق المبلغ عند الدفع',
+  'Paid: {0} dinars': 'تم الدفع: {0} دينار',
+  'This device has no voice to say it.': 'لا يوجد على هذا الجهاز صوت للنطق.',
+  'Said in Arabic: this device has no Kurdish voice.': 'يُنطق بالعربية: لا يوجد صوت كردي على هذا الجهاز.',
+  'Said in English: this device has no Kurdish voice.': 'يُنطق بالإنجليزية: لا يوجد صوت كردي على هذا الجهاز.',
+  'Said in English: this device has no Arabic voice.': 'يُنطق بالإنجليزية: لا يوجد صوت عربي على هذا الجهاز.',
   'New version — reload': 'نسخة جديدة — أعد التحميل',
   'Install the app': 'ثبّت التطبيق',
 } satisfies Record<PhraseKey, string>);

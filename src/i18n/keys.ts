@@ -351,6 +351,15 @@ export const phraseKeys = [
   'Printer',
   'No printer chosen',
   'A printer without a name',
+  // The amount said out loud when paid.
+  // The day's report on Home.
+  'Close the day',
+  'Say the amount when paid',
+  'Paid: {0} dinars',
+  'This device has no voice to say it.',
+  'Said in Arabic: this device has no Kurdish voice.',
+  'Said in English: this device has no Kurdish voice.',
+  'Said in English: this device has no Arabic voice.',
   // The installed web app.
   'New version — reload',
   'Install the app',

@@ -387,6 +387,13 @@ export const ku: Readonly<Record<PhraseKey, string>> = Object.freeze({
   Printer: 'چاپکەر',
   'No printer chosen': 'هیچ چاپکەرێک هەڵنەبژێردراوە',
   'A printer without a name': 'چاپکەرێکی بێ ناو',
+  'Close the day': 'داخستنی ڕۆژ',
+  'Say the amount when paid': 'بڕەکە بە دەنگ بڵێ کاتێک پارە درا',
+  'Paid: {0} dinars': 'پارە درا: {0} دینار',
+  'This device has no voice to say it.': 'ئەم ئامێرە دەنگی قسەکردنی تێدا نییە.',
+  'Said in Arabic: this device has no Kurdish voice.': 'بە عەرەبی دەگوترێت: ئەم ئامێرە دەنگی کوردی تێدا نییە.',
+  'Said in English: this device has no Kurdish voice.': 'بە ئینگلیزی دەگوترێت: ئەم ئامێرە دەنگی کوردی تێدا نییە.',
+  'Said in English: this device has no Arabic voice.': 'بە ئینگلیزی دەگوترێت: ئەم ئامێرە دەنگی عەرەبی تێدا نییە.',
   'New version — reload': 'وەشانێکی نوێ — دووبارە بیکەرەوە',
   'Install the app': 'ئەپەکە دابمەزرێنە',
 } satisfies Record<PhraseKey, string>);

@@ -12,7 +12,7 @@ function audioContext(): AudioContext | null {
 }
 
 /** One tone with a quick attack and fade, so it neither clicks nor drones. */
-function tone(ac: AudioContext, freq: number, start: number, length: number): void {
+function tone(ac: AudioContext, freq: number, start: number, length: number): OscillatorNode {
   const osc = ac.createOscillator();
   const gain = ac.createGain();
   osc.type = 'sine';
@@ -23,25 +23,51 @@ function tone(ac: AudioContext, freq: number, start: number, length: number): vo
   osc.connect(gain).connect(ac.destination);
   osc.start(start);
   osc.stop(start + length + 0.02);
+  return osc;
+}
+
+// Whatever follows the alert (the spoken amount) waits for its last tone.
+let playing: Promise<void> = Promise.resolve();
+const endedMs = 1500;
+
+function ended(osc: OscillatorNode): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, endedMs);
+    osc.onended = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+  });
+}
+
+/** Settles once the paid alert playing now (if any) has finished. */
+export function paidSoundEnd(): Promise<void> {
+  return playing;
 }
 
 /**
  * The "paid" alert: two short rising tones, made on the spot so nothing has to be
  * downloaded. Stays silent where the browser blocks audio.
  */
-export async function playPaidSound(): Promise<void> {
-  try {
-    const ac = audioContext();
-    if (!ac) return;
-    if (ac.state === 'suspended') await ac.resume();
-    // Still suspended: no user gesture has unlocked audio yet.
-    if (ac.state !== 'running') return;
-    const t0 = ac.currentTime + 0.01;
-    tone(ac, 880, t0, 0.14);
-    tone(ac, 1318.5, t0 + 0.16, 0.22);
-  } catch {
-    // A sound is never worth an error.
-  }
+export function playPaidSound(): Promise<void> {
+  const play = async (): Promise<OscillatorNode | null> => {
+    try {
+      const ac = audioContext();
+      if (!ac) return null;
+      if (ac.state === 'suspended') await ac.resume();
+      // Still suspended: no user gesture has unlocked audio yet.
+      if (ac.state !== 'running') return null;
+      const t0 = ac.currentTime + 0.01;
+      tone(ac, 880, t0, 0.14);
+      return tone(ac, 1318.5, t0 + 0.16, 0.22);
+    } catch {
+      // A sound is never worth an error.
+      return null;
+    }
+  };
+  const started = play();
+  playing = started.then((last) => (last ? ended(last) : undefined));
+  return started.then(() => {});
 }
 
 /**

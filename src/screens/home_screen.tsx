@@ -48,6 +48,7 @@ import { openCharge } from './open_charge';
 import { ItemsPage } from './lazy_pages';
 import { SendPage, StoreQrPage, WalletPage } from './shop_pages';
 import { homeAnswered } from '../home_first';
+import { CloseDayButton } from './close_day';
 
 /** How often the dashboard refreshes itself while it is the tab on show. */
 export const HOME_REFRESH_MS = 45_000;
@@ -306,6 +307,8 @@ function Dashboard({ today, week }: { today: Report; week: Report | null }) {
           </ButtonBase>
         ))}
       </Box>
+
+      {app.canManage && <CloseDayButton />}
 
       <TileGrid minWide={640} wideColumns={4} gap={12}>
         <StatTile label={t('Average payment')} value={iqd(total.average)} icon={Functions} color="#6D5BD0" />

@@ -35,6 +35,7 @@ import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import Undo from '@mui/icons-material/Undo';
 import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
+import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
 import { t } from '../i18n';
 import { str } from '../json';
 import { Api } from '../api';
@@ -44,6 +45,7 @@ import { push, showDialog } from '../nav';
 import { useObservable } from '../observable';
 import { installable as canInstall, promptInstall } from '../platform/app_install';
 import { PrinterSettings } from './printer_settings';
+import { SaySetting } from './say_setting';
 import InstallMobileOutlined from '@mui/icons-material/InstallMobileOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { confirm, msgOf, Narrow, Section, ShopLogo, toast, useCtx, useMounted, type IconType } from '../ui';
@@ -279,6 +281,9 @@ function Settings() {
         on={s.sound}
         onChange={(on) => AppState.I.setSound(on)}
       />
+      <SaySetting
+        row={(p) => <SwitchRow icon={RecordVoiceOverOutlined} label={t('Say the amount when paid')} {...p} />}
+      />
       <PrinterSettings
         switchRow={(on, change) => (
           <SwitchRow
@@ -298,26 +303,48 @@ function SwitchRow({
   label,
   on,
   onChange,
+  disabled = false,
+  note,
 }: {
   icon: IconType;
   label: string;
   on: boolean;
   onChange: (on: boolean) => void;
+  disabled?: boolean;
+  note?: string;
 }) {
   const ctx = useCtx();
   const id = useId();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', minHeight: 44 }}>
-      <Icon aria-hidden sx={{ color: ctx.muted }} />
-      <Typography
-        id={id}
-        component="label"
-        htmlFor={`${id}-switch`}
-        sx={{ flex: 1, fontWeight: 600, cursor: 'pointer' }}
-      >
-        {label}
-      </Typography>
-      <Switch id={`${id}-switch`} checked={on} onChange={(e) => onChange(e.target.checked)} />
+    <Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', minHeight: 44 }}>
+        <Icon aria-hidden sx={{ color: ctx.muted }} />
+        <Typography
+          id={id}
+          component="label"
+          htmlFor={`${id}-switch`}
+          sx={{
+            flex: 1,
+            fontWeight: 600,
+            cursor: disabled ? 'default' : 'pointer',
+            opacity: disabled ? 0.6 : 1,
+          }}
+        >
+          {label}
+        </Typography>
+        <Switch
+          id={`${id}-switch`}
+          checked={on}
+          disabled={disabled}
+          onChange={(e) => onChange(e.target.checked)}
+          slotProps={note ? { input: { 'aria-describedby': `${id}-note` } } : undefined}
+        />
+      </Box>
+      {note && (
+        <Typography id={`${id}-note`} sx={{ color: ctx.muted, fontSize: 12, pl: '36px', mt: '-4px' }}>
+          {note}
+        </Typography>
+      )}
     </Box>
   );
 }

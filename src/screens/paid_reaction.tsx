@@ -8,6 +8,7 @@ import { int, type Json } from '../json';
 import { push } from '../nav';
 import { heavy } from '../platform/haptics';
 import { playPaidSound } from '../platform/sound';
+import { sayPaid } from '../say_paid';
 import { toast } from '../ui';
 import { ChargeDetailPage } from './lazy_pages';
 import { tillCharges } from './pos/till_charges';
@@ -29,6 +30,7 @@ export function paidText(charge: Json): string {
 export function salePaid({ charge, seen }: PaidNotice): void {
   heavy();
   if (AppState.I.sound) void playPaidSound().catch(() => {});
+  sayPaid(charge);
   // "Details" is the likely next step.
   void ChargeDetailPage.preload().catch(() => {});
   tillCharges.paid(charge);
