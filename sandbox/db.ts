@@ -18,6 +18,7 @@ export interface ReadQuery {
 export class Db {
   readonly raw: Database.Database;
   private cache = new Map<string, Database.Statement>();
+  private rawCache = new Map<string, { stmt: Database.Statement; columns: { table: string; name: string }[] }>();
   /** Reader threads, each with its own connection and its own requests in flight. */
   private readers: { worker: Worker; waiting: Map<number, { ok: (rows: unknown[][]) => void; fail: (err: Error) => void }> }[] = [];
   private nextRead = 1;
@@ -72,6 +73,24 @@ export class Db {
 
   first<T = Row>(sql: string, params?: Params): T | undefined {
     return this.stmt(sql).get(...this.bind(params)) as T | undefined;
+  }
+
+  /**
+   * The first row of a join, its columns grouped by the table each comes from (expressions under
+   * ''), so that tables sharing column names (id, name) can be read in one query.
+   */
+  firstByTable(sql: string, params?: Params): Record<string, Row> | undefined {
+    let s = this.rawCache.get(sql);
+    if (!s) {
+      const stmt = this.raw.prepare(sql).raw(true);
+      s = { stmt, columns: stmt.columns().map((c) => ({ table: c.table ?? '', name: c.name })) };
+      this.rawCache.set(sql, s);
+    }
+    const values = s.stmt.get(...this.bind(params)) as unknown[] | undefined;
+    if (!values) return undefined;
+    const out: Record<string, Row> = {};
+    s.columns.forEach((c, i) => ((out[c.table] ??= {})[c.name] = values[i]));
+    return out;
   }
 
   run(sql: string, params?: Params): { changes: number; id: number } {

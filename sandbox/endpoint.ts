@@ -31,15 +31,6 @@ async function readFile(req: FastifyRequest): Promise<UploadedFile | undefined> 
 export function registerEndpoint(app: FastifyInstance, deps: { db: Db; opts: SandboxOptions; registry: Registry; limits: Limits }) {
   const { db, opts, registry, limits } = deps;
 
-  // The Android app calls from its own origin with a Bearer header and no cookies.
-  app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/qorvel_api/')) return;
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
-    reply.header('Access-Control-Max-Age', '600');
-  });
-
   app.options(ENDPOINT, async (_req, reply) => reply.code(204).send());
 
   const handle = async (req: FastifyRequest) => {

@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyRequest } from 'fastify';
 import type { SandboxOptions } from './config';
 
@@ -18,32 +17,57 @@ const originOf = (url: string) => {
  * precompressed, and scripts, the part that matters, stay limited to this origin. The barcode
  * scanner compiles WebAssembly.
  */
-export function securityHeaders(opts: Pick<SandboxOptions, 'publicUrl'>): FastifyHelmetOptions {
+function appPolicy(opts: Pick<SandboxOptions, 'publicUrl'>): string {
   const servers = [opts.publicUrl, process.env.VITE_SERVER_URL ?? ''].map(originOf).filter(Boolean);
-  return {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        'default-src': ["'self'"],
-        'script-src': ["'self'", "'wasm-unsafe-eval'"],
-        'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': ["'self'", 'data:', 'blob:', ...servers],
-        'font-src': ["'self'", 'data:'],
-        'connect-src': ["'self'", 'data:', 'blob:', ...servers],
-        'worker-src': ["'self'", 'blob:'],
-        'manifest-src': ["'self'"],
-        'media-src': ["'self'", 'data:', 'blob:'],
-        'object-src': ["'none'"],
-        'base-uri': ["'self'"],
-        'form-action': ["'self'"],
-        'frame-ancestors': ["'none'"],
-      },
-    },
-    // Plain http on a local network: no HSTS, and no upgrade of requests to https.
-    strictTransportSecurity: false,
-    xFrameOptions: { action: 'deny' },
-    crossOriginResourcePolicy: { policy: 'same-origin' },
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...servers]],
+    ['font-src', ["'self'", 'data:']],
+    ['connect-src', ["'self'", 'data:', 'blob:', ...servers]],
+    ['worker-src', ["'self'", 'blob:']],
+    ['manifest-src', ["'self'"]],
+    ['media-src', ["'self'", 'data:', 'blob:']],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+    ['frame-ancestors', ["'none'"]],
+  ];
+  return directives.map(([name, values]) => `${name} ${values.join(' ')}`).join(';');
+}
+
+export type HeaderSet = Readonly<Record<string, string>>;
+
+/**
+ * The headers every reply starts with, built once per kind of reply instead of per request.
+ * Plain http on a local network: no HSTS, and no upgrade of requests to https. The endpoint's
+ * own origin rule is CORS (the Android app calls from another origin, and loads its pictures
+ * too); the panel and pay pages replace the policy with their own when they answer.
+ */
+export function replyHeaders(opts: Pick<SandboxOptions, 'publicUrl'>): { api: HeaderSet; app: HeaderSet } {
+  const app = {
+    'content-security-policy': appPolicy(opts),
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
   };
+  const api = {
+    ...app,
+    'cross-origin-resource-policy': 'cross-origin',
+    'access-control-allow-origin': '*',
+    'access-control-allow-methods': 'GET, POST, OPTIONS',
+    'access-control-allow-headers': 'Authorization, Content-Type, Accept',
+    'access-control-max-age': '600',
+  };
+  return { api: Object.freeze(api), app: Object.freeze(app) };
 }
 
 /** The panel and the pay pages: no script at all, their one style sheet by its hash. */

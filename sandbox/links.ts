@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { hostname, networkInterfaces } from 'node:os';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Server } from 'node:net';
 import type { SandboxOptions } from './config';
 
 let names: { at: number; set: Set<string> } | undefined;
@@ -15,6 +15,20 @@ function ownNames(now: number): Set<string> {
   return names.set;
 }
 
+const addresses = new WeakMap<Server, AddressInfo>();
+
+/** Where the server listens, asked of the system once: it stays the same until the server closes. */
+function listeningOf(server: Server): AddressInfo | null {
+  let a = addresses.get(server);
+  if (!a) {
+    a = (server.address() as AddressInfo | null) ?? undefined;
+    if (!a) return null;
+    addresses.set(server, a);
+    server.once('close', () => addresses.delete(server));
+  }
+  return a;
+}
+
 const bracket = (host: string) => (host.includes(':') ? `[${host}]` : host);
 
 /**
@@ -24,7 +38,7 @@ const bracket = (host: string) => (host.includes(':') ? `[${host}]` : host);
  */
 export function baseUrlOf(opts: Pick<SandboxOptions, 'publicUrl'>, req: FastifyRequest): string {
   if (opts.publicUrl) return opts.publicUrl;
-  const listening = req.server.server.address() as AddressInfo | null;
+  const listening = listeningOf(req.server.server);
   const host = (req.headers.host ?? '').toLowerCase();
   if (/^[a-z0-9.:[\]-]+$/.test(host)) {
     try {

@@ -48,17 +48,17 @@ export interface ChargeRow {
 export const CHARGE_SELECT = `SELECT c.*, u.name AS by_name, p.name AS payer_name FROM charges c
   LEFT JOIN users u ON u.id = c.by_user_id LEFT JOIN customers p ON p.id = c.payer_id`;
 
-/** Waiting charges whose time ran out become expired; called before charges are read. */
+/**
+ * Waiting charges whose time ran out become expired; called before charges are read. Most calls
+ * find none, and then write nothing: the check is a read of the waiting charges' index.
+ */
 export function expireDue(db: Db, now: number, where: { shopId?: number; id?: number } = {}): void {
   const t = stamp(now);
-  if (where.id !== undefined)
-    db.run("UPDATE charges SET status = 'expired' WHERE id = ? AND status = 'pending' AND expires_at <= ?", [where.id, t]);
-  else if (where.shopId !== undefined)
-    db.run("UPDATE charges SET status = 'expired' WHERE shop_id = ? AND status = 'pending' AND expires_at <= ?", [
-      where.shopId,
-      t,
-    ]);
-  else db.run("UPDATE charges SET status = 'expired' WHERE status = 'pending' AND expires_at <= ?", [t]);
+  const [filter, args]: [string, unknown[]] =
+    where.id !== undefined ? ['id = ? AND ', [where.id]] : where.shopId !== undefined ? ['shop_id = ? AND ', [where.shopId]] : ['', []];
+  const due = `${filter}status = 'pending' AND expires_at <= ?`;
+  if (!db.first(`SELECT 1 FROM charges WHERE ${due} LIMIT 1`, [...args, t])) return;
+  db.run(`UPDATE charges SET status = 'expired' WHERE ${due}`, [...args, t]);
 }
 
 export function netOf(c: Pick<ChargeRow, 'status' | 'amount_iqd' | 'fee_iqd' | 'refunded_iqd'>): number {

@@ -121,27 +121,24 @@ export class Registry {
   }
 }
 
+// The token, its user, and the user's shop and role, in one lookup; every request reads them
+// afresh, so a revoked token, a disabled user, a suspended shop or a changed role count at once.
+const SIGNED_IN = `SELECT u.*, s.*, m.role, coalesce(t.used_at, t.created_at) AS used
+  FROM tokens t JOIN users u ON u.id = t.user_id LEFT JOIN members m ON m.user_id = u.id LEFT JOIN shops s ON s.id = m.shop_id
+  WHERE t.hash = ? AND u.disabled = 0 AND coalesce(t.used_at, t.created_at) >= ?`;
+
 function authenticate(ctx: Ctx, bearer: string | undefined): void {
   if (!bearer) throw new ApiError(401, 'Sign in first.');
   const hash = sha256(bearer);
-  const user = ctx.db.first<UserRow & { used: string }>(
-    `SELECT u.*, coalesce(t.used_at, t.created_at) AS used FROM tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.hash = ? AND u.disabled = 0 AND coalesce(t.used_at, t.created_at) >= ?`,
-    [hash, stamp(ctx.now - TOKEN_LIFE_MS)],
-  );
-  if (!user) throw new ApiError(401, 'Your sign-in has ended. Sign in again.');
+  const found = ctx.db.firstByTable(SIGNED_IN, [hash, stamp(ctx.now - TOKEN_LIFE_MS)]);
+  if (!found) throw new ApiError(401, 'Your sign-in has ended. Sign in again.');
+  const { users, shops, members, '': extra } = found;
   // Written at most once an hour, so polls do not each cost a write.
-  if (user.used < stamp(ctx.now - 60 * 60_000)) ctx.db.run('UPDATE tokens SET used_at = ? WHERE hash = ?', [stamp(ctx.now), hash]);
-  delete (user as Partial<typeof user>).used;
+  if ((extra.used as string) < stamp(ctx.now - 60 * 60_000)) ctx.db.run('UPDATE tokens SET used_at = ? WHERE hash = ?', [stamp(ctx.now), hash]);
   ctx.tokenHash = hash;
-  ctx.user = user;
-  const m = ctx.db.first<ShopRow & { role: Role }>(
-    'SELECT s.*, m.role FROM members m JOIN shops s ON s.id = m.shop_id WHERE m.user_id = ?',
-    [user.id],
-  );
-  if (m) {
-    const { role, ...shop } = m;
-    ctx.shop = shop;
-    ctx.role = role;
+  ctx.user = users as unknown as UserRow;
+  if (members.role !== null && shops.id !== null) {
+    ctx.shop = shops as unknown as ShopRow;
+    ctx.role = members.role as Role;
   }
 }

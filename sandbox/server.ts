@@ -1,6 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
-import helmet from '@fastify/helmet';
 import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import { existsSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
@@ -16,7 +15,7 @@ import { MAX_LOGO_BYTES } from './actions/shop';
 import { isEmpty, seed } from './seed';
 import { dummyHash } from './auth';
 import { KeptAssets } from './kept_assets';
-import { crossSite, securityHeaders } from './headers';
+import { crossSite, replyHeaders } from './headers';
 
 export type SandboxServer = FastifyInstance & { sandbox: { db: Db; opts: SandboxOptions } };
 
@@ -96,12 +95,16 @@ export function buildServer(overrides: Partial<SandboxOptions> = {}): SandboxSer
   }) as unknown as SandboxServer;
   app.decorate('sandbox', { db, opts });
 
-  app.register(helmet, securityHeaders(opts));
-  app.addHook('onRequest', async (req, reply) => {
-    // The endpoint's own origin rule is CORS (the Android app calls from another origin); its
-    // pictures are loaded by that app too.
-    if (req.url.startsWith('/qorvel_api/')) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
-    else if (req.method === 'POST' && crossSite(req)) throw new ApiError(403, 'A form from another site cannot post here.');
+  const headers = replyHeaders(opts);
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.url.startsWith('/qorvel_api/')) {
+      reply.headers(headers.api);
+      return done();
+    }
+    // On the response itself, ahead of what a static file sets there, as the app's files always had them.
+    for (const name in headers.app) reply.raw.setHeader(name, headers.app[name]);
+    if (req.method === 'POST' && crossSite(req)) return done(new ApiError(403, 'A form from another site cannot post here.'));
+    done();
   });
 
   app.register(multipart, { limits: { fileSize: MAX_LOGO_BYTES, files: 1, fields: 4, parts: 5 } });
