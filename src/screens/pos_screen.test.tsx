@@ -45,9 +45,11 @@ async function show(items = [tea, cake, juice]) {
 }
 
 const makeButton = () => screen.getByRole('button', { name: /^Make the QR/ });
+// Keys and tiles are found by their label among the buttons: a role query per tap costs more than
+// the rest of a test, and the keypad and grid are always on show here.
 const press = (...keys: string[]) =>
-  keys.forEach((k) => fireEvent.click(screen.getByRole('button', { name: k })));
-const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}, `) });
+  keys.forEach((k) => fireEvent.click(screen.getByLabelText(k, { selector: 'button' })));
+const tile = (name: string) => screen.getByLabelText(new RegExp(`^${name}, `), { selector: 'button' });
 const key = (k: string) => fireEvent.keyDown(window, { key: k });
 
 /** The props the till opened the charge screen with. */
