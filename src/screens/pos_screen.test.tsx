@@ -4,7 +4,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../api', async () => {
   const { Notifier } = await import('../observable');
-  return { Api: { get: vi.fn(), post: vi.fn(), imageUrl: () => '', token: 'tok', session: 1, sessions: new Notifier() } };
+  return {
+    Api: {
+      get: vi.fn(),
+      post: vi.fn(),
+      imageUrl: () => '',
+      token: 'tok',
+      session: 1,
+      sessions: new Notifier(),
+    },
+  };
 });
 vi.mock('../nav', async (orig) => ({ ...(await orig<typeof import('../nav')>()), push: vi.fn() }));
 vi.mock('../ui', async (orig) => ({
@@ -134,7 +143,9 @@ describe('the amount', () => {
     expect(clear()).toBeNull();
     press('5');
     fireEvent.click(tile('Tea'));
-    fireEvent.change(screen.getByRole('textbox', { name: 'Note (optional)' }), { target: { value: 'table 4' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Note (optional)' }), {
+      target: { value: 'table 4' },
+    });
     expect(makeButton()).toHaveTextContent('Make the QR · 1,005 IQD');
     press('⌫');
     expect(clear()).not.toBeNull();
