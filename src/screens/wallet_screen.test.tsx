@@ -2,22 +2,16 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../api', () => ({
-  Api: { get: vi.fn(), post: vi.fn(), imageUrl: (k: string, v: string) => `/img/${k}/${v}` },
-}));
 vi.mock('../ui', async (orig) => ({ ...(await orig<typeof import('../ui')>()), toast: vi.fn() }));
 
-import { Api } from '../api';
-import { NavHost, resetNavForTests } from '../nav';
 import { toast } from '../ui';
-import { setActiveLang } from '../i18n';
-import { AppState } from '../app_state';
 import { Brand } from '../theme';
-import { deferred } from './account_test_kit';
+import { closed, deferred, fakeServer, quickTimers, resetApp, showScreen } from '../test_kit/screen_kit';
 import { PayoutStatus, WalletScreen, _fee, payoutStatus, requestBody } from './wallet_screen';
 
-const get = vi.mocked(Api.get);
-const post = vi.mocked(Api.post);
+const server = fakeServer();
+const { get, post } = server;
+quickTimers();
 
 const pending = {
   id: 6,
@@ -58,34 +52,20 @@ const sends = {
   ],
 };
 
-/** Answers the screen's two questions in order, as often as it asks. */
+/** Answers the screen's two questions, as often as it asks. */
 function serve(payout: Record<string, unknown> = info, sent: Record<string, unknown> = sends) {
-  get.mockImplementation(async (action: string) => (action === 'merchant_payout_info' ? payout : sent));
+  server.on('merchant_payout_info', payout).on('merchant_sends', sent);
 }
 
-async function show() {
-  render(
-    <ThemeProvider theme={Brand.theme('light')}>
-      <NavHost first={<WalletScreen />} />
-    </ThemeProvider>,
-  );
-  await act(async () => {});
-}
+const show = () => showScreen(<WalletScreen />);
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 300)));
 const amount = () => screen.getByLabelText('Amount');
 const sendButton = () => screen.getByRole('button', { name: /^Send request/ });
 const balance = () => document.querySelector('[data-balance]')?.textContent;
 
 beforeEach(() => {
   vi.clearAllMocks();
-  resetNavForTests();
-  setActiveLang('en');
-  AppState.resetForTests();
-  AppState.I.lang = 'en';
-  AppState.I.role = 'owner';
-  AppState.I.user = { name: 'Omar Khalid' };
-  AppState.I.rate = 1500;
+  resetApp({ role: 'owner', user: { name: 'Omar Khalid' }, rate: 1500 });
 });
 
 describe('the fee', () => {
@@ -315,7 +295,7 @@ describe('taking back', () => {
     );
     await act(async () => fireEvent.click(within(ask).getByRole('button', { name: 'Yes' })));
     expect(post).toHaveBeenCalledWith('merchant_payout_cancel', { id: 6 });
-    await settle();
+    await closed(ask);
     expect(balance()).toBe('26,200 IQD');
     await act(async () => reload.resolve({ ...info, requests: [{ ...pending, status: 'cancelled' }] }));
     expect(screen.getByText('Taken back')).toBeInTheDocument();
@@ -325,8 +305,9 @@ describe('taking back', () => {
     serve();
     await show();
     fireEvent.click(screen.getByRole('button', { name: 'Take back' }));
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
-    await settle();
+    const question = await screen.findByRole('dialog');
+    fireEvent.click(within(question).getByRole('button', { name: 'Cancel' }));
+    await closed(question);
     expect(post).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Take back' }));
     post.mockResolvedValue({ success: false, message: 'Only a waiting request can be taken back.' });
