@@ -6,7 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, expect, vi, type Mock } from 'vitest';
-import { type Reply } from '../api';
+import { Api, resetApiForTests, type Reply } from '../api';
 import { AppState } from '../app_state';
 import { setActiveLang } from '../i18n';
 import { NavHost, resetNavForTests } from '../nav';
@@ -38,8 +38,11 @@ export interface FakeServer {
   calls(action?: string): Call[];
 }
 
-/** Stubs the global `fetch` that `Api` uses, for the tests of the file that calls this. */
-export function fakeServer(routes: Record<string, Answer> = {}): FakeServer {
+/**
+ * Stubs the global `fetch` that `Api` uses, for the tests of the file that calls this. The client
+ * starts each test signed in, unless `signedIn` is false.
+ */
+export function fakeServer(routes: Record<string, Answer> = {}, { signedIn = true } = {}): FakeServer {
   let table = new Map<string, Answer>();
   let log: Call[] = [];
 
@@ -102,6 +105,8 @@ export function fakeServer(routes: Record<string, Answer> = {}): FakeServer {
       );
     }
     vi.stubGlobal('fetch', fakeFetch);
+    resetApiForTests();
+    if (signedIn) Api.token = 'test-token';
   });
   afterEach(() => {
     vi.unstubAllGlobals();
