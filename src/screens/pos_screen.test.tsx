@@ -2,19 +2,6 @@ import { isValidElement, type ReactElement } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../api', async () => {
-  const { Notifier } = await import('../observable');
-  return {
-    Api: {
-      get: vi.fn(),
-      post: vi.fn(),
-      imageUrl: () => '',
-      token: 'tok',
-      session: 1,
-      sessions: new Notifier(),
-    },
-  };
-});
 vi.mock('../nav', async (orig) => ({ ...(await orig<typeof import('../nav')>()), push: vi.fn() }));
 vi.mock('../ui', async (orig) => ({
   ...(await orig<typeof import('../ui')>()),
@@ -25,17 +12,15 @@ vi.mock('../platform/haptics', () => ({ heavy: vi.fn(), light: vi.fn() }));
 vi.mock('../platform/sound', () => ({ primeSound: vi.fn() }));
 vi.mock('./charge_screen', () => ({ ChargeScreen: () => null }));
 
-import { Api } from '../api';
 import { push } from '../nav';
 import { primeSound } from '../platform/sound';
 import { toast, useWide } from '../ui';
-import { setActiveLang } from '../i18n';
 import { AppState } from '../app_state';
 import { currentTab, salesChanged } from '../app_signals';
+import { fakeServer, resetApp } from '../test_kit/screen_kit';
 import { PosScreen } from './pos_screen';
 
-const get = vi.mocked(Api.get);
-const post = vi.mocked(Api.post);
+const { get, post } = fakeServer();
 const pushed = vi.mocked(push);
 
 const tea = { id: 7, name: 'Tea', price_iqd: 1000, category: 'Drinks', active: true };
@@ -71,12 +56,7 @@ function opened(): { charge: unknown; request: unknown } {
 beforeEach(() => {
   vi.clearAllMocks();
   vi.mocked(useWide).mockReturnValue(false);
-  setActiveLang('en');
-  AppState.resetForTests();
-  AppState.I.lang = 'en';
-  AppState.I.role = 'owner';
-  AppState.I.minIqd = 250;
-  AppState.I.maxIqd = 500000;
+  resetApp({ role: 'owner', minIqd: 250, maxIqd: 500000 });
   currentTab.value = 1;
 });
 
