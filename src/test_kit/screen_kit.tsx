@@ -3,13 +3,13 @@
  * and a fake server behind the real `Api`, keyed by action.
  */
 import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, expect, vi, type Mock } from 'vitest';
 import { Api, resetApiForTests, type Reply } from '../api';
 import { AppState } from '../app_state';
 import { setActiveLang } from '../i18n';
-import { NavHost, resetNavForTests } from '../nav';
+import { NavHost, historyStepsPending, resetNavForTests } from '../nav';
 import { Brand } from '../theme';
 
 export { deferred } from './deferred';
@@ -169,4 +169,12 @@ export async function closed(dialog: Element = topDialog()): Promise<void> {
     });
   }
   expect(dialog).not.toBeInTheDocument();
+}
+
+/**
+ * Waits until every step back through history that a close asked for has landed (the browser takes
+ * them in a task of its own), so that a test ends with its own NavHost still there to hear them.
+ */
+export function historySettled(): Promise<void> {
+  return waitFor(() => expect(historyStepsPending()).toBe(0), { interval: 1 });
 }
