@@ -1,66 +1,70 @@
-// Time to turn the history's largest export (4,000 charges) into the CSV file's bytes: the rows
-// of every charge, the cells with their quoting, and the UTF-8 encoding with the byte order mark.
+// The History's CSV export as a shop meets it: 4,000 charges of today in the sandbox, the History
+// tab on a phone-sized page with the CPU slowed 4× (as a cheap phone), and the time from the tap
+// on "Save as Excel (CSV)" until the file is handed over (here a download: headless Chromium shares
+// no files). That holds the app's own page requests over HTTP on the loopback (the server's work
+// included), building the rows and the CSV text, and its encoding.
 // Run: npx tsx bench/csv_export.ts [runs]
-import { csvText } from '../src/export';
-import { salesRows } from '../src/sales';
+import { loadavg } from 'node:os';
+import { startBenchApp } from './_app';
+import { addCharges } from './_charges';
 
-const runs = Math.min(100, Math.max(5, Number(process.argv[2]) || 25));
+const runs = Math.min(10, Math.max(1, Number(process.argv[2]) || 3));
+const extra = 4000;
 const goalMs = 150;
 
-const names = ['زينب علي', 'Mustafa Hadi', 'نور جبار', 'کاروان عەزیز', 'Maryam Saeed'];
-const staff = [{ name: 'Omar Khalid' }, { name: 'سارة أحمد' }, { name: 'Ali Kareem' }, null];
-const notes = ['', 'Table 2', 'Take away, "no sugar"', 'طاولة 4، طلب 112', 'line one\nline two'];
-const lines = [
-  { name: 'Tea', qty: 2, price_iqd: 1000 },
-  { name: 'كنافة', qty: 1, price_iqd: 5000 },
-  { name: 'Falafel Wrap', qty: 3, price_iqd: 2000 },
-];
+const bench = await startBenchApp();
+try {
+  addCharges(bench.app, extra);
+  const page = await bench.signedInPage('en', { viewport: { width: 390, height: 844 } });
+  await page.getByRole('navigation').getByRole('button', { name: 'History', exact: true }).first().click();
+  await page.getByRole('button', { name: 'Today', exact: true }).click();
+  await page.getByTestId('history-list').locator('[data-pull-refresh]').waitFor();
+  const save = page.getByRole('button', { name: 'Save as Excel (CSV)', exact: true });
+  await save.waitFor();
+  await page.waitForLoadState('networkidle');
 
-/** Charges shaped as the server sends them, newest first. */
-function charges(n: number): Record<string, unknown>[] {
-  const now = Date.parse('2026-03-07T12:00:00Z');
-  return Array.from({ length: n }, (_, i) => {
-    const amount = 1000 + ((i * 7919) % 60) * 250;
-    const refunded = i % 11 === 0 ? Math.floor(amount / 2) : 0;
-    const by = staff[i % staff.length];
-    const made = new Date(now - i * 97_000).toISOString().slice(0, 19).replace('T', ' ');
-    return {
-      id: 100_000 - i,
-      status: refunded ? 'partly_refunded' : 'paid',
-      kind: by ? 'qr' : 'static',
-      amount_iqd: amount,
-      amount: amount / 1310,
-      fee_iqd: Math.round(amount * 0.015),
-      refunded_iqd: refunded,
-      net_iqd: amount - Math.round(amount * 0.015) - refunded,
-      note: notes[i % notes.length],
-      code: `C${i.toString(36).toUpperCase().padStart(8, '0')}`,
-      created_at: made,
-      paid_at: made,
-      payer: { name: names[i % names.length] },
-      by,
-      items: lines.slice(0, i % 4),
+  // Runs in the page as written: from the tap to the file's hand-over (the download link's click,
+  // which is kept from saving a file), with the size of the file and the export's page requests.
+  const exportOnce = `new Promise((resolve) => {
+    const button = document.querySelector('button[aria-label="Save as Excel (CSV)"]');
+    const click = HTMLAnchorElement.prototype.click;
+    const made = URL.createObjectURL;
+    let bytes = 0;
+    URL.createObjectURL = (blob) => ((bytes = blob.size), made(blob));
+    performance.clearResourceTimings();
+    const from = performance.now();
+    HTMLAnchorElement.prototype.click = function () {
+      const ms = performance.now() - from;
+      HTMLAnchorElement.prototype.click = click;
+      URL.createObjectURL = made;
+      const pages = performance.getEntriesByType('resource').filter(
+        (e) => e.startTime >= from && e.name.includes('action=merchant_charges'),
+      ).length;
+      resolve({ ms, bytes, pages });
     };
-  });
+    button.click();
+  })`;
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const results: { ms: number; bytes: number; pages: number }[] = [];
+  for (let i = 0; i < runs; i++) {
+    results.push((await page.evaluate(exportOnce)) as { ms: number; bytes: number; pages: number });
+    // The next export starts once this one's notice is up.
+    await page.getByText(/^Saved: /).last().waitFor();
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  const { bytes, pages } = results[0];
+  // 4,000 rows of about 80 bytes at the least; a short file means the export stopped early.
+  if (bytes < extra * 80) throw new Error(`csv_export: the file holds only ${bytes} bytes`);
+  const times = results.map((r) => r.ms).sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)];
+  console.log(
+    `csv_export: tap → 4,000 payments as ${(bytes / 1024).toFixed(0)} KB of CSV handed over, ${pages} page requests over HTTP, 4× CPU: ` +
+      `median ${median.toFixed(0)} ms over ${runs} runs (min ${times[0].toFixed(0)}, max ${times[times.length - 1].toFixed(0)}) ` +
+      `(goal ≤ ${goalMs} ms) ${median <= goalMs ? 'ok' : 'MISSED'}; 390 × 844, headless Chromium, machine load ${loadavg()[0].toFixed(1)}`,
+  );
+} finally {
+  await bench.close();
 }
-
-const fetched = charges(4000);
-const once = () => {
-  const t0 = performance.now();
-  const bytes = new TextEncoder().encode(csvText(salesRows(fetched)));
-  const ms = performance.now() - t0;
-  if (bytes.length < 100_000) throw new Error('the file came out too small');
-  return { ms, size: bytes.length };
-};
-
-const first = once();
-const times: number[] = [];
-for (let i = 0; i < runs; i++) times.push(once().ms);
-times.sort((a, b) => a - b);
-const median = times[Math.floor(times.length / 2)];
-const worst = times[times.length - 1];
-console.log(
-  `csv_export: 4,000 charges to ${(first.size / 1024).toFixed(0)} KB of CSV in median ${median.toFixed(1)} ms over ${runs} runs ` +
-    `(min ${times[0].toFixed(1)}, max ${worst.toFixed(1)}; first run ${first.ms.toFixed(1)} ms) ` +
-    `(goal ≤ ${goalMs} ms) ${first.ms <= goalMs && worst <= goalMs ? 'ok' : 'MISSED'}; Node ${process.versions.node}`,
-);

@@ -3,63 +3,11 @@
 // dragged scroll bar makes. The store gets 4,000 extra paid charges of today for this.
 // Run: npx tsx bench/history_scroll.ts
 import { loadavg } from 'node:os';
-import type { FastifyInstance } from 'fastify';
 import { startBenchApp } from './_app';
+import { addCharges } from './_charges';
 
 const extra = 4000;
 const goalMs = 50;
-
-interface Raw {
-  prepare(sql: string): {
-    run(...args: unknown[]): unknown;
-    get(...args: unknown[]): unknown;
-    all(...args: unknown[]): unknown[];
-  };
-  transaction<T>(fn: () => T): () => T;
-}
-
-const stamp = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
-
-/** Today's paid charges of the demo shop, newest last, all within today's Iraq day. */
-function addCharges(app: FastifyInstance, n: number): void {
-  const raw = (app as unknown as { sandbox: { db: { raw: Raw } } }).sandbox.db.raw;
-  const shop = raw.prepare("SELECT id FROM shops WHERE status = 'approved' ORDER BY id LIMIT 1").get() as {
-    id: number;
-  };
-  const users = raw.prepare('SELECT user_id FROM members WHERE shop_id = ?').all(shop.id) as {
-    user_id: number;
-  }[];
-  const customers = raw.prepare('SELECT id FROM customers ORDER BY id').all() as { id: number }[];
-  const now = Date.now();
-  const dayStart = Math.floor((now + 3 * 3600_000) / 86_400_000) * 86_400_000 - 3 * 3600_000;
-  const step = Math.max(1, Math.min(2000, Math.floor((now - 60_000 - dayStart) / n)));
-  const charge = raw.prepare(
-    `INSERT INTO charges (shop_id, code, kind, status, amount_iqd, fee_iqd, refunded_iqd, rate, note, by_user_id, payer_id, created_at, expires_at, paid_at)
-     VALUES (?, ?, 'qr', 'paid', ?, ?, 0, 1310, ?, ?, ?, ?, ?, ?)`,
-  );
-  const line = raw.prepare(
-    'INSERT INTO charge_lines (charge_id, pos, item_id, name, price_iqd, qty) VALUES (?, ?, NULL, ?, ?, ?)',
-  );
-  raw.transaction(() => {
-    for (let i = 0; i < n; i++) {
-      const at = now - 60_000 - (n - i) * step;
-      const amount = 1000 + (i % 40) * 250;
-      const r = charge.run(
-        shop.id,
-        `bench-${i}`,
-        amount,
-        Math.round(amount * 0.015),
-        i % 3 === 0 ? 'Table 4, take away' : '',
-        users[i % users.length].user_id,
-        customers[i % customers.length].id,
-        stamp(at),
-        stamp(at + 300_000),
-        stamp(at + 20_000),
-      ) as { lastInsertRowid: number | bigint };
-      if (i % 2 === 0) line.run(Number(r.lastInsertRowid), 0, 'Tea', amount, 1);
-    }
-  })();
-}
 
 const bench = await startBenchApp();
 try {
@@ -71,20 +19,34 @@ try {
   const scroller = page.getByTestId('history-list').locator('[data-pull-refresh]');
   await scroller.waitFor();
 
-  // Page in the whole day, 50 at a time, as scrolling to the end does.
+  // Page in the whole day, 50 at a time, as scrolling to the end does. Before its first page the
+  // list's summary can read "0 payments": only a count of at least the charges added, with no
+  // "+" (nothing more to fetch), ends the paging, and a list that stops short ends the bench.
+  const summaryLine = /^\d+\+? payments$/;
+  // The list's own summary line; other tabs kept alive below may name payments too.
+  const summaryText = async () => (await page.locator('p').getByText(summaryLine).textContent()) ?? '';
+  const changes = (before: string) =>
+    page.waitForFunction(
+      ({ before, source }) => {
+        const now = [...document.querySelectorAll('p')].find((p) => new RegExp(source).test(p.textContent ?? ''));
+        return now && now.textContent !== before;
+      },
+      { before, source: summaryLine.source },
+      { timeout: 30_000 },
+    );
+  let rows = 0;
   for (;;) {
-    // The list's own summary line; other tabs kept alive below may name payments too.
-    const summary = await page.locator('p').getByText(/^\d+\+? payments$/).textContent();
-    if (summary && !summary.includes('+')) break;
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForFunction((before) => {
-      const now = [...document.querySelectorAll('p')].find((p) =>
-        /^\d+\+? payments$/.test(p.textContent ?? ''),
-      );
-      return now && now.textContent !== before;
-    }, summary);
+    const summary = await summaryText();
+    rows = Number(summary.split(/[ +]/)[0]);
+    const more = summary.includes('+');
+    if (!more && rows >= extra) break;
+    if (more) await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    try {
+      await changes(summary);
+    } catch {
+      throw new Error(`history_scroll: the list stopped at "${summary}", fewer than the ${extra} rows asked for`);
+    }
   }
-  const rows = Number((await page.locator('p').getByText(/^\d+ payments$/).textContent())!.split(' ')[0]);
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -117,7 +79,7 @@ try {
   // timer's rounding) is within the goal, four are not.
   const over = gaps.filter((g) => g > goalMs + 1).length;
   console.log(
-    `history_scroll: ${rows} rows (${drawn} drawn at a time), ${gaps.length} frames at 4× CPU slowdown: ` +
+    `history_scroll: ${rows} rows (${extra} asked for; ${drawn} drawn at a time), ${gaps.length} frames at 4× CPU slowdown: ` +
       `worst ${worst.toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms, ${over} over ${goalMs} ms ` +
       `(goal: no frame over ${goalMs} ms) ${over === 0 ? 'ok' : 'MISSED'}; 390 × 844, headless Chromium, machine load ${loadavg()[0].toFixed(1)}`,
   );

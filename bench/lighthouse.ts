@@ -126,3 +126,4 @@ row('total blocking time', `${Math.round(mid.tbt)} ms`, '≤ 200 ms', mid.tbt <=
 mid = middle(homeRepeat);
 console.log(`  signed-in Home, repeat visit, middle of ${runs} runs (scores ${scores(homeRepeat)})`);
 row('largest contentful paint', seconds(mid.lcp), '≤ 1.2 s', mid.lcp <= 1200);
+row('total blocking time', `${Math.round(mid.tbt)} ms`, '≤ 150 ms', mid.tbt <= 150);

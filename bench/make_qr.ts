@@ -1,10 +1,14 @@
-// Time from pressing "Make the QR" on the till until the charge's QR code is drawn, less the
-// server's own time for the create request (so what is left is the app's share: the click,
-// the request round trip on the loopback, opening the charge screen and drawing the QR).
+// Time from pressing "Make the QR" on the till until the charge's QR code is painted, as the
+// cashier waits for it: the click, the create request over HTTP to the sandbox on the loopback
+// with the server's own work, opening the charge screen and drawing the QR, on a phone-sized page
+// with the CPU slowed 4× (as a cheap phone). The server's share is shown beside it.
 // Run: npx tsx bench/make_qr.ts [runs]
+import { loadavg } from 'node:os';
 import { startBenchApp } from './_app';
 
 const runs = Math.min(50, Math.max(3, Number(process.argv[2]) || 15));
+// A second to a QR keeps the sale flowing: a customer holds out a phone and waits that long.
+const goalMs = 1000;
 // The server's own time per create, from the request's arrival to its answer being sent.
 const serverMs: number[] = [];
 const bench = await startBenchApp((app) => {
@@ -45,19 +49,22 @@ try {
     return ms;
   };
 
-  const first = (await once()) - (serverMs.at(-1) ?? 0);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const first = await once();
   const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const total = await once();
-    times.push(total - (serverMs.at(-1) ?? 0));
-  }
+  for (let i = 0; i < runs; i++) times.push(await once());
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  if (serverMs.length < runs + 1) throw new Error(`only ${serverMs.length} creates reached the server for ${runs + 1} presses`);
   const server = serverMs.slice(1).sort((a, b) => a - b);
   times.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)];
+  const p90 = times[Math.floor(times.length * 0.9)];
   console.log(
-    `make_qr: median ${median.toFixed(0)} ms over ${runs} runs (min ${times[0].toFixed(0)}, max ${times[times.length - 1].toFixed(0)}) ` +
-      `from pressing "Make the QR" to the QR painted, less the server's own ${server[Math.floor(server.length / 2)].toFixed(1)} ms (median); ` +
-      `first press ${first.toFixed(0)} ms; typed amount, 390 × 844, headless Chromium on the loopback`,
+    `make_qr: pressing "Make the QR" → QR painted, 4× CPU, server included: median ${median.toFixed(0)} ms over ${runs} runs ` +
+      `(goal ≤ ${goalMs} ms) ${median <= goalMs ? 'ok' : 'MISSED'}; slowest tenth from ${p90.toFixed(0)} ms, max ${times[times.length - 1].toFixed(0)}; ` +
+      `first press ${first.toFixed(0)} ms; of which the server's own work ${server[Math.floor(server.length / 2)].toFixed(1)} ms (median); ` +
+      `typed amount, 390 × 844, headless Chromium on the loopback, machine load ${loadavg()[0].toFixed(1)}`,
   );
 } finally {
   await bench.close();

@@ -47,10 +47,16 @@ describe('lazyScreen', () => {
     let over!: () => void;
     const load = vi.fn(async () => ({ Hello }));
     const Lazy = lazyScreen(load, 'Hello', { waitFor: () => new Promise<void>((r) => (over = r)) });
-    render(<Lazy name="a" />);
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-    expect(load).not.toHaveBeenCalled();
-    await act(async () => over());
+    vi.useFakeTimers();
+    try {
+      render(<Lazy name="a" />);
+      await act(async () => vi.runAllTimers());
+      expect(load).not.toHaveBeenCalled();
+      await act(async () => over());
+      await act(async () => vi.runAllTimers());
+    } finally {
+      vi.useRealTimers();
+    }
     expect(await screen.findByText('hello a')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(1);
 

@@ -290,6 +290,11 @@ function useSystemBack(): void {
   }, []);
 }
 
+/** For tests: how many of our own steps back through history have not landed yet. */
+export function historyStepsPending(): number {
+  return ownPops;
+}
+
 /** For tests: forget every page and dialog without touching history. */
 export function resetNavForTests(): void {
   pages = [];

@@ -106,50 +106,6 @@ describe('Brand.theme', () => {
     expect(Brand.theme('light', 'rtl')).toBe(theme);
     expect(Brand.theme('light').direction).toBe('ltr');
   });
-
-  it('styles the components that carry the brand', () => {
-    const light = Brand.theme('light');
-    const b = brandPalette.light;
-    expect(override(light, 'MuiAppBar', 'root')).toMatchObject({
-      backgroundColor: b.page,
-      color: b.ink,
-      boxShadow: 'none',
-    });
-    expect(override(light, 'MuiCard', 'root')).toMatchObject({
-      borderRadius: 20,
-      boxShadow: 'none',
-      border: `1px solid ${b.line}`,
-      backgroundColor: b.surface,
-    });
-    const input = override(light, 'MuiFilledInput', 'root');
-    expect(input).toMatchObject({ backgroundColor: b.soft, borderRadius: 14 });
-    expect(input['&.Mui-focused']).toEqual({ boxShadow: `inset 0 0 0 1.5px ${b.primary}` });
-    expect(override(light, 'MuiButton', 'contained')).toMatchObject({
-      minHeight: 52,
-      fontSize: 15,
-      fontWeight: 700,
-    });
-    expect(override(light, 'MuiBottomNavigation', 'root')).toMatchObject({
-      height: 66,
-      backgroundColor: b.surface,
-    });
-    expect(override(light, 'MuiDialog', 'paper')).toMatchObject({
-      borderRadius: 24,
-      backgroundImage: 'none',
-    });
-    expect(override(light, 'MuiFab', 'root')).toMatchObject({ borderRadius: 16, boxShadow: 'none' });
-    expect(light.components?.MuiTextField?.defaultProps?.variant).toBe('filled');
-    // The snackbar uses the generated inverse roles, not a hand-picked grey.
-    expect(override(light, 'MuiSnackbarContent', 'root')).toMatchObject({
-      borderRadius: 14,
-      backgroundColor: light.palette.m3.inverseSurface,
-    });
-    const dark = Brand.theme('dark');
-    expect(override(dark, 'MuiCard', 'root')).toMatchObject({
-      border: '1px solid #242830',
-      backgroundColor: '#15181D',
-    });
-  });
 });
 
 /** `color` laid over the opaque `under`, as #RRGGBB. */
@@ -191,12 +147,53 @@ describe('text contrast', () => {
     ],
     ['a selected segment', (t) => [toggle(t).color, over(toggle(t).backgroundColor, b(t).surface)]],
     ['muted text on a card', (t) => [b(t).muted, b(t).surface]],
+    ['text on a card', (t) => [b(t).ink, override(t, 'MuiCard', 'root').backgroundColor as string]],
+    [
+      'the top bar title on the top bar',
+      (t) => {
+        const bar = override(t, 'MuiAppBar', 'root');
+        return [bar.color as string, bar.backgroundColor as string];
+      },
+    ],
+    [
+      'a contained button label on the brand colour',
+      (t) => [t.palette.primary.contrastText, t.palette.primary.main],
+    ],
+    [
+      'a snackbar message on the snackbar',
+      (t) => {
+        const snack = override(t, 'MuiSnackbarContent', 'root');
+        return [snack.color as string, snack.backgroundColor as string];
+      },
+    ],
+    [
+      'a bottom bar label on the bottom bar',
+      (t) => [
+        override(t, 'MuiBottomNavigationAction', 'root').color as string,
+        override(t, 'MuiBottomNavigation', 'root').backgroundColor as string,
+      ],
+    ],
   ];
   it.each(
     (['light', 'dark'] as const).flatMap((mode) => cases.map(([what, pick]) => [mode, what, pick] as const)),
   )('%s: %s reads at 4.5:1 or more', (mode, _what, pick) => {
     const [text, background] = pick(Brand.theme(mode));
     expect(getContrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  /** The colour of a ring drawn as an inset box shadow. */
+  const ring = (t: Theme, state: string) =>
+    String((override(t, 'MuiFilledInput', 'root')[state] as { boxShadow: string }).boxShadow)
+      .split(' ')
+      .at(-1)!;
+  it.each(
+    (['light', 'dark'] as const).flatMap((mode) => [
+      [mode, 'the focus ring of a field', '&.Mui-focused'],
+      [mode, 'the error ring of a field', '&.Mui-error'],
+    ]),
+  )('%s: %s stands out from the field at 3:1 or more', (mode, _what, state) => {
+    const t = Brand.theme(mode);
+    expect(getContrastRatio(ring(t, state), brandPalette[mode].soft)).toBeGreaterThanOrEqual(3);
   });
 });
 
@@ -235,6 +232,39 @@ describe('right to left', () => {
 describe('styles that reach the page', () => {
   const themed = (...children: Parameters<typeof h>[2][]) =>
     render(h(ThemeProvider, { theme: Brand.theme('light') }, ...children));
+  const px = (v: string) => Number.parseFloat(v);
+
+  it('gives the main button, the bottom bar and the add button a touch target of 48 px or more', () => {
+    themed(
+      h(Button, { variant: 'contained' }, 'Make the QR'),
+      h(BottomNavigation, { value: 0, 'aria-label': 'tabs' }, h(BottomNavigationAction, { label: 'Home' })),
+      h(Fab, { 'aria-label': 'add' }),
+    );
+    expect(
+      px(getComputedStyle(screen.getByRole('button', { name: 'Make the QR' })).minHeight),
+    ).toBeGreaterThanOrEqual(48);
+    expect(px(getComputedStyle(screen.getByLabelText('tabs')).height)).toBeGreaterThanOrEqual(48);
+    const fab = getComputedStyle(screen.getByRole('button', { name: 'add' }));
+    expect(Math.min(px(fab.width), px(fab.height))).toBeGreaterThanOrEqual(48);
+  });
+
+  it('lays the top bar flat on the page, gives a card an edge without a shadow, and fills every field', () => {
+    const theme = Brand.theme('light');
+    themed(h(AppBar, null, 'bar'), h(Card, null, 'card'), h(TextField, { label: 'Phone' }));
+    const bar = getComputedStyle(screen.getByText('bar'));
+    expect(decomposeColor(bar.backgroundColor).values.slice(0, 3)).toEqual(
+      decomposeColor(theme.palette.background.default).values.slice(0, 3),
+    );
+    expect(bar.boxShadow).toBe('none');
+    const card = getComputedStyle(screen.getByText('card'));
+    expect(card.boxShadow).toBe('none');
+    expect([card.borderTopStyle, px(card.borderTopWidth) > 0]).toEqual(['solid', true]);
+    expect(card.backgroundColor).not.toBe(bar.backgroundColor);
+    // Filled, with no underline: the field's colour, not a line, shows where to type.
+    const field = screen.getByLabelText('Phone').closest('.MuiFilledInput-root');
+    expect(field).not.toBeNull();
+    expect(field).not.toHaveClass('MuiFilledInput-underline');
+  });
 
   it('rounds only the top of a bottom sheet, and every corner of a dialog', () => {
     themed(

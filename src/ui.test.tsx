@@ -6,6 +6,7 @@ import { Brand } from './theme';
 import { AppState } from './app_state';
 import { setActiveLang } from './i18n';
 import { NavHost, resetNavForTests, systemBack } from './nav';
+import { historySettled } from './test_kit/screen_kit';
 import {
   confirm,
   EmptyView,
@@ -134,7 +135,7 @@ describe('toast above a bottom bar', () => {
 
 describe('confirm', () => {
   // Every close steps history back; let that land while this test's NavHost still listens.
-  afterEach(() => act(() => new Promise<void>((r) => setTimeout(r, 30))));
+  afterEach(historySettled);
 
   function host() {
     render(
@@ -182,6 +183,7 @@ describe('confirm', () => {
     expect(screen.queryByRole('button', { name: 'Yes' })).toBeNull();
     expect(getComputedStyle(send).getPropertyValue('--variant-containedBg')).toBe('#0F766E');
     act(() => void systemBack());
+    await historySettled();
 
     act(() => {
       void confirm({ title: 'Refund?', body: 'The money goes back.', danger: true });

@@ -1,4 +1,7 @@
-/** Test stand-ins for the shared views, so the account screens can be tested on their own. */
+/**
+ * Test stand-ins for the shared views, so the account screens can be tested on their own. Screens
+ * drawn in the real views use `../test_kit/screen_kit`.
+ */
 import { AppState } from '../app_state';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { vi } from 'vitest';
@@ -38,9 +41,4 @@ export const uiMock = {
 
 export const brandMarkMock = { BrandMark: () => <span data-testid="brand-mark" /> };
 
-/** A promise with its resolver, to hold a request open while the busy state is checked. */
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+export { deferred } from '../test_kit/deferred';

@@ -80,7 +80,7 @@ describe('ApplyScreen', () => {
       categories: ['shop', 'cafe'],
     });
     post.mockResolvedValue({ success: false, message: 'Busy.' });
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     render(<ApplyScreen firstTime />);
     const name = screen.getByLabelText('Shop name');
     await user.clear(name);
@@ -106,7 +106,7 @@ describe('ApplyScreen', () => {
     start();
     const reply = deferred<Json>();
     post.mockReturnValue(reply.promise);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     render(<ApplyScreen firstTime />);
     await user.type(screen.getByLabelText('City'), 'Duhok');
     const send = screen.getByRole('button', { name: 'Send to Ivanto' });
@@ -137,7 +137,7 @@ describe('ApplyScreen', () => {
   ])('%s', async (_, firstTime, extra, role, closes) => {
     start({ merchant: firstTime ? null : { name: 'Old', status: 'approved' } });
     post.mockResolvedValue({ success: true, merchant: { name: 'New', status: 'pending' }, ...extra });
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     render(<ApplyScreen firstTime={firstTime} />);
     await user.click(screen.getByRole('button', { name: firstTime ? 'Send to Ivanto' : 'Save' }));
     await waitFor(() => expect(AppState.I.merchant).toEqual({ name: 'New', status: 'pending' }));
@@ -160,7 +160,7 @@ describe('ApplyScreen', () => {
       vi.mocked(pickImage).mockResolvedValue(image);
       const reply = deferred<Json>();
       upload.mockReturnValue(reply.promise);
-      const user = userEvent.setup();
+      const user = userEvent.setup({ delay: null });
       render(<ApplyScreen />);
       const choose = screen.getByRole('button', { name: 'Choose a logo' });
       await user.click(choose);
@@ -182,7 +182,7 @@ describe('ApplyScreen', () => {
         return scaled.promise;
       });
       upload.mockResolvedValue({ success: true, logo: 'new' });
-      const user = userEvent.setup();
+      const user = userEvent.setup({ delay: null });
       render(<ApplyScreen />);
       const choose = screen.getByRole('button', { name: 'Choose a logo' });
       await user.click(choose);
@@ -200,7 +200,7 @@ describe('ApplyScreen', () => {
       start({ merchant: { name: 'Sara', logo: 'old' } });
       vi.mocked(pickImage).mockResolvedValue(picked);
       if (answer) upload.mockResolvedValue(answer);
-      const user = userEvent.setup();
+      const user = userEvent.setup({ delay: null });
       render(<ApplyScreen />);
       await user.click(screen.getByRole('button', { name: 'Choose a logo' }));
       await waitFor(() => expect(screen.getByRole('button', { name: 'Choose a logo' })).toBeEnabled());
@@ -214,7 +214,7 @@ describe('ApplyScreen', () => {
     start({ user: { name: 'New' } });
     const out = deferred<void>();
     vi.mocked(Api.logout).mockReturnValue(out.promise);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     render(<ApplyScreen firstTime />);
     await user.click(screen.getByRole('button', { name: 'Sign out' }));
     expect(Api.logout).toHaveBeenCalled();

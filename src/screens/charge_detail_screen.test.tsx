@@ -1,31 +1,24 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { Brand } from '../theme';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../api', async () => {
-  const { Notifier } = await import('../observable');
-  return { Api: { get: vi.fn(), post: vi.fn(), imageUrl: () => '', token: 'tok', session: 1, sessions: new Notifier() } };
-});
 vi.mock('../ui', async (orig) => ({ ...(await orig<typeof import('../ui')>()), toast: vi.fn() }));
 vi.mock('../pdf_docs', () => ({ printReceipt: vi.fn() }));
 vi.mock('./charge_screen', () => ({
   ChargeScreen: ({ charge }: { charge: { id: number } }) => <p>{`live charge ${charge.id}`}</p>,
 }));
 
-import { Api } from '../api';
-import { NavHost, pop, popToFirst, resetNavForTests, systemBack } from '../nav';
+import { pop, popToFirst, systemBack } from '../nav';
 import { toast } from '../ui';
 import { printReceipt } from '../pdf_docs';
-import { setActiveLang } from '../i18n';
-import { AppState } from '../app_state';
 import { salesChanged } from '../app_signals';
 import { chargeWatch } from '../charge_watch';
 import { openCharge } from './open_charge';
 import { ChargeDetailPage, ChargeScreenPage } from './lazy_pages';
 
-const get = vi.mocked(Api.get);
-const post = vi.mocked(Api.post);
+import { closed, fakeServer, quickTimers, renderScreen, resetApp } from '../test_kit/screen_kit';
+
+const { get, post } = fakeServer();
+quickTimers();
 
 function paid(over: Record<string, unknown> = {}) {
   return {
@@ -49,18 +42,14 @@ function paid(over: Record<string, unknown> = {}) {
 
 /** Opens the charge as a list would, over an empty first page. */
 async function open(charge: Record<string, unknown>) {
-  render(
-    <ThemeProvider theme={Brand.theme('light')}>
-      <NavHost first={<div />} />
-    </ThemeProvider>,
-  );
-  let closed = false;
+  renderScreen(<div />);
+  let done = false;
   // Their code is here already, as the shell fetches it ahead of the first tap.
   await Promise.all([ChargeDetailPage.preload(), ChargeScreenPage.preload()]);
   await act(async () => {
-    void openCharge(charge).then(() => (closed = true));
+    void openCharge(charge).then(() => (done = true));
   });
-  return { closed: () => closed };
+  return { closed: () => done };
 }
 
 const row = (label: string) => screen.getByText(label, { selector: 'p' }).parentElement as HTMLElement;
@@ -69,11 +58,7 @@ const giveButton = () => screen.queryByRole('button', { name: 'Give money back' 
 beforeEach(() => {
   chargeWatch.clear();
   vi.clearAllMocks();
-  resetNavForTests();
-  setActiveLang('en');
-  AppState.resetForTests();
-  AppState.I.lang = 'en';
-  AppState.I.role = 'owner';
+  resetApp({ role: 'owner' });
 });
 
 describe('what a charge shows', () => {
@@ -112,7 +97,7 @@ describe('what a charge shows', () => {
   });
 
   it('a cashier can print a paid charge but not give money back', async () => {
-    AppState.I.role = 'cashier';
+    resetApp({ role: 'cashier' });
     await open(paid());
     expect(screen.getByRole('button', { name: 'Print / share receipt' })).toBeInTheDocument();
     expect(giveButton()).toBeNull();
@@ -161,9 +146,7 @@ describe('giving money back', () => {
     expect(screen.getByText('- 4,000 IQD')).toHaveStyle({ color: '#DC2626' });
     expect(screen.getByText('Partly refunded')).toBeInTheDocument();
 
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 300));
-    });
+    await closed(dialog);
     fireEvent.click(giveButton()!);
     dialog = screen.getByRole('dialog', { name: 'Give money back' });
     expect(within(dialog).getByRole('textbox', { name: 'Amount' })).toHaveValue('6000');
@@ -193,9 +176,7 @@ describe('giving money back', () => {
     const dialog = screen.getByRole('dialog', { name: 'Give money back' });
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Give back' })));
     await act(async () => systemBack());
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 300));
-    });
+    await closed(dialog);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(giveButton()).toBeDisabled();
     fireEvent.click(giveButton()!);
@@ -229,9 +210,7 @@ describe('giving money back', () => {
     await act(async () => reloaded({ success: true, charge: paid() }));
     expect(screen.getByText('Partly refunded')).toBeInTheDocument();
     expect(row('Given back')).toHaveTextContent('- 4,000 IQD');
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 300));
-    });
+    await closed(dialog);
     expect(screen.getByRole('button', { name: 'Check again' })).toBeEnabled();
   });
 
@@ -273,11 +252,7 @@ describe('openCharge', () => {
   });
 
   it('a waiting charge on the details offers only "Show the QR", which puts the live screen in its place', async () => {
-    render(
-      <ThemeProvider theme={Brand.theme('light')}>
-        <NavHost first={<div />} />
-      </ThemeProvider>,
-    );
+    renderScreen(<div />);
     const { ChargeDetailScreen } = await import('./charge_detail_screen');
     const { push } = await import('../nav');
     await act(async () => {

@@ -4,10 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const qrDraws = vi.hoisted(() => ({ n: 0 }));
 
-vi.mock('../api', async () => {
-  const { Notifier } = await import('../observable');
-  return { Api: { get: vi.fn(), post: vi.fn(), imageUrl: () => '', token: 'tok', session: 1, sessions: new Notifier() } };
-});
 const replaceOwn = vi.hoisted(() => vi.fn());
 vi.mock('../nav', async (orig) => ({
   ...(await orig<typeof import('../nav')>()),
@@ -33,7 +29,6 @@ vi.mock('../widgets/qr', () => ({
   }),
 }));
 
-import { Api } from '../api';
 import { pop } from '../nav';
 import { chargeWatch, unseenMs } from '../charge_watch';
 import { confirm, toast } from '../ui';
@@ -41,8 +36,8 @@ import { heavy } from '../platform/haptics';
 import { playPaidSound } from '../platform/sound';
 import { copyText } from '../platform/clipboard';
 import { shareText } from '../platform/share';
-import { setActiveLang } from '../i18n';
 import { AppState } from '../app_state';
+import { fakeServer, resetApp } from '../test_kit/screen_kit';
 import { ChargeScreen } from './charge_screen';
 import { PaidNotices } from './paid_reaction';
 
@@ -64,8 +59,7 @@ function pending(over: Record<string, unknown> = {}) {
 const paid = (over: Record<string, unknown> = {}) =>
   pending({ status: 'paid', net_iqd: 24625, fee_iqd: 375, payer: { name: 'Zainab Ali' }, ...over });
 
-const get = vi.mocked(Api.get);
-const post = vi.mocked(Api.post);
+const { get, post } = fakeServer();
 
 /** Every status request answers with the next of `charges`, the last one repeating. */
 function statusReplies(...charges: Record<string, unknown>[]) {
@@ -80,10 +74,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   chargeWatch.clear();
   qrDraws.n = 0;
-  setActiveLang('en');
-  AppState.resetForTests();
-  AppState.I.lang = 'en';
-  AppState.I.merchant = { name: 'Tigris Corner Café', status: 'approved' };
+  resetApp({ merchant: { name: 'Tigris Corner Café', status: 'approved' } });
 });
 
 afterEach(() => {
@@ -128,7 +119,9 @@ describe('waiting for the payment', () => {
     expect(screen.queryByText('Paid!')).toBeNull();
     await advance(2500);
     expect(screen.getByText('Paid!')).toBeInTheDocument();
-    expect(screen.getByText('Zainab Ali', { selector: 'bdi' }).parentElement).toHaveTextContent('From Zainab Ali');
+    expect(screen.getByText('Zainab Ali', { selector: 'bdi' }).parentElement).toHaveTextContent(
+      'From Zainab Ali',
+    );
     expect(screen.getByText('You get 24,625 IQD · Fee 375 IQD')).toBeInTheDocument();
     await advance(10_000);
     expect(get).toHaveBeenCalledTimes(2);
@@ -344,7 +337,9 @@ describe('closing', () => {
   it('a charge made again after the screen closed is watched all the same', async () => {
     let made!: (r: Record<string, unknown>) => void;
     post.mockImplementationOnce(() => new Promise((r) => (made = r)));
-    const { unmount } = render(<ChargeScreen charge={pending({ status: 'expired' })} request={{ amount_iqd: 25000 }} />);
+    const { unmount } = render(
+      <ChargeScreen charge={pending({ status: 'expired' })} request={{ amount_iqd: 25000 }} />,
+    );
     fireEvent.click(screen.getByRole('button', { name: /Make it again/ }));
     unmount();
     await act(async () => made({ success: true, charge: pending({ id: 102 }) }));

@@ -34,7 +34,7 @@ describe('ForgotScreen', () => {
     ['a wrong e-mail', 'cashier@demo', 'newpass123', 'Write a correct e-mail.'],
     ['a short password', 'cashier@demo.test', 'short', 'The password needs at least 8 letters.'],
   ])('refuses %s before any request', async (_, email, password, message) => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     render(<ForgotScreen email={email} />);
     await user.type(screen.getByLabelText('New password'), password);
     await user.click(screen.getByRole('button', { name: 'Send the code' }));
@@ -43,14 +43,14 @@ describe('ForgotScreen', () => {
   });
 
   it('starts with the e-mail it was given and asks for a code without one', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await toCodeStep(user);
     expect(reset).toHaveBeenCalledWith('cashier@demo.test', 'newpass123', '');
     expect(codeField()).toHaveFocus();
   });
 
   it('sends the sixth digit by itself; a wrong code shows the message and keeps the digits', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await toCodeStep(user);
     reset.mockResolvedValueOnce({
       success: false,
@@ -65,7 +65,7 @@ describe('ForgotScreen', () => {
   });
 
   it('shows why no new code came and empties an expired one', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await toCodeStep(user);
     expect(screen.getByText('Code sent.')).toBeInTheDocument();
     reset.mockResolvedValueOnce({ success: false, needs_verification: true, message: 'Wait 40 seconds.' });
@@ -85,7 +85,7 @@ describe('ForgotScreen', () => {
   });
 
   it('Confirm with an empty code sends the request without one', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await toCodeStep(user);
     reset.mockResolvedValueOnce({ success: false, message: 'Write the code.' });
     await user.click(screen.getByRole('button', { name: 'Confirm' }));
@@ -95,7 +95,7 @@ describe('ForgotScreen', () => {
   });
 
   it('after the reset shows the notice and closes with the trimmed e-mail', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     reset.mockResolvedValueOnce({ success: false, needs_verification: true });
     render(<ForgotScreen email="" />);
     await user.type(screen.getByLabelText('E-mail'), '  Cashier@demo.test ');
@@ -108,7 +108,7 @@ describe('ForgotScreen', () => {
   });
 
   it('the back button closes without a result', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     render(<ForgotScreen email="a@b.co" />);
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(pop).toHaveBeenCalledWith();

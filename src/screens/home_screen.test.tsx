@@ -1,36 +1,55 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../api', () => ({ Api: { get: vi.fn(), post: vi.fn(), imageUrl: () => '' } }));
 vi.mock('./open_charge', () => ({ openCharge: vi.fn() }));
 
-import { Api } from '../api';
-import { Brand } from '../theme';
 import { AppState } from '../app_state';
-import { setActiveLang } from '../i18n';
 import { currentTab, salesChanged } from '../app_signals';
-import { NavHost, resetNavForTests } from '../nav';
+import { fakeServer, resetApp, showScreen } from '../test_kit/screen_kit';
 import { openCharge } from './open_charge';
 import { HOME_REFRESH_MS, HomeScreen } from './home_screen';
 
-const get = vi.mocked(Api.get);
+const { get } = fakeServer();
 
 function today(over: Record<string, unknown> = {}) {
   return {
     success: true,
     from: '2026-03-10',
     to: '2026-03-10',
-    total: { gross_iqd: 125000, fee_iqd: 1875, refunded_iqd: 0, net_iqd: 123125, count: 9, customers: 7, average_iqd: 13889 },
+    total: {
+      gross_iqd: 125000,
+      fee_iqd: 1875,
+      refunded_iqd: 0,
+      net_iqd: 123125,
+      count: 9,
+      customers: 7,
+      average_iqd: 13889,
+    },
     refunds_in_range: { iqd: 4000, count: 2 },
-    recent: [{ id: 77, status: 'paid', amount_iqd: 10000, paid_at: '2026-03-10 09:00:00', by: { name: 'Ali Kareem' } }],
+    recent: [
+      {
+        id: 77,
+        status: 'paid',
+        amount_iqd: 10000,
+        paid_at: '2026-03-10 09:00:00',
+        by: { name: 'Ali Kareem' },
+      },
+    ],
     balance: 1000,
     waiting: 0,
     ...over,
   };
 }
 
-const weekDays = ['2026-03-04', '2026-03-05', '2026-03-06', '2026-03-07', '2026-03-08', '2026-03-09', '2026-03-10'];
+const weekDays = [
+  '2026-03-04',
+  '2026-03-05',
+  '2026-03-06',
+  '2026-03-07',
+  '2026-03-08',
+  '2026-03-09',
+  '2026-03-10',
+];
 function week(gross = 1000) {
   return {
     success: true,
@@ -41,7 +60,9 @@ function week(gross = 1000) {
 
 /** Answers the two report requests: without a period → `t`, with one → `w`. */
 function answer(t: unknown, w: unknown = week()) {
-  get.mockImplementation(async (_action, query) => (query && 'from' in query ? w : t) as Record<string, unknown>);
+  get.mockImplementation(
+    async (_action, query) => (query && 'from' in query ? w : t) as Record<string, unknown>,
+  );
 }
 
 function signedIn(role: string) {
@@ -52,23 +73,16 @@ function signedIn(role: string) {
   s.merchant = { name: 'Tigris Corner Café', status: 'approved', fee_percent: 1.5 };
 }
 
-async function show() {
-  render(
-    <ThemeProvider theme={Brand.theme('light')}>
-      <NavHost first={<HomeScreen />} />
-    </ThemeProvider>,
-  );
-  await act(async () => {});
-}
+const show = () => showScreen(<HomeScreen />);
 
 const quickCaptions = () =>
-  ['Store QR', 'Send', 'Items', 'Withdraw', 'History'].filter((c) => screen.queryByRole('button', { name: c }) !== null);
+  ['Store QR', 'Send', 'Items', 'Withdraw', 'History'].filter(
+    (c) => screen.queryByRole('button', { name: c }) !== null,
+  );
 
 beforeEach(() => {
-  setActiveLang('en');
-  resetNavForTests();
+  resetApp();
   currentTab.value = 0;
-  get.mockReset();
 });
 
 afterEach(() => {
@@ -79,20 +93,31 @@ describe('HomeScreen', () => {
   it.each([
     ['owner', 'Sales today', ['Store QR', 'Send', 'Items', 'Withdraw', 'History'], null, true],
     ['manager', 'Sales today', ['Store QR', 'Items', 'History'], 'You are a manager of this shop.', false],
-    ['cashier', 'Your sales today', ['Store QR', 'History'], 'You are a cashier: you see the sales you made.', false],
-  ])('as %s: caption, quick actions, bottom line and balance', async (role, caption, quick, line, balance) => {
-    signedIn(role);
-    // The server sends the balance to the owner only; the screen shows whatever came.
-    answer(today(balance ? {} : { balance: null }));
-    await show();
-    expect(screen.getByRole('heading', { name: caption })).toBeInTheDocument();
-    expect(quickCaptions()).toEqual(quick);
-    if (line) expect(screen.getByText(line)).toBeInTheDocument();
-    else expect(screen.queryByText(/^You are a/)).toBeNull();
-    expect(screen.queryByRole('button', { name: /Shop balance/ }) !== null).toBe(balance);
-    const label = { owner: 'Owner', manager: 'Manager', cashier: 'Cashier' }[role];
-    expect(screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === `Omar Khalid · ${label}`)).toBeInTheDocument();
-  });
+    [
+      'cashier',
+      'Your sales today',
+      ['Store QR', 'History'],
+      'You are a cashier: you see the sales you made.',
+      false,
+    ],
+  ])(
+    'as %s: caption, quick actions, bottom line and balance',
+    async (role, caption, quick, line, balance) => {
+      signedIn(role);
+      // The server sends the balance to the owner only; the screen shows whatever came.
+      answer(today(balance ? {} : { balance: null }));
+      await show();
+      expect(screen.getByRole('heading', { name: caption })).toBeInTheDocument();
+      expect(quickCaptions()).toEqual(quick);
+      if (line) expect(screen.getByText(line)).toBeInTheDocument();
+      else expect(screen.queryByText(/^You are a/)).toBeNull();
+      expect(screen.queryByRole('button', { name: /Shop balance/ }) !== null).toBe(balance);
+      const label = { owner: 'Owner', manager: 'Manager', cashier: 'Cashier' }[role];
+      expect(
+        screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === `Omar Khalid · ${label}`),
+      ).toBeInTheDocument();
+    },
+  );
 
   it('shows the figures, the tiles, the balance in dinars and a week of weekday bars', async () => {
     signedIn('owner');
@@ -105,7 +130,11 @@ describe('HomeScreen', () => {
     expect(screen.getByText('2 times')).toBeInTheDocument();
     expect(screen.getByText('4,000 IQD')).toBeInTheDocument();
     const chart = screen.getByRole('radiogroup', { name: 'Last 7 days' });
-    expect(within(chart).getAllByRole('radio').map((r) => r.getAttribute('aria-label'))).toEqual([
+    expect(
+      within(chart)
+        .getAllByRole('radio')
+        .map((r) => r.getAttribute('aria-label')),
+    ).toEqual([
       'Wed · 1,000 IQD',
       'Thu · 1,001 IQD',
       'Fri · 1,002 IQD',
@@ -152,7 +181,9 @@ describe('HomeScreen', () => {
     signedIn('owner');
     answer({ success: false, offline: true });
     await show();
-    expect(screen.getByRole('alert')).toHaveTextContent('Could not reach the server. Check the internet and try again.');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Could not reach the server. Check the internet and try again.',
+    );
     answer(today());
     await act(async () => fireEvent.click(screen.getAllByRole('button', { name: 'Try again' }).at(-1)!));
     expect(screen.getByText('125,000 IQD')).toBeInTheDocument();

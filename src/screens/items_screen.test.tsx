@@ -1,21 +1,15 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../api', () => ({ Api: { get: vi.fn(), post: vi.fn(), imageUrl: () => '' } }));
 vi.mock('../ui', async (orig) => ({ ...(await orig<typeof import('../ui')>()), toast: vi.fn() }));
 
-import { Api } from '../api';
-import { NavHost, resetNavForTests } from '../nav';
 import { toast } from '../ui';
-import { setActiveLang } from '../i18n';
-import { AppState } from '../app_state';
-import { Brand } from '../theme';
-import { deferred } from './account_test_kit';
+import { closed, deferred, fakeServer, quickTimers, resetApp, showScreen } from '../test_kit/screen_kit';
 import { ItemsScreen, itemBody, knownGroups, matches } from './items_screen';
 
-const get = vi.mocked(Api.get);
-const post = vi.mocked(Api.post);
+const server = fakeServer();
+const { get, post } = server;
+quickTimers();
 
 const tea = { id: 7, name: 'Tea', price_iqd: 1000, category: 'Drinks', active: true, sort: 10 };
 const pie = { id: 8, name: 'Cheese Pie', price_iqd: 1500, category: '', active: true, sort: 20 };
@@ -24,17 +18,10 @@ const draft = { name: 'Tea', price: '1500', group: 'Drinks', active: true };
 
 async function show(items: Record<string, unknown>[] = [tea, pie, cocoa]) {
   get.mockResolvedValue({ success: true, items });
-  render(
-    <ThemeProvider theme={Brand.theme('light')}>
-      <NavHost first={<ItemsScreen />} />
-    </ThemeProvider>,
-  );
-  await act(async () => {});
+  await showScreen(<ItemsScreen />);
 }
 
 const dialog = () => screen.getByRole('dialog');
-/** Until a closed dialog's exit transition ends, the page under it stays hidden. */
-const settle = () => act(() => new Promise((r) => setTimeout(r, 300)));
 // The question opens over the item's dialog once its code is here.
 const question = async () => {
   await screen.findByText('Delete this item?');
@@ -45,11 +32,7 @@ const type = (label: string, value: string) => fireEvent.change(field(label), { 
 
 beforeEach(() => {
   vi.clearAllMocks();
-  resetNavForTests();
-  setActiveLang('en');
-  AppState.resetForTests();
-  AppState.I.lang = 'en';
-  AppState.I.role = 'manager';
+  resetApp({ role: 'manager' });
 });
 
 describe('the save body', () => {
@@ -120,7 +103,7 @@ describe('the list', () => {
   });
 
   it('a cashier searches but has no "New item" and rows do not open', async () => {
-    AppState.I.role = 'cashier';
+    resetApp({ role: 'cashier' });
     await show();
     expect(screen.queryByRole('button', { name: 'New item' })).toBeNull();
     fireEvent.click(screen.getByText('Tea'));
@@ -130,8 +113,7 @@ describe('the list', () => {
 
   it('first load failing shows the error with a retry; a later failing load keeps the list', async () => {
     get.mockResolvedValueOnce({ success: false, offline: true });
-    render(<NavHost first={<ItemsScreen />} />);
-    await act(async () => {});
+    await showScreen(<ItemsScreen />);
     expect(screen.getByRole('alert')).toHaveTextContent('Could not reach the server.');
     get.mockResolvedValueOnce({ success: true, items: [tea] });
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
@@ -196,8 +178,9 @@ describe('the edit sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: /Odd/ }));
     expect(within(dialog()).getByRole('heading')).toHaveTextContent('Change item');
     expect(within(dialog()).getByRole('switch')).toBeChecked();
-    fireEvent.click(within(dialog()).getByRole('button', { name: 'Cancel' }));
-    await settle();
+    const sheet = dialog();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Cancel' }));
+    await closed(sheet);
     fireEvent.click(screen.getByRole('button', { name: /Hot Chocolate/ }));
     expect(within(dialog()).getByRole('switch')).not.toBeChecked();
     expect(post).not.toHaveBeenCalled();
@@ -226,7 +209,7 @@ describe('the edit sheet', () => {
     const ask = await question();
     expect(ask).toHaveTextContent('Delete this item?');
     fireEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
-    await settle();
+    await closed(ask);
     expect(post).not.toHaveBeenCalled();
     expect(dialog()).toHaveTextContent('Change item');
 
@@ -237,7 +220,7 @@ describe('the edit sheet', () => {
     await act(async () => fireEvent.click(within(refused).getByRole('button', { name: 'Delete' })));
     expect(post).toHaveBeenCalledWith('merchant_item_delete', { id: 7 });
     expect(toast).toHaveBeenCalledWith('The item is in use.', { error: true });
-    await settle();
+    await closed(refused);
     expect(dialog()).toHaveTextContent('Change item');
     expect(within(dialog()).getByRole('button', { name: 'Delete' })).toBeEnabled();
     expect(get).toHaveBeenCalledTimes(1);

@@ -44,7 +44,7 @@ describe('LoginScreen', () => {
     ['an e-mail of spaces', '   ', 'secret'],
     ['an empty password', 'a@b.co', ''],
   ])('refuses %s before any request', async (_, email, password) => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     render(<LoginScreen />);
     const f = fields();
     if (email) await user.type(f.email, email);
@@ -56,7 +56,7 @@ describe('LoginScreen', () => {
 
   it('sends the e-mail and a password of spaces exactly as typed, also from the keyboard', async () => {
     login.mockResolvedValue({ success: false, message: 'Wrong e-mail or password.' });
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     render(<LoginScreen />);
     const f = fields();
     await user.type(f.email, ' Sara@Shop.IQ ');
@@ -67,7 +67,7 @@ describe('LoginScreen', () => {
   it('is busy while signing in; a failure re-enables it, shows the reason and keeps what was typed', async () => {
     const reply = deferred<Record<string, unknown>>();
     login.mockReturnValue(reply.promise);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     render(<LoginScreen />);
     const f = fields();
     await user.type(f.email, 'a@b.co');
@@ -91,7 +91,7 @@ describe('LoginScreen', () => {
     login.mockResolvedValue({ success: true, token: 'tok' });
     const loaded = deferred<boolean>();
     const refresh = vi.spyOn(AppState.I, 'refresh').mockReturnValue(loaded.promise);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     render(<LoginScreen />);
     await user.type(fields().email, 'a@b.co');
     await user.type(fields().password, 'secret{Enter}');
@@ -107,7 +107,7 @@ describe('LoginScreen', () => {
     ['nothing leaves the field alone', undefined, '  old@shop.iq '],
   ])('coming back from the reset with %s', async (_, result, shown) => {
     pushed.mockResolvedValue(result);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     render(<LoginScreen />);
     await user.type(fields().email, '  old@shop.iq ');
     await user.click(screen.getByRole('button', { name: 'Forgot password?' }));
@@ -117,7 +117,7 @@ describe('LoginScreen', () => {
   });
 
   it('opens no page once the screen is gone before the page code arrives', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { unmount } = render(<LoginScreen />);
     await user.click(screen.getByRole('button', { name: 'No account? Make one' }));
     unmount();
@@ -128,7 +128,7 @@ describe('LoginScreen', () => {
   });
 
   it('flips the password between bullets and text', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     render(<LoginScreen />);
     expect(fields().password).toHaveAttribute('type', 'password');
     await user.click(screen.getByRole('button', { name: 'Show password' }));
@@ -145,7 +145,7 @@ describe('LoginScreen', () => {
   });
 
   it('the language row selects the chip of the language in force and switches on tap', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     render(<LoginScreen />);
     expect(screen.getByRole('button', { name: 'English' })).toHaveAttribute('aria-pressed', 'true');
     await user.click(screen.getByRole('button', { name: 'العربية' }));

@@ -1,10 +1,6 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../api', () => ({
-  Api: { get: vi.fn(), post: vi.fn(), logout: vi.fn(async () => {}), imageUrl: () => '' },
-}));
 vi.mock('../ui', async (orig) => ({
   ...(await orig<typeof import('../ui')>()),
   toast: vi.fn(),
@@ -13,26 +9,21 @@ vi.mock('../ui', async (orig) => ({
 vi.mock('./lazy_pages', () => ({ ApplyPage: () => null, ItemsPage: () => null, StaffPage: () => null }));
 vi.mock('./shop_pages', () => ({ SendPage: () => null, StoreQrPage: () => null, WalletPage: () => null }));
 
-import { Brand } from '../theme';
 import { Api } from '../api';
-import { NavHost, resetNavForTests } from '../nav';
 import { confirm, toast } from '../ui';
-import { setActiveLang } from '../i18n';
 import { AppState } from '../app_state';
 import { currentTab } from '../app_signals';
+import { fakeServer, renderScreen, resetApp } from '../test_kit/screen_kit';
 import { MoreScreen } from './more_screen';
 
-const post = vi.mocked(Api.post);
+const server = fakeServer({ ulvora_logout: { success: true } });
+const { post } = server;
 
 function open(merchant: Record<string, unknown>, role = 'owner') {
   AppState.I.merchant = { name: 'Tigris Corner Café', status: 'approved', ...merchant };
   AppState.I.role = role;
   AppState.I.user = { email: 'owner@demo.test' };
-  render(
-    <ThemeProvider theme={Brand.theme('light')}>
-      <NavHost first={<MoreScreen />} />
-    </ThemeProvider>,
-  );
+  renderScreen(<MoreScreen />);
 }
 const press = async (name: string) => {
   await act(async () => fireEvent.click(screen.getByRole('button', { name })));
@@ -40,10 +31,7 @@ const press = async (name: string) => {
 
 beforeEach(() => {
   vi.clearAllMocks();
-  resetNavForTests();
-  setActiveLang('en');
-  AppState.resetForTests();
-  AppState.I.lang = 'en';
+  resetApp();
 });
 
 describe('the header', () => {
@@ -104,12 +92,13 @@ describe('sign-out', () => {
     vi.mocked(confirm).mockResolvedValueOnce(false);
     await press('Sign out');
     expect(confirm).toHaveBeenCalledWith({ title: 'Sign out?', body: 'owner@demo.test' });
-    expect(Api.logout).not.toHaveBeenCalled();
+    expect(server.calls('ulvora_logout')).toHaveLength(0);
     expect(AppState.I.role).toBe('owner');
 
     vi.mocked(confirm).mockResolvedValueOnce(true);
     await press('Sign out');
-    expect(Api.logout).toHaveBeenCalledTimes(1);
+    expect(server.calls('ulvora_logout')).toHaveLength(1);
+    expect(Api.token).toBeNull();
     expect(currentTab.value).toBe(0);
     expect(AppState.I.merchant).toBeNull();
   });

@@ -2,10 +2,6 @@ import { isValidElement, type ReactElement } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../api', async () => {
-  const { Notifier } = await import('../observable');
-  return { Api: { get: vi.fn(), post: vi.fn(), imageUrl: () => '', token: 'tok', session: 1, sessions: new Notifier() } };
-});
 vi.mock('../nav', async (orig) => ({ ...(await orig<typeof import('../nav')>()), push: vi.fn() }));
 vi.mock('../ui', async (orig) => ({
   ...(await orig<typeof import('../ui')>()),
@@ -16,18 +12,16 @@ vi.mock('../platform/haptics', () => ({ heavy: vi.fn(), light: vi.fn() }));
 vi.mock('../platform/sound', () => ({ primeSound: vi.fn() }));
 vi.mock('./charge_screen', () => ({ ChargeScreen: () => null }));
 
-import { Api } from '../api';
 import { push } from '../nav';
 import { primeSound } from '../platform/sound';
 import { toast, useWide } from '../ui';
-import { setActiveLang } from '../i18n';
 import { AppState } from '../app_state';
 import { currentTab, salesChanged } from '../app_signals';
+import { fakeServer, resetApp } from '../test_kit/screen_kit';
 import { PosScreen } from './pos_screen';
 import { tillCharges } from './pos/till_charges';
 
-const get = vi.mocked(Api.get);
-const post = vi.mocked(Api.post);
+const { get, post } = fakeServer();
 const pushed = vi.mocked(push);
 
 const tea = { id: 7, name: 'Tea', price_iqd: 1000, category: 'Drinks', active: true };
@@ -46,9 +40,11 @@ async function show(items = [tea, cake, juice]) {
 }
 
 const makeButton = () => screen.getByRole('button', { name: /^Make the QR/ });
+// Keys and tiles are found by their label among the buttons: a role query per tap costs more than
+// the rest of a test, and the keypad and grid are always on show here.
 const press = (...keys: string[]) =>
-  keys.forEach((k) => fireEvent.click(screen.getByRole('button', { name: k })));
-const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}, `) });
+  keys.forEach((k) => fireEvent.click(screen.getByLabelText(k, { selector: 'button' })));
+const tile = (name: string) => screen.getByLabelText(new RegExp(`^${name}, `), { selector: 'button' });
 const key = (k: string) => fireEvent.keyDown(window, { key: k });
 
 /** The props the till opened the charge screen with. */
@@ -61,12 +57,7 @@ function opened(): { charge: unknown; request: unknown } {
 beforeEach(() => {
   vi.clearAllMocks();
   vi.mocked(useWide).mockReturnValue(false);
-  setActiveLang('en');
-  AppState.resetForTests();
-  AppState.I.lang = 'en';
-  AppState.I.role = 'owner';
-  AppState.I.minIqd = 250;
-  AppState.I.maxIqd = 500000;
+  resetApp({ role: 'owner', minIqd: 250, maxIqd: 500000 });
   currentTab.value = 1;
 });
 
@@ -133,7 +124,9 @@ describe('the amount', () => {
     expect(clear()).toBeNull();
     press('5');
     fireEvent.click(tile('Tea'));
-    fireEvent.change(screen.getByRole('textbox', { name: 'Note (optional)' }), { target: { value: 'table 4' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Note (optional)' }), {
+      target: { value: 'table 4' },
+    });
     expect(makeButton()).toHaveTextContent('Make the QR · 1,005 IQD');
     press('⌫');
     expect(clear()).not.toBeNull();

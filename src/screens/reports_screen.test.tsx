@@ -1,31 +1,25 @@
 import type { ReactNode } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../api', () => ({ Api: { get: vi.fn(), post: vi.fn(), imageUrl: () => '' } }));
 vi.mock('../ui', async (orig) => ({ ...(await orig<typeof import('../ui')>()), toast: vi.fn() }));
 vi.mock('../export', async (orig) => ({ ...(await orig<typeof import('../export')>()), saveCsv: vi.fn() }));
 vi.mock('../pdf_docs', () => ({ printReport: vi.fn() }));
 vi.mock('../widgets/range_picker', () => ({ pickRange: vi.fn() }));
 
-import { Api } from '../api';
 import { toast } from '../ui';
 import { saveCsv } from '../export';
 import { printReport } from '../pdf_docs';
 import { pickRange } from '../widgets/range_picker';
-import { Brand } from '../theme';
-import { AppState } from '../app_state';
-import { setActiveLang } from '../i18n';
 import { salesChanged } from '../app_signals';
-import { NavHost, resetNavForTests } from '../nav';
+import { fakeServer, resetApp, showScreen } from '../test_kit/screen_kit';
 import { ReportsScreen } from './reports_screen';
 
 /** The words a notice shows, drawn apart from the screen. */
 const noticeText = (node: unknown) =>
   render(<>{node as ReactNode}</>, { container: document.createElement('div') }).container.textContent;
 
-const get = vi.mocked(Api.get);
+const { get } = fakeServer();
 
 function report(from: string, to: string, over: Record<string, unknown> = {}) {
   const days = from === to ? [from] : [from, to];
@@ -34,7 +28,15 @@ function report(from: string, to: string, over: Record<string, unknown> = {}) {
     from,
     to,
     rate: 1460,
-    total: { gross_iqd: 146000, fee_iqd: 2190, refunded_iqd: 0, net_iqd: 143810, count: 4, customers: 3, average_iqd: 36500 },
+    total: {
+      gross_iqd: 146000,
+      fee_iqd: 2190,
+      refunded_iqd: 0,
+      net_iqd: 143810,
+      count: 4,
+      customers: 3,
+      average_iqd: 36500,
+    },
     refunds_in_range: { iqd: 0, count: 0 },
     days: days.map((day) => ({ day, count: 2, gross_iqd: 73000, net_iqd: 70000 })),
     hours: Array.from({ length: 24 }, (_, h) => (h === 9 ? 146000 : 0)),
@@ -53,19 +55,15 @@ function holdReplies() {
   get.mockImplementation(
     (_a, query) =>
       new Promise((resolve) => {
-        asked.push({ query: query ?? {}, answer: (r) => act(async () => resolve(r as Record<string, unknown>)) });
+        asked.push({
+          query: query ?? {},
+          answer: (r) => act(async () => resolve(r as Record<string, unknown>)),
+        });
       }),
   );
 }
 
-async function show() {
-  render(
-    <ThemeProvider theme={Brand.theme('light')}>
-      <NavHost first={<ReportsScreen />} />
-    </ThemeProvider>,
-  );
-  await act(async () => {});
-}
+const show = () => showScreen(<ReportsScreen />);
 
 const chip = (name: string) => screen.getByRole('button', { name });
 /** The period line, whose two spaces on each side of the arrow are kept. */
@@ -74,10 +72,7 @@ const periodLine = () => document.querySelector('span[dir="ltr"]')?.textContent;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2026-03-10T12:00:00+03:00'));
-  setActiveLang('en');
-  resetNavForTests();
-  AppState.resetForTests().rate = 1310;
-  get.mockReset();
+  resetApp({ rate: 1310 });
   asked.length = 0;
   vi.mocked(toast).mockReset();
 });
@@ -93,7 +88,9 @@ describe('ReportsScreen', () => {
     expect(screen.getByText('2026-03-10')).toBeInTheDocument();
     expect(screen.getByText('$100.00')).toBeInTheDocument();
     expect(screen.queryByRole('radiogroup', { name: 'Sales per day' })).toBeNull();
-    expect(within(screen.getByRole('radiogroup', { name: 'Busy hours' })).getAllByRole('radio')).toHaveLength(24);
+    expect(within(screen.getByRole('radiogroup', { name: 'Busy hours' })).getAllByRole('radio')).toHaveLength(
+      24,
+    );
     expect(screen.getByText('Store QR')).toBeInTheDocument();
     const fills = [...document.querySelectorAll('[data-fill]')].map((e) => e.getAttribute('data-fill'));
     expect(fills).toEqual(['1', '0.5']);
@@ -103,7 +100,9 @@ describe('ReportsScreen', () => {
   it('without a report rate, dollars use the shop rate; with no staff the section is gone', async () => {
     holdReplies();
     await show();
-    await asked[0].answer(report('2026-03-10', '2026-03-10', { rate: null, staff: [], total: { gross_iqd: 131000 } }));
+    await asked[0].answer(
+      report('2026-03-10', '2026-03-10', { rate: null, staff: [], total: { gross_iqd: 131000 } }),
+    );
     expect(screen.getByText('$100.00')).toBeInTheDocument();
     expect(screen.queryByText('Per staff member')).toBeNull();
   });
@@ -161,7 +160,10 @@ describe('ReportsScreen', () => {
     // The picker opens on what was picked.
     vi.mocked(pickRange).mockResolvedValueOnce(undefined);
     await act(async () => fireEvent.click(chip('2026-02-01 → 2026-02-03')));
-    expect(vi.mocked(pickRange).mock.lastCall![0]).toEqual({ from: new Date(2026, 1, 1), to: new Date(2026, 1, 3) });
+    expect(vi.mocked(pickRange).mock.lastCall![0]).toEqual({
+      from: new Date(2026, 1, 1),
+      to: new Date(2026, 1, 3),
+    });
   });
 
   it('saves the CSV with its name and says so; a failed hand-over says it could not; print opens the shown report', async () => {
@@ -178,6 +180,7 @@ describe('ReportsScreen', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save as Excel (CSV)' })));
     expect(toast).toHaveBeenLastCalledWith('Could not save the file.', { error: true });
     fireEvent.click(screen.getByRole('button', { name: 'Print the report' }));
-    await waitFor(() => expect(printReport).toHaveBeenCalledWith(r));
+    // The report as the client hands it on: the record sent, with the reply's HTTP status.
+    await waitFor(() => expect(printReport).toHaveBeenCalledWith({ ...r, status: 200 }));
   });
 });

@@ -1,22 +1,15 @@
 import type { ReactNode } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
 
-vi.mock('../api', async () => {
-  const { Notifier } = await import('../observable');
-  return { Api: { get: vi.fn(), token: 'tk', session: 1, sessions: new Notifier() } };
-});
 vi.mock('../export', async (orig) => ({ ...(await orig<typeof import('../export')>()), saveCsv: vi.fn() }));
 vi.mock('../ui', async (orig) => ({ ...(await orig<typeof import('../ui')>()), toast: vi.fn() }));
 vi.mock('./open_charge', () => ({ openCharge: vi.fn(async () => {}) }));
 
-import { Api } from '../api';
 import { saveCsv } from '../export';
 import { toast } from '../ui';
-import { Brand } from '../theme';
-import { setActiveLang } from '../i18n';
 import { AppState } from '../app_state';
 import { currentTab, salesChanged } from '../app_signals';
+import { fakeServer, resetApp, showScreen } from '../test_kit/screen_kit';
 import { openCharge } from './open_charge';
 import { SalesScreen } from './sales_screen';
 
@@ -24,7 +17,7 @@ import { SalesScreen } from './sales_screen';
 const noticeText = (node: unknown) =>
   render(<>{node as ReactNode}</>, { container: document.createElement('div') }).container.textContent;
 
-const get = vi.mocked(Api.get);
+const { get } = fakeServer();
 const save = vi.mocked(saveCsv);
 const told = vi.mocked(toast);
 
@@ -51,16 +44,13 @@ function held() {
   return { promise, resolve };
 }
 
-async function show() {
-  render(
-    <ThemeProvider theme={Brand.theme('light')}>
-      <div style={{ height: 800 }}>
-        <SalesScreen />
-      </div>
-    </ThemeProvider>,
+const show = () =>
+  showScreen(
+    <div style={{ height: 800 }}>
+      <SalesScreen />
+    </div>,
+    { nav: false },
   );
-  await act(async () => {});
-}
 
 const sent = () => get.mock.calls.map(([, q]) => q);
 const exportButton = () => screen.getByRole('button', { name: 'Save as Excel (CSV)' });
@@ -77,10 +67,7 @@ afterAll(() => {
 
 beforeEach(() => {
   vi.clearAllMocks();
-  setActiveLang('en');
-  AppState.resetForTests();
-  AppState.I.lang = 'en';
-  AppState.I.role = 'owner';
+  resetApp({ role: 'owner' });
   save.mockImplementation(async (name) => name);
 });
 

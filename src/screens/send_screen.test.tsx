@@ -1,12 +1,8 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const scanned = vi.hoisted(() => ({ text: undefined as string | undefined }));
 
-vi.mock('../api', () => ({
-  Api: { get: vi.fn(), post: vi.fn(), imageUrl: (_k: string, v: string) => `img:${v}` },
-}));
 vi.mock('../ui', async (orig) => ({ ...(await orig<typeof import('../ui')>()), confirm: vi.fn() }));
 vi.mock('../platform/haptics', () => ({ heavy: vi.fn(), medium: vi.fn() }));
 // The camera page closes at once with what the test put in front of it.
@@ -21,27 +17,21 @@ vi.mock('./scan_screen', async () => {
   };
 });
 
-import { Brand } from '../theme';
-import { Api } from '../api';
-import { NavHost, push, resetNavForTests } from '../nav';
+import { push } from '../nav';
 import { confirm } from '../ui';
 import { heavy } from '../platform/haptics';
-import { setActiveLang } from '../i18n';
 import { AppState } from '../app_state';
 import { salesChanged } from '../app_signals';
+import { fakeServer, renderScreen, resetApp } from '../test_kit/screen_kit';
 import { isCustomerQr, SendScreen, sendAmountOf } from './send_screen';
 
-const post = vi.mocked(Api.post);
+const { post } = fakeServer();
 const asked = vi.mocked(confirm);
 
 const zainab = { id: 1, name: 'zainab Ali', avatar: '', phone_hint: '+964770•••4567' };
 
 async function open() {
-  render(
-    <ThemeProvider theme={Brand.theme('light')}>
-      <NavHost first={<div />} />
-    </ThemeProvider>,
-  );
+  renderScreen(<div />);
   await act(async () => {
     void push(<SendScreen />);
   });
@@ -70,12 +60,7 @@ async function findInArabic() {
 
 beforeEach(() => {
   vi.clearAllMocks();
-  resetNavForTests();
-  setActiveLang('en');
-  AppState.resetForTests();
-  AppState.I.lang = 'en';
-  AppState.I.role = 'owner';
-  AppState.I.rate = 1310;
+  resetApp({ role: 'owner', rate: 1310 });
   scanned.text = undefined;
 });
 
@@ -140,7 +125,11 @@ describe('finding the customer', () => {
     post.mockResolvedValueOnce({ success: true, customer: { id: 3, name: 'Noor Jabbar', avatar: 'n.png' } });
     await click('Scan their QR');
     expect(post).toHaveBeenCalledWith('merchant_customer_lookup', { code: 'ivanto:user:3' });
-    expect(screen.getByRole('img', { name: 'Noor Jabbar' })).toHaveAttribute('src', 'img:n.png');
+    const avatar = new URL(screen.getByRole('img', { name: 'Noor Jabbar' }).getAttribute('src')!);
+    expect([avatar.searchParams.get('action'), avatar.searchParams.get('k')]).toEqual([
+      'ivanto_avatar',
+      'n.png',
+    ]);
     // Without a phone hint the line is the platform's name alone.
     expect(screen.getByText('Ivanto', { exact: true })).toBeInTheDocument();
   });

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Api } from '../api';
 import { AppState } from '../app_state';
@@ -24,14 +24,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Sets a field whole: the form is under test here, not typing; the code field's own test types key by key. */
+const fill = (label: string, text: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+
+/** The whole code at once, as a paste from the e-mail would give it. */
+async function pasteCode(user: User, code: string) {
+  await user.click(codeField());
+  await user.paste(code);
+}
+
 async function fillForm(user: User, phone = '+964 750-123-4567') {
-  await user.type(screen.getByLabelText('Full name'), 'Sara Ali');
-  await user.type(screen.getByLabelText('E-mail'), ' Sara@Shop.iq ');
-  const phoneField = screen.getByLabelText('Mobile number');
-  await user.clear(phoneField);
-  if (phone) await user.type(phoneField, phone);
-  await user.type(screen.getByLabelText('Password'), 'secret123');
-  await user.type(screen.getByLabelText('Password again'), 'secret123');
+  fill('Full name', 'Sara Ali');
+  fill('E-mail', ' Sara@Shop.iq ');
+  await user.clear(screen.getByLabelText('Mobile number'));
+  if (phone) fill('Mobile number', phone);
+  fill('Password', 'secret123');
+  fill('Password again', 'secret123');
   await user.click(screen.getByRole('checkbox'));
 }
 
@@ -50,7 +59,7 @@ const codeField = () => screen.getByLabelText('Code') as HTMLInputElement;
 
 describe('SignupScreen', () => {
   it('shows the first broken rule in red and sends nothing', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     render(<SignupScreen />);
     await fillForm(user);
     await user.clear(screen.getByLabelText('Password again'));
@@ -70,7 +79,7 @@ describe('SignupScreen', () => {
         needs_verification: true,
         message: 'We e-mailed a code.',
       });
-      const user = userEvent.setup();
+      const user = userEvent.setup({ delay: null });
       render(<SignupScreen />);
       await fillForm(user, typed);
       await user.click(screen.getByRole('button', { name: 'Make the account' }));
@@ -85,7 +94,7 @@ describe('SignupScreen', () => {
   );
 
   it('sends the code by itself on the sixth digit, once, and refuses other characters', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await toCodeStep(user);
     const reply = deferred<Record<string, unknown>>();
     signup.mockReturnValueOnce(reply.promise);
@@ -110,7 +119,7 @@ describe('SignupScreen', () => {
   });
 
   it('Confirm with a short code asks for six digits without a request', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await toCodeStep(user);
     await user.type(codeField(), '123');
     await user.click(screen.getByRole('button', { name: 'Confirm' }));
@@ -126,17 +135,17 @@ describe('SignupScreen', () => {
       '',
     ],
   ])('%s and shows the message in red', async (_, answer, left) => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await toCodeStep(user);
     signup.mockResolvedValueOnce({ success: false, needs_verification: true, ...answer });
-    await user.type(codeField(), '123456');
+    await pasteCode(user, '123456');
     expect(await screen.findByRole('alert')).toHaveTextContent(answer.message);
     expect(codeField().value).toBe(left);
     expect(screen.queryByText('Code sent.')).not.toBeInTheDocument();
   });
 
   it('the back arrow keeps everything; sending again checks the form and goes without a code', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await toCodeStep(user);
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(pop).not.toHaveBeenCalled();
@@ -149,12 +158,12 @@ describe('SignupScreen', () => {
   });
 
   it('a successful sign-up loads the new account, busy until then, then closes every page above the gate', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await toCodeStep(user);
     const loaded = deferred<boolean>();
     vi.spyOn(AppState.I, 'refresh').mockReturnValue(loaded.promise);
     signup.mockResolvedValueOnce({ success: true, token: 'tok' });
-    await user.type(codeField(), '123456');
+    await pasteCode(user, '123456');
     await waitFor(() => expect(AppState.I.refresh).toHaveBeenCalled());
     expect(popToFirst).not.toHaveBeenCalled();
     // The code is used up: it must not go out a second time while the account loads.
@@ -171,7 +180,7 @@ describe('SignupScreen', () => {
 
     it('without resend_in waits 60 seconds, counting down', async () => {
       vi.useFakeTimers({ shouldAdvanceTime: true });
-      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      const user = userEvent.setup({ delay: null, advanceTimers: vi.advanceTimersByTime });
       await toCodeStep(user);
       expect(resendButton()).toHaveTextContent('Send the code again (60s)');
       expect(resendButton()).toBeDisabled();
@@ -183,7 +192,7 @@ describe('SignupScreen', () => {
     });
 
     it('with resend_in 0 is usable at once and asks for a new code without sending the typed one', async () => {
-      const user = userEvent.setup();
+      const user = userEvent.setup({ delay: null });
       await toCodeStep(user, { needs_verification: true, resend_in: 0 });
       expect(resendButton()).toBeEnabled();
       await user.type(codeField(), '12');

@@ -1,21 +1,24 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../api', () => ({ Api: { get: vi.fn(), post: vi.fn(), imageUrl: () => '' } }));
 vi.mock('../ui', async (orig) => ({ ...(await orig<typeof import('../ui')>()), toast: vi.fn() }));
 
-import { Api } from '../api';
-import { NavHost, resetNavForTests } from '../nav';
 import { toast } from '../ui';
-import { setActiveLang } from '../i18n';
-import { AppState } from '../app_state';
-import { Brand } from '../theme';
-import { deferred } from './account_test_kit';
+import {
+  closed,
+  deferred,
+  renderScreen,
+  resetApp,
+  showScreen,
+  topDialog,
+  fakeServer,
+  quickTimers,
+} from '../test_kit/screen_kit';
 import { StaffScreen, addBody, updateBody } from './staff_screen';
 
-const get = vi.mocked(Api.get);
-const post = vi.mocked(Api.post);
+const server = fakeServer();
+const { get, post } = server;
+quickTimers();
 
 const ali = { user_id: 3, name: 'ali Kareem', email: 'cashier@demo.test', role: 'cashier', last_login: null };
 const sara = {
@@ -28,31 +31,20 @@ const sara = {
 const odd = { user_id: 9, name: '', email: 'x@y.test', role: 'owner', last_login: null };
 
 async function show(staff: Record<string, unknown>[] = [ali, sara]) {
-  get.mockResolvedValue({ success: true, staff });
-  render(
-    <ThemeProvider theme={Brand.theme('light')}>
-      <NavHost first={<StaffScreen />} />
-    </ThemeProvider>,
-  );
-  await act(async () => {});
+  server.on('merchant_staff', { success: true, staff });
+  await showScreen(<StaffScreen />);
 }
-
-const settle = () => act(() => new Promise((r) => setTimeout(r, 300)));
-const topDialog = () => screen.getAllByRole('dialog').at(-1)!;
 
 async function choose(member: RegExp, entry: string) {
   fireEvent.click(screen.getByRole('button', { name: member }));
-  fireEvent.click(within(topDialog()).getByRole('button', { name: entry }));
-  await settle();
+  const sheet = topDialog();
+  fireEvent.click(within(sheet).getByRole('button', { name: entry }));
+  await closed(sheet);
 }
 
 beforeEach(() => {
   vi.clearAllMocks();
-  resetNavForTests();
-  setActiveLang('en');
-  AppState.resetForTests();
-  AppState.I.lang = 'en';
-  AppState.I.role = 'owner';
+  resetApp({ role: 'owner' });
 });
 
 describe('the bodies', () => {
@@ -87,8 +79,7 @@ describe('the list', () => {
 
   it('a first load that fails shows the error; an empty list the empty view', async () => {
     get.mockResolvedValueOnce({ success: false, message: 'Your role in the shop does not allow this.' });
-    render(<NavHost first={<StaffScreen />} />);
-    await act(async () => {});
+    await showScreen(<StaffScreen />);
     expect(screen.getByRole('alert')).toHaveTextContent('Your role in the shop does not allow this.');
     get.mockResolvedValueOnce({ success: true });
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
@@ -118,7 +109,7 @@ describe('changing a member', () => {
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Save' })));
     expect(post).toHaveBeenCalledWith('merchant_staff_update', { user_id: 3, password: 'abc' });
     expect(toast).toHaveBeenCalledWith('The new password must have at least 8 letters.', { error: true });
-    await settle();
+    await closed(dialog);
     expect(screen.getAllByRole('listitem')).toHaveLength(2);
   });
 
@@ -136,9 +127,12 @@ describe('changing a member', () => {
   it('removes only after the red question, and a reply without "staff" empties the list', async () => {
     await show();
     await choose(/ali Kareem/, 'Remove from the shop');
-    expect(topDialog()).toHaveTextContent('Remove from the shop?ali Kareem — their login stops working.');
-    fireEvent.click(within(topDialog()).getByRole('button', { name: 'Cancel' }));
-    await settle();
+    expect(await screen.findByRole('dialog')).toHaveTextContent(
+      'Remove from the shop?ali Kareem — their login stops working.',
+    );
+    const ask = topDialog();
+    fireEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
+    await closed(ask);
     expect(post).not.toHaveBeenCalled();
 
     await choose(/ali Kareem/, 'Remove from the shop');
@@ -184,14 +178,14 @@ describe('adding a member', () => {
       role: 'manager',
     });
     expect(toast).toHaveBeenCalledWith('Added. They can now sign in to Ulvora.');
-    await settle();
+    await closed(dialog);
     expect(screen.getAllByRole('listitem')).toHaveLength(3);
   });
 
   it('a slow first load answering after an add does not take the new member away', async () => {
     const first = deferred<Record<string, unknown>>();
     get.mockReturnValueOnce(first.promise);
-    render(<NavHost first={<StaffScreen />} />);
+    renderScreen(<StaffScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'Add' }));
     const dana = {
       user_id: 12,
@@ -201,9 +195,10 @@ describe('adding a member', () => {
       last_login: null,
     };
     post.mockResolvedValue({ success: true, staff: [ali, dana, sara] });
-    await act(async () => fireEvent.click(within(topDialog()).getByRole('button', { name: 'Add' })));
+    const dialog = topDialog();
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Add' })));
     await act(async () => first.resolve({ success: true, staff: [ali, sara] }));
-    await settle();
+    await closed(dialog);
     expect(screen.getAllByRole('listitem')).toHaveLength(3);
   });
 

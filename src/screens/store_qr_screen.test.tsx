@@ -1,34 +1,27 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../api', () => ({ Api: { get: vi.fn(), post: vi.fn(), imageUrl: () => '' } }));
 vi.mock('../ui', async (orig) => ({ ...(await orig<typeof import('../ui')>()), toast: vi.fn() }));
 vi.mock('../platform/clipboard', () => ({ copyText: vi.fn(async () => true) }));
 vi.mock('../platform/share', () => ({ shareText: vi.fn(async () => 'shared') }));
 vi.mock('../pdf_docs', () => ({ printStorePoster: vi.fn() }));
 vi.mock('../widgets/qr', () => ({ QrSvg: ({ text }: { text: string }) => <svg data-text={text} /> }));
 
-import { Brand } from '../theme';
 import { toast } from '../ui';
 import { copyText } from '../platform/clipboard';
 import { shareText } from '../platform/share';
 import { printStorePoster } from '../pdf_docs';
-import { setActiveLang } from '../i18n';
-import { AppState } from '../app_state';
+import { fakeServer, renderScreen, resetApp } from '../test_kit/screen_kit';
 import { StoreQrScreen } from './store_qr_screen';
+
+// The screen asks the server nothing; anything it asked would be answered "no reply".
+fakeServer();
 
 const url = 'http://127.0.0.1:8787/store/ABC123';
 
 function open(merchant: Record<string, unknown> | null, lang = 'en') {
-  AppState.I.merchant = merchant;
-  AppState.I.lang = lang;
-  setActiveLang(lang);
-  render(
-    <ThemeProvider theme={Brand.theme('dark')}>
-      <StoreQrScreen />
-    </ThemeProvider>,
-  );
+  resetApp({ role: 'cashier', merchant, lang });
+  renderScreen(<StoreQrScreen />, { mode: 'dark', nav: false });
 }
 const press = async (name: string) => {
   await act(async () => fireEvent.click(screen.getByRole('button', { name })));
@@ -36,8 +29,6 @@ const press = async (name: string) => {
 
 beforeEach(() => {
   vi.clearAllMocks();
-  AppState.resetForTests();
-  AppState.I.role = 'cashier';
 });
 
 describe('the store QR', () => {

@@ -62,7 +62,7 @@ describe('WaitingScreen', () => {
       AppState.I.setMerchant({ status: 'rejected' }, 'owner');
       return true;
     });
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     render(<WaitingScreen />);
     const check = screen.getByRole('button', { name: 'Check again' });
     await user.click(check);
@@ -74,7 +74,7 @@ describe('WaitingScreen', () => {
 
   it('opens the shop details in their edit form', async () => {
     start({ status: 'rejected' }, 'owner');
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     render(<WaitingScreen />);
     await user.click(screen.getByRole('button', { name: 'Change shop details' }));
     const page = vi.mocked(push).mock.calls[0][0] as ReactElement<{ firstTime?: boolean }>;
@@ -84,7 +84,7 @@ describe('WaitingScreen', () => {
   it('signs out without asking', async () => {
     start({ status: 'pending' }, 'cashier');
     vi.mocked(Api.logout).mockResolvedValue();
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     render(<WaitingScreen />);
     await user.click(screen.getByRole('button', { name: 'Sign out' }));
     await waitFor(() => expect(AppState.I.merchant).toBeNull());

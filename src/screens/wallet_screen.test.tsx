@@ -2,24 +2,18 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../api', () => ({
-  Api: { get: vi.fn(), post: vi.fn(), imageUrl: (k: string, v: string) => `/img/${k}/${v}` },
-}));
 vi.mock('../ui', async (orig) => ({ ...(await orig<typeof import('../ui')>()), toast: vi.fn() }));
 
-import { Api } from '../api';
-import { NavHost, resetNavForTests } from '../nav';
 import { toast } from '../ui';
-import { setActiveLang } from '../i18n';
-import { AppState } from '../app_state';
 import { Brand } from '../theme';
-import { deferred } from './account_test_kit';
+import { closed, deferred, fakeServer, quickTimers, resetApp, showScreen } from '../test_kit/screen_kit';
 import { iqd } from '../format';
 import { PAYOUT_FEE_CASES } from '../../protocol/fee_cases';
 import { PayoutStatus, WalletScreen, payoutStatus, requestBody } from './wallet_screen';
 
-const get = vi.mocked(Api.get);
-const post = vi.mocked(Api.post);
+const server = fakeServer();
+const { get, post } = server;
+quickTimers();
 
 const pending = {
   id: 6,
@@ -60,34 +54,20 @@ const sends = {
   ],
 };
 
-/** Answers the screen's two questions in order, as often as it asks. */
+/** Answers the screen's two questions, as often as it asks. */
 function serve(payout: Record<string, unknown> = info, sent: Record<string, unknown> = sends) {
-  get.mockImplementation(async (action: string) => (action === 'merchant_payout_info' ? payout : sent));
+  server.on('merchant_payout_info', payout).on('merchant_sends', sent);
 }
 
-async function show() {
-  render(
-    <ThemeProvider theme={Brand.theme('light')}>
-      <NavHost first={<WalletScreen />} />
-    </ThemeProvider>,
-  );
-  await act(async () => {});
-}
+const show = () => showScreen(<WalletScreen />);
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 300)));
 const amount = () => screen.getByLabelText('Amount');
 const sendButton = () => screen.getByRole('button', { name: /^Send request/ });
 const balance = () => document.querySelector('[data-balance]')?.textContent;
 
 beforeEach(() => {
   vi.clearAllMocks();
-  resetNavForTests();
-  setActiveLang('en');
-  AppState.resetForTests();
-  AppState.I.lang = 'en';
-  AppState.I.role = 'owner';
-  AppState.I.user = { name: 'Omar Khalid' };
-  AppState.I.rate = 1500;
+  resetApp({ role: 'owner', user: { name: 'Omar Khalid' }, rate: 1500 });
 });
 
 describe('the fee the form shows', () => {
@@ -201,9 +181,7 @@ describe('the two loads', () => {
   it('are asked at once; a failed sends load says so in its section, and Try again asks for the sends alone', async () => {
     const payout = deferred<Record<string, unknown>>();
     const sent = deferred<Record<string, unknown>>();
-    get.mockImplementation((action: string) =>
-      action === 'merchant_payout_info' ? payout.promise : sent.promise,
-    );
+    server.on('merchant_payout_info', () => payout.promise).on('merchant_sends', () => sent.promise);
     await show();
     expect(get.mock.calls.map((c) => c[0])).toEqual(['merchant_payout_info', 'merchant_sends']);
     await act(async () => sent.resolve({ success: false, message: 'The sends could not be read.' }));
@@ -325,7 +303,7 @@ describe('taking back', () => {
     );
     await act(async () => fireEvent.click(within(ask).getByRole('button', { name: 'Yes' })));
     expect(post).toHaveBeenCalledWith('merchant_payout_cancel', { id: 6 });
-    await settle();
+    await closed(ask);
     expect(balance()).toBe('26,200 IQD');
     await act(async () => reload.resolve({ ...info, requests: [{ ...pending, status: 'cancelled' }] }));
     expect(screen.getByText('Taken back')).toBeInTheDocument();
@@ -335,8 +313,9 @@ describe('taking back', () => {
     serve();
     await show();
     fireEvent.click(screen.getByRole('button', { name: 'Take back' }));
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
-    await settle();
+    const question = await screen.findByRole('dialog');
+    fireEvent.click(within(question).getByRole('button', { name: 'Cancel' }));
+    await closed(question);
     expect(post).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Take back' }));
     post.mockResolvedValue({ success: false, message: 'Only a waiting request can be taken back.' });

@@ -59,7 +59,7 @@ describe('charge row', () => {
   });
 
   it('takes the keyboard focus and opens its charge on a click, Enter and Space', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const onOpen = drawRow(charge);
     await user.tab();
     const row = screen.getByRole('button');
@@ -72,7 +72,7 @@ describe('charge row', () => {
   });
 
   it('gives up the focus when its element is handed to another charge, and keeps it otherwise', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const onOpen = vi.fn();
     const draw = (c: Record<string, unknown>) => (
       <ThemeProvider theme={Brand.theme('light')}>

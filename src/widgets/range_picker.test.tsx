@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { Brand } from '../theme';
 import { setActiveLang } from '../i18n';
 import { NavHost, resetNavForTests } from '../nav';
+import { historySettled } from '../test_kit/screen_kit';
 import { ymd } from '../format';
 import { defaultRange, pickLimits, pickRange, rangeLabel, type DayRange } from './range_picker';
 
@@ -20,7 +21,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   // Every close steps history back; let that land while this test's NavHost still listens.
-  await act(() => new Promise<void>((r) => setTimeout(r, 30)));
+  await historySettled();
   vi.useRealTimers();
 });
 
