@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const demoPassword = process.env.SANDBOX_PASSWORD ?? 'demo12345';
@@ -49,5 +50,8 @@ export async function openTab(page: Page, label: 'Home' | 'Sell' | 'History' | '
   await nav.getByRole('button', { name: label, exact: true }).first().click();
 }
 
-/** Where screenshots for looking at go: outside the repo. */
-export const shotsDir = process.env.SHOTS_DIR ?? '/work/shots';
+/** The built app the sandboxes of this run serve (for tests that start a server of their own). */
+export { appDir } from './sandbox_server';
+
+/** Where pictures for looking at go: `shots/` in the repo (ignored by git), or SHOTS_DIR. */
+export const shotsDir = process.env.SHOTS_DIR ?? join(import.meta.dirname, '..', 'shots');
