@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type APIRequestContext, type Page, type Request } from './test';
 import { PDFDocument } from 'pdf-lib';
-import { endpoint, openTab, resetSandbox, signIn, tokenFor } from './helpers';
+import { endpoint, openTab, requestsSeen, resetSandbox, signIn, tokenFor } from './helpers';
 
 type Json = Record<string, unknown>;
 
@@ -204,6 +204,12 @@ test('a payment made while the page was hidden shows as soon as it is visible ag
   page,
   request,
 }) => {
+  const asking = new Set<Request>();
+  page.on('request', (r) => {
+    if (r.url().includes('action=merchant_charge_status')) asking.add(r);
+  });
+  page.on('requestfinished', (r) => asking.delete(r));
+  page.on('requestfailed', (r) => asking.delete(r));
   await page.clock.install();
   await openTill(page);
   await typeOnKeypad(page, '3', '000');
@@ -222,12 +228,16 @@ test('a payment made while the page was hidden shows as soon as it is visible ag
       document.dispatchEvent(new Event('visibilitychange'));
     }, visible);
   await setVisible(false);
+  // A status question already on its way when the page hid would answer "paid" by itself.
+  await requestsSeen(page);
+  await expect.poll(() => asking.size).toBe(0);
   await control(request, 'pay', charge.id);
-  await page.waitForTimeout(3000);
+  await requestsSeen(page);
+  expect(asking.size).toBe(0);
   await expect(page.getByText('Paid!', { exact: true })).toBeHidden();
 
   await setVisible(true);
-  await expect(page.getByText('Paid!', { exact: true })).toBeVisible({ timeout: 1000 });
+  await expect(page.getByText('Paid!', { exact: true })).toBeVisible();
 });
 
 test('a total under the shop minimum is refused before any request', async ({ page }) => {
@@ -293,7 +303,7 @@ test('Enter in the refund dialog sends nothing; "Give back" sends the amount typ
   await amount.fill('٤٠٠٠');
   await amount.press('Enter');
   await reason.press('Enter');
-  await page.waitForTimeout(500);
+  await requestsSeen(page);
   expect(refunds).toHaveLength(0);
   await expect(dialog).toBeVisible();
 
@@ -302,6 +312,7 @@ test('Enter in the refund dialog sends nothing; "Give back" sends the amount typ
     dialog.getByRole('button', { name: 'Give back' }).click(),
   ]);
   expect(sent.postDataJSON()).toMatchObject({ amount_iqd: 4000 });
+  expect(refunds).toHaveLength(1);
   await expect(page.getByText('The money went back to the customer.')).toBeVisible();
   await expect(top(page).getByText('- 4,000 IQD')).toBeVisible();
 });

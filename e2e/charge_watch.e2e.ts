@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { test, expect, type Page, type Request } from './test';
 import { ar } from '../src/i18n/ar';
 import { ku } from '../src/i18n/ku';
-import { openTab, resetSandbox, shotsDir, signIn } from './helpers';
+import { openTab, requestsSeen, resetSandbox, shotsDir, signIn } from './helpers';
 import { control, makeCharge, no, openTill, topPage } from './till_kit';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
@@ -64,10 +64,22 @@ test('the till counts the charges left waiting, drops one that expires, and reop
 });
 
 test('after sign-out no charge is asked about any more', async ({ page }) => {
+  // The watch asks on its timers; the test moves the page's clock past its pace instead of waiting.
+  await page.clock.install();
   await openTill(page);
   await makeCharge(page, '25000');
   await leave(page);
   await expect(chip(page)).toHaveAccessibleName('Waiting payments: 1');
+  const before: string[] = [];
+  const onRequest = (r: Request) => {
+    if (isStatus(r)) before.push(r.url());
+  };
+  page.on('request', onRequest);
+  await page.clock.runFor(7000);
+  await requestsSeen(page);
+  // Signed in, the waiting charge is asked about within that time.
+  expect(before.length).toBeGreaterThan(0);
+  page.off('request', onRequest);
   await openTab(page, 'More');
   await page.getByRole('button', { name: 'Sign out' }).click();
   await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Yes' }).click();
@@ -76,8 +88,8 @@ test('after sign-out no charge is asked about any more', async ({ page }) => {
   page.on('request', (r) => {
     if (isStatus(r)) asked.push(r.url());
   });
-  // Longer than the watch's pace.
-  await page.waitForTimeout(7000);
+  await page.clock.runFor(7000);
+  await requestsSeen(page);
   expect(asked).toEqual([]);
 });
 

@@ -44,6 +44,31 @@ export async function signIn(page: Page, email: string, opts: Start & { password
   await openApp(page, { ...opts, token });
 }
 
+/**
+ * Resolves once the test's request listeners have seen every request the page started before
+ * the call: a request of its own goes last and is waited for. Lets a test say that something
+ * was not asked for without sleeping.
+ */
+export async function requestsSeen(page: Page): Promise<void> {
+  const marker = `/sandbox/api/health?seen=${Date.now()}${Math.random().toString(36).slice(2)}`;
+  await Promise.all([
+    page.waitForRequest((r) => r.url().endsWith(marker)),
+    page.evaluate((url) => fetch(url).then(() => undefined), marker),
+  ]);
+}
+
+/** Resolves once the page's transitions (page pushes, dialogs, ripples) have finished. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+}
+
 /** Opens one of the five tabs by its English label. */
 export async function openTab(page: Page, label: 'Home' | 'Sell' | 'History' | 'Reports' | 'More'): Promise<void> {
   const nav = page.getByRole('navigation');

@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { expect, test, type Page, type Request } from './test';
-import { endpoint, openTab, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
+import { endpoint, openTab, requestsSeen, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -53,6 +53,7 @@ test('"7 days" lists the seeded charges, newest first, with the summary', async 
 });
 
 test('typing a search sends one request after the last key, with the text', async ({ page }) => {
+  await page.clock.install();
   await signIn(page, 'owner@demo.test');
   await openTab(page, 'History');
   await expect(list(page).getByRole('listitem').first()).toBeVisible();
@@ -61,8 +62,9 @@ test('typing a search sends one request after the last key, with the text', asyn
     .getByRole('searchbox', { name: 'Search: customer, note, number' })
     .pressSequentially('Tab', { delay: 80 });
   await expect.poll(() => sent.length).toBe(1);
-  // Nothing more follows the one request.
-  await page.waitForTimeout(900);
+  // Nothing more follows the one request, however long the page waits.
+  await page.clock.runFor(5000);
+  await requestsSeen(page);
   expect(sent.map((q) => [q.get('q'), q.get('before_id'), q.get('limit')])).toEqual([['Tab', null, '50']]);
 });
 
@@ -120,8 +122,8 @@ test('an export that reaches no server says so and writes nothing', async ({ pag
   let downloads = 0;
   page.on('download', () => downloads++);
   await page.getByRole('button', { name: 'Save as Excel (CSV)' }).click();
+  // The message ends the export: had it written a file, the download would have come first.
   await expect(page.getByText('Could not reach the server. Check the internet and try again.')).toBeVisible();
-  await page.waitForTimeout(500);
   expect(downloads).toBe(0);
   // The list stays as it was.
   await expect(list(page).getByRole('listitem').first()).toBeVisible();

@@ -56,10 +56,13 @@ async function openReceipt(page: Page, request: APIRequestContext, lang: Lang, p
   return { charge, sheet };
 }
 
-async function sharePdf(page: Page, lang: Lang) {
+async function sharePdf(page: Page, lang: Lang, afterPress?: () => void) {
   const [download] = await Promise.all([
     page.waitForEvent('download'),
-    page.getByRole('button', { name: say(lang, 'Share PDF') }).click(),
+    page
+      .getByRole('button', { name: say(lang, 'Share PDF') })
+      .click()
+      .then(afterPress),
   ]);
   const file = await download.path();
   return { name: download.suggestedFilename(), file, pdf: await PDFDocument.load(readFileSync(file)) };
@@ -178,15 +181,18 @@ function pixelAt(file: string, x: number, y: number): [number, number, number] {
 
 test('a logo that is slow to arrive is still on the PDF', async ({ page, request }) => {
   let held = 0;
+  // The logo arrives only once Share PDF has been pressed.
+  let release!: () => void;
+  const pressed = new Promise<void>((r) => (release = r));
   const { sheet } = await openReceipt(page, request, 'en', undefined, async () => {
     await page.route(/action=merchant_logo/, async (route) => {
       held++;
-      await new Promise((r) => setTimeout(r, 2500));
+      await pressed;
       await route.continue();
     });
   });
   const loadedAtPress = await sheet.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
-  const { file } = await sharePdf(page, 'en');
+  const { file } = await sharePdf(page, 'en', release);
   test.info().annotations.push({ type: 'logo', description: `held ${held}, loaded when pressed: ${loadedAtPress}` });
   // The logo's centre: 14 of inner space and half of its 54, scaled onto the 215.43-point image.
   const [r, g, b] = pixelAt(file, 226.77 / 2, 5.67 + (14 + 27) * (215.43 / 330));

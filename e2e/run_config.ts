@@ -18,7 +18,7 @@ export const shared = defineConfig({
   expect: { timeout: 10_000 },
   // Every worker has a sandbox server of its own (e2e/test.ts): tests spread over them freely.
   fullyParallel: true,
-  workers: process.env.E2E_WORKERS ?? '50%',
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : '50%',
   // A test that passes only on a second try has a fault to find, not to hide.
   retries: 0,
   reporter: [['list']],

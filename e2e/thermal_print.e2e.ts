@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page, type Request } from './test';
-import { openTab, resetSandbox, shotsDir, signIn } from './helpers';
+import { openTab, requestsSeen, resetSandbox, shotsDir, signIn } from './helpers';
 
 type Json = Record<string, unknown>;
 
@@ -140,10 +140,15 @@ test('the receipt prints by itself when paid, as 58 mm raster lines ending in a 
 });
 
 test('with "Print the receipt when paid" off, nothing prints by itself', async ({ page, request }) => {
+  // Printing by itself starts by fetching the receipt's code, which nothing else asks for.
+  const receiptCode: string[] = [];
+  page.on('request', (r) => {
+    if (/\/auto_print_receipt-[^/]*\.js$/.test(new URL(r.url()).pathname)) receiptCode.push(r.url());
+  });
   await start(page, false);
   await sellAndPay(page, request);
-  // Long enough for the receipt to have been drawn, captured and sent.
-  await page.waitForTimeout(3000);
+  await requestsSeen(page);
+  expect(receiptCode).toEqual([]);
   expect(await printed(page)).toEqual([]);
 });
 

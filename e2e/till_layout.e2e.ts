@@ -138,6 +138,14 @@ test('quick taps between Amount and Items always end on the page tapped last; a 
   await openTab(page, 'Sell');
   await expect(tile(page, 'Tea')).toBeAttached();
   const strip = page.locator('#till-page-0').locator('..');
+  // Whether the strip has moved since its last "scroll ended": the app reads where it came to
+  // rest on that event (or a moment after its last scroll), and listens ahead of this.
+  await strip.evaluate((el) => {
+    const w = el as HTMLElement & { moving?: boolean };
+    w.moving = false;
+    el.addEventListener('scroll', () => (w.moving = true), { passive: true });
+    el.addEventListener('scrollend', () => (w.moving = false));
+  });
   const amount = page.getByRole('tab', { name: 'Amount' });
   const items = page.getByRole('tab', { name: /^Items/ });
   /** The tab selected, the page not inert, and the strip at rest on that page. */
@@ -145,12 +153,15 @@ test('quick taps between Amount and Items always end on the page tapped last; a 
     await expect(i === 0 ? amount : items).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator(`#till-page-${i}`)).not.toHaveAttribute('inert');
     await expect
-      .poll(() => strip.evaluate((el) => Math.round(Math.abs(el.scrollLeft) / el.clientWidth)), {
-        timeout: 3000,
-      })
-      .toBe(i);
-    // Long enough for any late "scroll settled" reading to have had its say.
-    await page.waitForTimeout(400);
+      .poll(() =>
+        strip.evaluate((el) => ({
+          page: Math.round(Math.abs(el.scrollLeft) / el.clientWidth),
+          moving: (el as HTMLElement & { moving?: boolean }).moving,
+        })),
+      )
+      .toEqual({ page: i, moving: false });
+    // Any late "scroll settled" reading has had its say by the next frames.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await expect(i === 0 ? amount : items).toHaveAttribute('aria-selected', 'true');
   };
   // The second tap lands at every moment of the first glide and just after it.
