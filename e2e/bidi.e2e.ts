@@ -1,12 +1,9 @@
-import { join } from 'node:path';
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator } from './test';
 import { ar } from '../src/i18n/ar';
-import { resetSandbox, shotsDir, signIn } from './helpers';
+import { picture, resetSandbox, signIn } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
-  mkdirSync(shotsDir, { recursive: true });
 });
 
 /** The writing direction the browser gives a field or a text. */
@@ -49,7 +46,7 @@ test('in Arabic a long Latin note keeps its start in the history row and reads l
   });
   // The row is too narrow for the whole note: the ellipsis takes its end, its first letter stays.
   expect(cut).toEqual({ firstInside: true, clipped: true });
-  await page.screenshot({ path: join(shotsDir, 'history-latin-note-ar.png') });
+  await picture(page, 'history-latin-note-ar');
 });
 
 test('in Arabic the shop fields show "Thanks!" with its "!" at the end', async ({ page }) => {

@@ -1,9 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { test, expect, type Page, type Request } from './test';
-import { ar } from '../src/i18n/ar';
-import { ku } from '../src/i18n/ku';
-import { openTab, requestsSeen, resetSandbox, shotsDir, signIn } from './helpers';
+import { openTab, requestsSeen, resetSandbox } from './helpers';
 import { control, makeCharge, no, openTill, topPage } from './till_kit';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
@@ -91,49 +87,4 @@ test('after sign-out no charge is asked about any more', async ({ page }) => {
   await page.clock.runFor(7000);
   await requestsSeen(page);
   expect(asked).toEqual([]);
-});
-
-test('screenshots of the paid notice over another tab, the waiting chip and the list', async ({ browser, request }) => {
-  mkdirSync(shotsDir, { recursive: true });
-  for (const [lang, theme, w, h] of [
-    ['ku', 'light', 390, 844],
-    ['ar', 'dark', 1280, 800],
-    ['en', 'light', 390, 844],
-  ] as const) {
-    await resetSandbox(request);
-    const context = await browser.newContext({ viewport: { width: w, height: h }, deviceScaleFactor: 2 });
-    const page = await context.newPage();
-    const say = (key: keyof typeof ku) => (lang === 'en' ? key : (lang === 'ar' ? ar : ku)[key]);
-    await signIn(page, 'owner@demo.test', { lang, theme });
-    const nav = page.getByRole('navigation');
-    await nav.getByRole('button', { name: say('Sell'), exact: true }).first().click();
-    const made: string[] = [];
-    for (const amount of ['25000', '']) {
-      for (const k of amount) await page.getByRole('button', { name: k, exact: true }).click();
-      const [req] = await Promise.all([
-        page.waitForRequest((r) => r.url().includes('action=merchant_charge_create')),
-        page.getByRole('button', { name: new RegExp(`^${say('Make the QR')}`) }).click(),
-      ]);
-      made.push(String((((await (await req.response())!.json()) as { charge: { id: number } }).charge.id)));
-      await topPage(page).getByRole('button', { name: say('Back') }).click();
-    }
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: join(shotsDir, `watch-till-chip-${lang}-${theme}-${w}.png`) });
-    await page.screenshot({
-      path: join(shotsDir, `watch-till-chip-close-${lang}-${theme}-${w}.png`),
-      clip: { x: 0, y: 0, width: w, height: 64 },
-      scale: 'device',
-    });
-    await nav.getByRole('button', { name: say('History'), exact: true }).first().click();
-    await control(request, 'pay', Number(made[0]));
-    await expect(page.getByRole('alert').filter({ hasText: no(made[0]) })).toBeVisible({ timeout: 6000 });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: join(shotsDir, `watch-paid-notice-${lang}-${theme}-${w}.png`) });
-    await nav.getByRole('button', { name: say('Sell'), exact: true }).first().click();
-    await page.getByRole('button', { name: new RegExp(`^${say('Waiting payments')}`) }).click();
-    await expect(topPage(page).getByRole('heading', { name: say('Waiting payments') })).toBeVisible();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: join(shotsDir, `watch-list-${lang}-${theme}-${w}.png`) });
-    await context.close();
-  }
 });

@@ -1,5 +1,6 @@
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page, type PageScreenshotOptions } from '@playwright/test';
 
 export const demoPassword = process.env.SANDBOX_PASSWORD ?? 'demo12345';
 export const endpoint = '/qorvel_api/index.php';
@@ -80,3 +81,22 @@ export { appDir } from './sandbox_server';
 
 /** Where pictures for looking at go: `shots/` in the repo (ignored by git), or SHOTS_DIR. */
 export const shotsDir = process.env.SHOTS_DIR ?? join(import.meta.dirname, '..', 'shots');
+
+/**
+ * Whether this run keeps pictures to look at: only `npm run shots` does. `npm test` passes the
+ * same screens without taking pictures.
+ */
+export const picturesOn = process.env.E2E_PICTURES === '1';
+
+/** Keeps a picture of the page (or of one element) as `shots/<name>.png`, in runs that keep pictures. */
+export async function picture(
+  target: Page | Locator,
+  name: string,
+  opts: Pick<PageScreenshotOptions, 'fullPage' | 'clip' | 'scale'> = {},
+): Promise<void> {
+  if (!picturesOn) return;
+  mkdirSync(shotsDir, { recursive: true });
+  const page = 'mainFrame' in target ? target : target.page();
+  await animationsDone(page);
+  await target.screenshot({ path: join(shotsDir, `${name}.png`), ...opts });
+}

@@ -1,6 +1,6 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page, type Request } from './test';
-import { endpoint, openTab, requestsSeen, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
+import { endpoint, openTab, picture, requestsSeen, resetSandbox, signIn, tokenFor } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -159,17 +159,14 @@ test.describe('looks', () => {
         await page.getByRole('button', { name: 'اختر الأيام' }).click();
         const dialog = page.getByRole('dialog');
         await expect(dialog.getByRole('grid').first()).toBeVisible();
-        mkdirSync(shotsDir, { recursive: true });
-        await page.waitForTimeout(400);
-        await page.screenshot({ path: `${shotsDir}/history-ar-picker-${name}-${theme}.png` });
+        await picture(page, `history-ar-picker-${name}-${theme}`);
         const days = dialog.getByRole('grid').last().getByRole('button');
         await days.filter({ hasText: /^1$/ }).first().click();
         await days.filter({ hasText: /^5$/ }).first().click();
         await dialog.getByRole('button', { name: 'تم' }).click();
         await expect(dialog).toBeHidden();
         await page.getByRole('button', { name: 'مدفوعة', exact: true }).first().click();
-        await page.waitForTimeout(600);
-        await page.screenshot({ path: `${shotsDir}/history-ar-${name}-${theme}.png` });
+        await picture(page, `history-ar-${name}-${theme}`);
       });
     }
   }

@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from './test';
 import { PDFDocument } from 'pdf-lib';
 import { ar } from '../src/i18n/ar';
 import { ku } from '../src/i18n/ku';
-import { endpoint, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
+import { endpoint, picture, picturesOn, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
 
 type Json = Record<string, unknown>;
 type Lang = 'en' | 'ku';
@@ -113,7 +113,6 @@ async function printThroughFrame(page: Page, lang: Lang) {
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
-  mkdirSync(shotsDir, { recursive: true });
 });
 
 for (const lang of ['en', 'ku'] as const) {
@@ -127,8 +126,8 @@ for (const lang of ['en', 'ku'] as const) {
     await expect(sheet).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await expect(sheet).toHaveCSS('color', 'rgb(0, 0, 0)');
     await expect(page.locator('html')).toHaveAttribute('dir', lang === 'en' ? 'ltr' : 'rtl');
-    await sheet.screenshot({ path: join(shotsDir, `receipt-preview-${lang}.png`) });
-    await page.screenshot({ path: join(shotsDir, `receipt-screen-${lang}.png`) });
+    await picture(sheet, `receipt-preview-${lang}`);
+    await picture(page, `receipt-screen-${lang}`);
 
     const { name, file, pdf } = await sharePdf(page, lang);
     expect(name).toBe(`receipt-${String(charge.id)}.pdf`);
@@ -140,7 +139,7 @@ for (const lang of ['en', 'ku'] as const) {
     expect(p.getHeight()).toBeCloseTo(11.34 + 215.43 * (box!.height / box!.width), 0);
     expect(pdf.getTitle()).toBe(`receipt-${String(charge.id)}`);
     expect(pdf.getAuthor()).toBe('Ulvora');
-    execFileSync('pdftoppm', ['-png', '-r', '200', '-singlefile', file, join(shotsDir, `receipt-pdf-${lang}`)]);
+    if (picturesOn) execFileSync('pdftoppm', ['-png', '-r', '200', '-singlefile', file, join(shotsDir, `receipt-pdf-${lang}`)]);
 
     // Printing the roll: one page, the image filling it edge to edge within the margins.
     const printed = await printThroughFrame(page, lang);
@@ -153,7 +152,7 @@ test('on A4 the receipt is 90 mm wide at the top; printing uses the same page', 
   const { charge } = await openReceipt(page, request, 'en', 'a4');
   const { pdf, file } = await sharePdf(page, 'en');
   expect(pdf.getPage(0).getSize()).toEqual({ width: expect.closeTo(595.28, 2), height: expect.closeTo(841.89, 2) });
-  execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', file, join(shotsDir, 'receipt-pdf-a4')]);
+  if (picturesOn) execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', file, join(shotsDir, 'receipt-pdf-a4')]);
 
   // The browser prints an image of the page from a hidden frame sized like the PDF page.
   const printed = await printThroughFrame(page, 'en');
@@ -269,5 +268,5 @@ test('in Arabic a 55-letter Latin name wraps inside the receipt and the footer k
     bangAfterT: true,
   });
   expect(fit.lines).toBeGreaterThan(1);
-  await sheet.screenshot({ path: join(shotsDir, 'receipt-long-name-ar.png') });
+  await picture(sheet, 'receipt-long-name-ar');
 });

@@ -1,11 +1,11 @@
 // The scan screen with Chromium's fake camera, which plays a video file made here from a QR code.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test as base, type APIRequestContext, type Page } from './test';
 import QRCode from 'qrcode';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
-import { openTab, resetSandbox, shotsDir, signIn } from './helpers';
+import { openTab, picture, resetSandbox, signIn } from './helpers';
 
 /** A few frames of `text` as a QR code, black on white, as a 640 × 480 YUV4MPEG2 video. */
 function qrVideo(text: string | null, path: string): void {
@@ -111,7 +111,6 @@ async function openScan(page: Page) {
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
-  mkdirSync(shotsDir, { recursive: true });
 });
 
 test.describe('a camera showing a customer QR', () => {
@@ -168,7 +167,7 @@ test.describe('a camera showing no code', () => {
     await expect(p.locator('[data-scan-frame]')).toBeVisible();
     await expect(p.getByText("Point at the QR in the customer's Ivanto app (My QR code)")).toBeVisible();
     await expect.poll(() => trackStates(page)).toEqual(['live']);
-    await page.screenshot({ path: join(shotsDir, 'scan-fake-camera-en-390.png') });
+    await picture(page, 'scan-fake-camera-en-390');
     await p.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => trackStates(page)).toEqual(['ended']);
     await expect(top(page).getByRole('button', { name: 'Scan their QR' })).toBeVisible();

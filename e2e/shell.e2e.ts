@@ -1,6 +1,6 @@
 import { test, expect } from './test';
 import { ku } from '../src/i18n/ku';
-import { openApp, openTab, signIn, demoPassword, tokenFor } from './helpers';
+import { demoPassword, openApp, openTab, signIn, tokenFor } from './helpers';
 
 test('signing in as the owner reaches the shell', async ({ page }) => {
   await openApp(page, { lang: 'en' });

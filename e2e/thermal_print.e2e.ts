@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page, type Request } from './test';
-import { openTab, requestsSeen, resetSandbox, shotsDir, signIn } from './helpers';
+import { openTab, picture, picturesOn, requestsSeen, resetSandbox, shotsDir, signIn } from './helpers';
 
 type Json = Record<string, unknown>;
 
@@ -110,26 +110,28 @@ test('the receipt prints by itself when paid, as 58 mm raster lines ending in a 
   expect(bits.filter((_, i) => i % 48 === 0).every((b) => (b & 0x80) === 0)).toBe(true);
 
   // The picture the printer got, turned back into a PNG to look at.
-  const png = await page.evaluate(
-    ({ bits, rows }) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 384;
-      canvas.height = rows;
-      const g = canvas.getContext('2d')!;
-      const img = g.createImageData(384, rows);
-      for (let y = 0; y < rows; y++)
-        for (let x = 0; x < 384; x++) {
-          const on = (bits[y * 48 + (x >> 3)] >> (7 - (x & 7))) & 1;
-          const i = (y * 384 + x) * 4;
-          img.data.set(on ? [0, 0, 0, 255] : [255, 255, 255, 255], i);
-        }
-      g.putImageData(img, 0, 0);
-      return canvas.toDataURL('image/png').split(',')[1];
-    },
-    { bits, rows },
-  );
-  mkdirSync(shotsDir, { recursive: true });
-  writeFileSync(join(shotsDir, 'thermal-58mm-received.png'), Buffer.from(png, 'base64'));
+  if (picturesOn) {
+    const png = await page.evaluate(
+      ({ bits, rows }) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 384;
+        canvas.height = rows;
+        const g = canvas.getContext('2d')!;
+        const img = g.createImageData(384, rows);
+        for (let y = 0; y < rows; y++)
+          for (let x = 0; x < 384; x++) {
+            const on = (bits[y * 48 + (x >> 3)] >> (7 - (x & 7))) & 1;
+            const i = (y * 384 + x) * 4;
+            img.data.set(on ? [0, 0, 0, 255] : [255, 255, 255, 255], i);
+          }
+        g.putImageData(img, 0, 0);
+        return canvas.toDataURL('image/png').split(',')[1];
+      },
+      { bits, rows },
+    );
+    mkdirSync(shotsDir, { recursive: true });
+    writeFileSync(join(shotsDir, 'thermal-58mm-received.png'), Buffer.from(png, 'base64'));
+  }
 
   // Print in the preview takes the same road, with the same picture.
   await page.getByRole('button', { name: 'Receipt' }).click();
@@ -187,10 +189,9 @@ test.describe('More', () => {
         await page.evaluate(() => [localStorage.getItem('printer'), localStorage.getItem('auto_print')]),
       ).toEqual(['bluetooth', 'true']);
       await when.scrollIntoViewIfNeeded();
-      mkdirSync(shotsDir, { recursive: true });
-      await page.screenshot({ path: join(shotsDir, `more-printer-${lang}.png`) });
+      await picture(page, `more-printer-${lang}`);
       await install.scrollIntoViewIfNeeded();
-      await page.screenshot({ path: join(shotsDir, `more-install-${lang}.png`) });
+      await picture(page, `more-install-${lang}`);
       await install.click();
       expect(await page.evaluate(() => (window as unknown as { asked?: boolean }).asked)).toBe(true);
       await expect(install).toBeHidden();

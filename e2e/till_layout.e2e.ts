@@ -1,12 +1,9 @@
-import { join } from 'node:path';
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from './test';
 import { ku } from '../src/i18n/ku';
-import { openTab, resetSandbox, shotsDir, signIn } from './helpers';
+import { openTab, picture, resetSandbox, signIn } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
-  mkdirSync(shotsDir, { recursive: true });
 });
 
 // Ten items are on the till; eight distinct ones make eight cart lines.
@@ -111,7 +108,7 @@ for (const [width, height] of sizes) {
     await expectTill(page, 8, narrow);
     await expect(makeButton(page)).toHaveText(/· 18,005 IQD$/);
     await expectOnScreen(page, page.getByTestId('till-total'), 'the total');
-    await page.screenshot({ path: join(shotsDir, `till-${width}x${height}-8-lines.png`) });
+    await picture(page, `till-${width}x${height}-8-lines`);
   });
 }
 
@@ -122,12 +119,12 @@ test('the till at 360×640 with 8 cart lines in Kurdish, dark, and its Items pag
   await page.getByRole('tab', { name: new RegExp(`^${ku.Items}`) }).click();
   for (const n of itemNames) await tile(page, n).click();
   await expectOnScreen(page, page.getByTestId('items-total'), 'the total on the Items page');
-  await page.screenshot({ path: join(shotsDir, 'till-items-360-ku.png') });
+  await picture(page, 'till-items-360-ku');
   await page.getByRole('tab', { name: ku.Amount }).click();
   await expect(page.getByRole('tabpanel', { name: ku.Amount })).not.toHaveAttribute('inert');
   await expect(page.getByTestId('till-total')).toHaveText('18,000');
   await expectOnScreen(page, page.getByTestId('till-total'), 'the total');
-  await page.screenshot({ path: join(shotsDir, 'till-amount-360-ku.png') });
+  await picture(page, 'till-amount-360-ku');
 });
 
 test('quick taps between Amount and Items always end on the page tapped last; a swipe chooses too', async ({
