@@ -1,4 +1,5 @@
 import { test, expect, type Page } from './test';
+import { TillPage } from './pages';
 import AxeBuilder from '@axe-core/playwright';
 import { ku } from '../src/i18n/ku';
 import { openApp, picture, resetSandbox, signIn } from './helpers';
@@ -60,14 +61,9 @@ async function tab(page: Page, lang: Lang, label: Key) {
 /** Types an amount on the till and opens its charge screen; answers the charge's id. */
 async function makeCharge(page: Page, lang: Lang): Promise<unknown> {
   await tab(page, lang, 'Sell');
-  for (const k of ['2', '5', '0', '0', '0']) await page.getByRole('button', { name: k, exact: true }).click();
-  const [req] = await Promise.all([
-    page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('action=merchant_charge_create')),
-    page.getByRole('button', { name: new RegExp(`^${say(lang, 'Make the QR')}`) }).click(),
-  ]);
-  const reply = (await (await req.response())!.json()) as { charge: { id: unknown } };
+  const charging = await new TillPage(page, lang).charge('25000');
   await expect(page.getByRole('button', { name: say(lang, 'Cancel payment') })).toBeVisible();
-  return reply.charge.id;
+  return charging.id;
 }
 
 for (const { lang, theme } of looks) {

@@ -1,4 +1,5 @@
 import { expect, test, type Locator } from './test';
+import { TillPage } from './pages';
 import { ar } from '../src/i18n/ar';
 import { picture, resetSandbox, signIn } from './helpers';
 
@@ -17,14 +18,12 @@ test('in Arabic a long Latin note keeps its start in the history row and reads l
   await signIn(page, 'owner@demo.test', { lang: 'ar' });
   const nav = page.getByRole('navigation');
   await nav.getByRole('button', { name: ar.Sell, exact: true }).first().click();
-  for (const k of ['5', '000']) await page.getByRole('button', { name: k, exact: true }).click();
-  const field = page.getByRole('textbox', { name: ar['Note (optional)'] });
+  const till = new TillPage(page, 'ar');
+  await till.press('5', '000');
+  const field = till.note;
   await field.fill(note);
   expect(await direction(field)).toBe('ltr');
-  await Promise.all([
-    page.waitForRequest((r) => r.url().includes('action=merchant_charge_create')),
-    page.getByRole('button', { name: new RegExp(`^${ar['Make the QR']}`) }).click(),
-  ]);
+  await till.makeQr();
   // Left waiting: the history lists it first with its note.
   await page.goBack();
   await nav.getByRole('button', { name: ar.History, exact: true }).first().click();

@@ -1,11 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type APIRequestContext, type Page, type Request } from './test';
+import { isCreate, TillPage } from './pages';
+import { control } from './till_kit';
 import { PDFDocument } from 'pdf-lib';
 import { endpoint, openTab, requestsSeen, resetSandbox, signIn, tokenFor } from './helpers';
 
 type Json = Record<string, unknown>;
 
-const isCreate = (r: Request) => r.method() === 'POST' && r.url().includes('action=merchant_charge_create');
+const till = (page: Page) => new TillPage(page);
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -20,24 +22,10 @@ async function openTill(page: Page, email = 'owner@demo.test') {
 /** The page on show: pages below stay in the document, hidden. */
 const top = (page: Page) => page.locator('[data-page]').last();
 
-async function typeOnKeypad(page: Page, ...keys: string[]) {
-  for (const k of keys) await page.getByRole('button', { name: k, exact: true }).click();
-}
-
-const makeButton = (page: Page) => page.getByRole('button', { name: /^Make the QR/ });
-
+const typeOnKeypad = (page: Page, ...keys: string[]) => till(page).press(...keys);
+const makeButton = (page: Page) => till(page).makeButton;
 /** Presses the make button and returns the body sent and the charge made. */
-async function make(page: Page): Promise<{ body: Json; charge: Json }> {
-  const [req] = await Promise.all([page.waitForRequest(isCreate), makeButton(page).click()]);
-  const reply = (await (await req.response())!.json()) as Json;
-  expect(reply.success, String(reply.message)).toBe(true);
-  return { body: req.postDataJSON() as Json, charge: reply.charge as Json };
-}
-
-async function control(request: APIRequestContext, what: 'pay' | 'expire', id: unknown) {
-  const r = await request.post(`/sandbox/api/charges/${what}`, { data: { id } });
-  expect(r.ok(), await r.text()).toBeTruthy();
-}
+const make = (page: Page) => till(page).makeQr();
 
 async function call(request: APIRequestContext, token: string, action: string, body?: Json): Promise<Json> {
   const headers = { Authorization: `Bearer ${token}` };

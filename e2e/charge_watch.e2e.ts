@@ -1,4 +1,5 @@
 import { test, expect, type Page, type Request } from './test';
+import { MorePage } from './pages';
 import { openTab, requestsSeen, resetSandbox } from './helpers';
 import { control, makeCharge, no, openTill, topPage } from './till_kit';
 
@@ -76,10 +77,7 @@ test('after sign-out no charge is asked about any more', async ({ page }) => {
   // Signed in, the waiting charge is asked about within that time.
   expect(before.length).toBeGreaterThan(0);
   page.off('request', onRequest);
-  await openTab(page, 'More');
-  await page.getByRole('button', { name: 'Sign out' }).click();
-  await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Yes' }).click();
-  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  await (await new MorePage(page).open()).signOut();
   const asked: string[] = [];
   page.on('request', (r) => {
     if (isStatus(r)) asked.push(r.url());

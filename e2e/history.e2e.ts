@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page, type Request } from './test';
+import { HistoryPage, TillPage, type Phrase } from './pages';
 import { endpoint, openTab, picture, requestsSeen, resetSandbox, signIn, tokenFor } from './helpers';
 
 test.beforeEach(async ({ request }) => {
@@ -35,8 +36,8 @@ async function serverCharges(page: Page, days: number, limit = 200): Promise<Rec
   return ((await r.json()) as { charges: Record<string, any>[] }).charges;
 }
 
-const list = (page: Page) => page.getByTestId('history-list');
-const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const list = (page: Page) => new HistoryPage(page).list;
+const chip = (page: Page, name: Phrase) => new HistoryPage(page).chip(name);
 
 test('"7 days" lists the seeded charges, newest first, with the summary', async ({ page }) => {
   await signIn(page, 'owner@demo.test');
@@ -75,7 +76,9 @@ test('scrolling to the end loads the next page below the last listed charge', as
   await expect(page.getByText('50+ payments')).toBeVisible();
   const sent = historyRequests(page);
   const lastId = (await serverCharges(page, 30, 50)).at(-1)!.id;
-  await list(page).locator('[data-pull-refresh]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await list(page)
+    .locator('[data-pull-refresh]')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(page.getByText('100+ payments')).toBeVisible();
   expect(sent.map((q) => [q.get('before_id'), q.get('limit')])).toEqual([[String(lastId), '50']]);
   // Other choices start at the top of their own list.
@@ -134,8 +137,9 @@ test('a sale on the till shows in the history without a reload', async ({ page }
   await openTab(page, 'History');
   await expect(list(page).getByRole('listitem').first()).toBeVisible();
   await openTab(page, 'Sell');
-  for (const k of ['7', '7', '7', '0']) await page.getByRole('button', { name: k, exact: true }).click();
-  await page.getByRole('button', { name: /^Make the QR/ }).click();
+  const till = new TillPage(page);
+  await till.typeAmount('7770');
+  await till.makeQr();
   await expect(page.getByText('7,770 IQD').first()).toBeVisible();
   await page.locator('[data-page]').last().getByRole('button', { name: 'Back' }).click();
   await openTab(page, 'History');

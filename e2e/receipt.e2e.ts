@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from './test';
+import { TillPage } from './pages';
 import { PDFDocument } from 'pdf-lib';
 import { ar } from '../src/i18n/ar';
 import { ku } from '../src/i18n/ku';
@@ -27,17 +28,13 @@ async function openReceipt(page: Page, request: APIRequestContext, lang: Lang, p
   // Kurdish runs in the dark look, its preview on a phone-sized screen; the page stays white and black.
   await signIn(page, 'owner@demo.test', { lang, theme: lang === 'ku' ? 'dark' : 'light' });
   await page.getByRole('navigation').getByRole('button', { name: say(lang, 'Sell'), exact: true }).first().click();
-  const tile = (name: string) => page.getByRole('button', { name: new RegExp(`^${name}, `) });
-  await tile('Tea').click();
-  await tile('Tea').click();
-  await tile('Baklava').click();
-  for (const k of ['5', '0', '0']) await page.getByRole('button', { name: k, exact: true }).click();
-  await page.getByRole('textbox', { name: say(lang, 'Note (optional)') }).fill('Table 4');
-  const [req] = await Promise.all([
-    page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('action=merchant_charge_create')),
-    page.getByRole('button', { name: new RegExp(`^${say(lang, 'Make the QR')}`) }).click(),
-  ]);
-  const charge = ((await (await req.response())!.json()) as Json).charge as Json;
+  const till = new TillPage(page, lang);
+  await till.tile('Tea').click();
+  await till.tile('Tea').click();
+  await till.tile('Baklava').click();
+  await till.typeAmount('500');
+  await till.note.fill('Table 4');
+  const { charge } = await till.makeQr();
   const paid = await request.post('/sandbox/api/charges/pay', { data: { id: charge.id } });
   expect(paid.ok(), await paid.text()).toBeTruthy();
   await expect(page.getByText(say(lang, 'Paid!'), { exact: true })).toBeVisible({ timeout: 5000 });
@@ -226,12 +223,9 @@ test('in Arabic a 55-letter Latin name wraps inside the receipt and the footer k
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page, 'long.name@demo.test', { lang: 'ar' });
   await page.getByRole('navigation').getByRole('button', { name: ar.Sell, exact: true }).first().click();
-  for (const k of ['5', '000']) await page.getByRole('button', { name: k, exact: true }).click();
-  const [req] = await Promise.all([
-    page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('action=merchant_charge_create')),
-    page.getByRole('button', { name: new RegExp(`^${ar['Make the QR']}`) }).click(),
-  ]);
-  const charge = ((await (await req.response())!.json()) as Json).charge as Json;
+  const till = new TillPage(page, 'ar');
+  await till.press('5', '000');
+  const { charge } = await till.makeQr();
   const paid = await request.post('/sandbox/api/charges/pay', { data: { id: charge.id } });
   expect(paid.ok(), await paid.text()).toBeTruthy();
   await page.getByRole('button', { name: ar.Receipt, exact: true }).click({ timeout: 8000 });

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from './test';
+import { TillPage } from './pages';
 import { PDFDocument } from 'pdf-lib';
 import { ku } from '../src/i18n/ku';
 import { endpoint, openTab, picture, picturesOn, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
@@ -125,12 +126,9 @@ test('after a sale on the till, Home and Reports show it without a reload', asyn
   const before = await count();
 
   await openTab(page, 'Sell');
-  for (const k of ['3', '7', '000']) await page.getByRole('button', { name: k, exact: true }).click();
-  const [req] = await Promise.all([
-    page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('action=merchant_charge_create')),
-    page.getByRole('button', { name: /^Make the QR/ }).click(),
-  ]);
-  const charge = ((await (await req.response())!.json()) as Json).charge as Json;
+  const till = new TillPage(page);
+  await till.press('3', '7', '000');
+  const { charge } = await till.makeQr();
   const paid = await request.post('/sandbox/api/charges/pay', { data: { id: charge.id } });
   expect(paid.ok()).toBeTruthy();
   await expect(page.getByText('Paid!', { exact: true })).toBeVisible({ timeout: 5000 });

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type Page, type Request } from './test';
+import { expect, test, type Page } from './test';
+import { TillPage } from './pages';
 import { openTab, picture, picturesOn, requestsSeen, resetSandbox, shotsDir, signIn } from './helpers';
 
 type Json = Record<string, unknown>;
@@ -48,19 +49,10 @@ async function start(page: Page, autoPrint: boolean) {
   await openTab(page, 'Sell');
 }
 
-const isCreate = (r: Request) => r.method() === 'POST' && r.url().includes('action=merchant_charge_create');
-
-async function sellAndPay(page: Page, request: APIRequestContext): Promise<Json> {
-  for (const k of ['2', '5', '0', '0', '0']) await page.getByRole('button', { name: k, exact: true }).click();
-  const [req] = await Promise.all([
-    page.waitForRequest(isCreate),
-    page.getByRole('button', { name: /^Make the QR/ }).click(),
-  ]);
-  const charge = ((await (await req.response())!.json()) as Json).charge as Json;
-  const paid = await request.post('/sandbox/api/charges/pay', { data: { id: charge.id } });
-  expect(paid.ok(), await paid.text()).toBeTruthy();
-  await expect(page.getByText('Paid!', { exact: true })).toBeVisible({ timeout: 5000 });
-  return charge;
+async function sellAndPay(page: Page): Promise<Json> {
+  const charging = await new TillPage(page).charge('25000');
+  await charging.pay();
+  return charging.charge;
 }
 
 const printed = (page: Page) => page.evaluate(() => (window as unknown as { printed: number[][] }).printed);
@@ -85,10 +77,9 @@ test.beforeEach(async ({ request }) => {
 
 test('the receipt prints by itself when paid, as 58 mm raster lines ending in a cut, and again on Print', async ({
   page,
-  request,
 }) => {
   await start(page, true);
-  await sellAndPay(page, request);
+  await sellAndPay(page);
   await expect.poll(async () => (await printed(page)).length, { timeout: 15_000 }).toBe(1);
   const [job] = await printed(page);
   // Reset, the picture 384 dots (48 bytes) wide, then the cut.
@@ -141,14 +132,14 @@ test('the receipt prints by itself when paid, as 58 mm raster lines ending in a 
   expect(rasterOf(again).reduce((n, b) => n + b.rows, 0)).toBe(rows);
 });
 
-test('with "Print the receipt when paid" off, nothing prints by itself', async ({ page, request }) => {
+test('with "Print the receipt when paid" off, nothing prints by itself', async ({ page }) => {
   // Printing by itself starts by fetching the receipt's code, which nothing else asks for.
   const receiptCode: string[] = [];
   page.on('request', (r) => {
     if (/\/auto_print_receipt-[^/]*\.js$/.test(new URL(r.url()).pathname)) receiptCode.push(r.url());
   });
   await start(page, false);
-  await sellAndPay(page, request);
+  await sellAndPay(page);
   await requestsSeen(page);
   expect(receiptCode).toEqual([]);
   expect(await printed(page)).toEqual([]);

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from './test';
+import { TillPage } from './pages';
 import { ku } from '../src/i18n/ku';
 import { openTab, picture, resetSandbox, signIn } from './helpers';
 
@@ -25,8 +26,8 @@ const sizes = [
   [1280, 800],
 ] as const;
 
-const makeButton = (page: Page) => page.getByRole('button', { name: /^Make the QR/ });
-const tile = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}, `) });
+const makeButton = (page: Page) => new TillPage(page).makeButton;
+const tile = (page: Page, name: string) => new TillPage(page).tile(name);
 
 async function box(l: Locator) {
   const b = await l.boundingBox();
