@@ -1,9 +1,9 @@
 import { test, expect, type Page } from './test';
+import { TillPage } from './pages';
 import AxeBuilder from '@axe-core/playwright';
 import { ku } from '../src/i18n/ku';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { openApp, resetSandbox, shotsDir, signIn } from './helpers';
+import { openApp, picture, resetSandbox, signIn } from './helpers';
+import { holdNext } from './till_kit';
 
 type Lang = 'en' | 'ku';
 type Key = keyof typeof ku;
@@ -61,14 +61,9 @@ async function tab(page: Page, lang: Lang, label: Key) {
 /** Types an amount on the till and opens its charge screen; answers the charge's id. */
 async function makeCharge(page: Page, lang: Lang): Promise<unknown> {
   await tab(page, lang, 'Sell');
-  for (const k of ['2', '5', '0', '0', '0']) await page.getByRole('button', { name: k, exact: true }).click();
-  const [req] = await Promise.all([
-    page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('action=merchant_charge_create')),
-    page.getByRole('button', { name: new RegExp(`^${say(lang, 'Make the QR')}`) }).click(),
-  ]);
-  const reply = (await (await req.response())!.json()) as { charge: { id: unknown } };
+  const charging = await new TillPage(page, lang).charge('25000');
   await expect(page.getByRole('button', { name: say(lang, 'Cancel payment') })).toBeVisible();
-  return reply.charge.id;
+  return charging.id;
 }
 
 for (const { lang, theme } of looks) {
@@ -141,15 +136,10 @@ for (const { lang, theme } of looks) {
       request,
     }) => {
       await resetSandbox(request);
-      // Kurdish on a phone, English on a tablet; every screen is kept as a picture to look at.
+      // Kurdish on a phone, English on a tablet; npm run shots keeps every screen as a picture.
       if (lang === 'ku') await page.setViewportSize({ width: 390, height: 844 });
-      const shot = async (name: string) => {
-        mkdirSync(shotsDir, { recursive: true });
-        await page.screenshot({
-          path: join(shotsDir, `${name}-${lang}-${theme}-${lang === 'ku' ? 390 : 1280}.png`),
-          fullPage: true,
-        });
-      };
+      const shot = (name: string) =>
+        picture(page, `${name}-${lang}-${theme}-${lang === 'ku' ? 390 : 1280}`, { fullPage: true });
       await signIn(page, 'owner@demo.test', { lang, theme });
       await tab(page, lang, 'More');
       await expect(page.getByRole('button', { name: say(lang, 'Sign out') })).toBeVisible();
@@ -326,3 +316,20 @@ for (const { lang, theme } of looks) {
     });
   });
 }
+
+test('the history list loading its next page has no serious accessibility fault', async ({ page }) => {
+  await signIn(page, 'owner@demo.test');
+  await tab(page, 'en', 'History');
+  await page.getByRole('button', { name: '30 days', exact: true }).click();
+  await expect(page.getByText('50+ payments')).toBeVisible();
+  // The next page is held back, so the list stays busy with its spinner at the end.
+  const release = await holdNext(
+    page,
+    (url) => url.searchParams.get('action') === 'merchant_charges' && url.searchParams.has('before_id'),
+  );
+  await page.locator('[data-pull-refresh]:visible').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(page.locator('[aria-busy="true"]').getByRole('progressbar')).toBeVisible();
+  await expectAccessible(page);
+  await release();
+  await expect(page.getByText('100+ payments')).toBeVisible();
+});

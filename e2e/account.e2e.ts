@@ -1,9 +1,7 @@
-import { existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect, type APIRequestContext, type Locator, type Page } from './test';
 import { buildServer, type SandboxServer } from '../sandbox/server';
-import { demoPassword, openApp, openTab, resetSandbox, signIn } from './helpers';
+import { appDir, demoPassword, openApp, openTab, resetSandbox, signIn } from './helpers';
 
 const logoFixture = join(import.meta.dirname, 'fixtures', 'logo.png');
 const red = 'rgb(220, 38, 38)';
@@ -80,16 +78,14 @@ test.describe('the code step on a sandbox whose clock the test moves', () => {
   let own: SandboxServer;
   let base = '';
   const clock = { shift: 0 };
-  const appDirBefore = process.env.SANDBOX_APP_DIR;
 
   test.beforeAll(async () => {
     // The app as built for this run, served by a sandbox of our own.
-    const appDir = join(tmpdir(), `ulvora-e2e-app-${process.env.E2E_PORT}`);
-    process.env.SANDBOX_APP_DIR = existsSync(join(appDir, 'index.html')) ? appDir : 'dist';
     own = buildServer({
       db: ':memory:',
       fresh: true,
       serveApp: true,
+      appDir,
       log: false,
       fastHash: true,
       now: () => Date.now() + clock.shift,
@@ -99,8 +95,6 @@ test.describe('the code step on a sandbox whose clock the test moves', () => {
 
   test.afterAll(async () => {
     await own?.close();
-    if (appDirBefore === undefined) delete process.env.SANDBOX_APP_DIR;
-    else process.env.SANDBOX_APP_DIR = appDirBefore;
   });
 
   test('a wrong code shows the server message in red and keeps the digits; an expired code empties the field', async ({

@@ -1,12 +1,10 @@
-import { join } from 'node:path';
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator } from './test';
+import { TillPage } from './pages';
 import { ar } from '../src/i18n/ar';
-import { resetSandbox, shotsDir, signIn } from './helpers';
+import { picture, resetSandbox, signIn } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
-  mkdirSync(shotsDir, { recursive: true });
 });
 
 /** The writing direction the browser gives a field or a text. */
@@ -20,14 +18,12 @@ test('in Arabic a long Latin note keeps its start in the history row and reads l
   await signIn(page, 'owner@demo.test', { lang: 'ar' });
   const nav = page.getByRole('navigation');
   await nav.getByRole('button', { name: ar.Sell, exact: true }).first().click();
-  for (const k of ['5', '000']) await page.getByRole('button', { name: k, exact: true }).click();
-  const field = page.getByRole('textbox', { name: ar['Note (optional)'] });
+  const till = new TillPage(page, 'ar');
+  await till.press('5', '000');
+  const field = till.note;
   await field.fill(note);
   expect(await direction(field)).toBe('ltr');
-  await Promise.all([
-    page.waitForRequest((r) => r.url().includes('action=merchant_charge_create')),
-    page.getByRole('button', { name: new RegExp(`^${ar['Make the QR']}`) }).click(),
-  ]);
+  await till.makeQr();
   // Left waiting: the history lists it first with its note.
   await page.goBack();
   await nav.getByRole('button', { name: ar.History, exact: true }).first().click();
@@ -49,7 +45,7 @@ test('in Arabic a long Latin note keeps its start in the history row and reads l
   });
   // The row is too narrow for the whole note: the ellipsis takes its end, its first letter stays.
   expect(cut).toEqual({ firstInside: true, clipped: true });
-  await page.screenshot({ path: join(shotsDir, 'history-latin-note-ar.png') });
+  await picture(page, 'history-latin-note-ar');
 });
 
 test('in Arabic the shop fields show "Thanks!" with its "!" at the end', async ({ page }) => {

@@ -1,11 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type APIRequestContext, type Page, type Request } from './test';
+import { isCreate, TillPage } from './pages';
+import { control } from './till_kit';
 import { PDFDocument } from 'pdf-lib';
-import { endpoint, openTab, resetSandbox, signIn, tokenFor } from './helpers';
+import { endpoint, openTab, requestsSeen, resetSandbox, signIn, tokenFor } from './helpers';
 
 type Json = Record<string, unknown>;
 
-const isCreate = (r: Request) => r.method() === 'POST' && r.url().includes('action=merchant_charge_create');
+const till = (page: Page) => new TillPage(page);
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -20,24 +22,10 @@ async function openTill(page: Page, email = 'owner@demo.test') {
 /** The page on show: pages below stay in the document, hidden. */
 const top = (page: Page) => page.locator('[data-page]').last();
 
-async function typeOnKeypad(page: Page, ...keys: string[]) {
-  for (const k of keys) await page.getByRole('button', { name: k, exact: true }).click();
-}
-
-const makeButton = (page: Page) => page.getByRole('button', { name: /^Make the QR/ });
-
+const typeOnKeypad = (page: Page, ...keys: string[]) => till(page).press(...keys);
+const makeButton = (page: Page) => till(page).makeButton;
 /** Presses the make button and returns the body sent and the charge made. */
-async function make(page: Page): Promise<{ body: Json; charge: Json }> {
-  const [req] = await Promise.all([page.waitForRequest(isCreate), makeButton(page).click()]);
-  const reply = (await (await req.response())!.json()) as Json;
-  expect(reply.success, String(reply.message)).toBe(true);
-  return { body: req.postDataJSON() as Json, charge: reply.charge as Json };
-}
-
-async function control(request: APIRequestContext, what: 'pay' | 'expire', id: unknown) {
-  const r = await request.post(`/sandbox/api/charges/${what}`, { data: { id } });
-  expect(r.ok(), await r.text()).toBeTruthy();
-}
+const make = (page: Page) => till(page).makeQr();
 
 async function call(request: APIRequestContext, token: string, action: string, body?: Json): Promise<Json> {
   const headers = { Authorization: `Bearer ${token}` };
@@ -204,6 +192,12 @@ test('a payment made while the page was hidden shows as soon as it is visible ag
   page,
   request,
 }) => {
+  const asking = new Set<Request>();
+  page.on('request', (r) => {
+    if (r.url().includes('action=merchant_charge_status')) asking.add(r);
+  });
+  page.on('requestfinished', (r) => asking.delete(r));
+  page.on('requestfailed', (r) => asking.delete(r));
   await page.clock.install();
   await openTill(page);
   await typeOnKeypad(page, '3', '000');
@@ -222,12 +216,16 @@ test('a payment made while the page was hidden shows as soon as it is visible ag
       document.dispatchEvent(new Event('visibilitychange'));
     }, visible);
   await setVisible(false);
+  // A status question already on its way when the page hid would answer "paid" by itself.
+  await requestsSeen(page);
+  await expect.poll(() => asking.size).toBe(0);
   await control(request, 'pay', charge.id);
-  await page.waitForTimeout(3000);
+  await requestsSeen(page);
+  expect(asking.size).toBe(0);
   await expect(page.getByText('Paid!', { exact: true })).toBeHidden();
 
   await setVisible(true);
-  await expect(page.getByText('Paid!', { exact: true })).toBeVisible({ timeout: 1000 });
+  await expect(page.getByText('Paid!', { exact: true })).toBeVisible();
 });
 
 test('a total under the shop minimum is refused before any request', async ({ page }) => {
@@ -293,7 +291,7 @@ test('Enter in the refund dialog sends nothing; "Give back" sends the amount typ
   await amount.fill('٤٠٠٠');
   await amount.press('Enter');
   await reason.press('Enter');
-  await page.waitForTimeout(500);
+  await requestsSeen(page);
   expect(refunds).toHaveLength(0);
   await expect(dialog).toBeVisible();
 
@@ -302,6 +300,7 @@ test('Enter in the refund dialog sends nothing; "Give back" sends the amount typ
     dialog.getByRole('button', { name: 'Give back' }).click(),
   ]);
   expect(sent.postDataJSON()).toMatchObject({ amount_iqd: 4000 });
+  expect(refunds).toHaveLength(1);
   await expect(page.getByText('The money went back to the customer.')).toBeVisible();
   await expect(top(page).getByText('- 4,000 IQD')).toBeVisible();
 });

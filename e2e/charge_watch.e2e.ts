@@ -1,9 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { test, expect, type Page, type Request } from './test';
-import { ar } from '../src/i18n/ar';
-import { ku } from '../src/i18n/ku';
-import { openTab, resetSandbox, shotsDir, signIn } from './helpers';
+import { MorePage } from './pages';
+import { openTab, requestsSeen, resetSandbox } from './helpers';
 import { control, makeCharge, no, openTill, topPage } from './till_kit';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
@@ -64,64 +61,28 @@ test('the till counts the charges left waiting, drops one that expires, and reop
 });
 
 test('after sign-out no charge is asked about any more', async ({ page }) => {
+  // The watch asks on its timers; the test moves the page's clock past its pace instead of waiting.
+  await page.clock.install();
   await openTill(page);
   await makeCharge(page, '25000');
   await leave(page);
   await expect(chip(page)).toHaveAccessibleName('Waiting payments: 1');
-  await openTab(page, 'More');
-  await page.getByRole('button', { name: 'Sign out' }).click();
-  await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Yes' }).click();
-  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  const before: string[] = [];
+  const onRequest = (r: Request) => {
+    if (isStatus(r)) before.push(r.url());
+  };
+  page.on('request', onRequest);
+  await page.clock.runFor(7000);
+  await requestsSeen(page);
+  // Signed in, the waiting charge is asked about within that time.
+  expect(before.length).toBeGreaterThan(0);
+  page.off('request', onRequest);
+  await (await new MorePage(page).open()).signOut();
   const asked: string[] = [];
   page.on('request', (r) => {
     if (isStatus(r)) asked.push(r.url());
   });
-  // Longer than the watch's pace.
-  await page.waitForTimeout(7000);
+  await page.clock.runFor(7000);
+  await requestsSeen(page);
   expect(asked).toEqual([]);
-});
-
-test('screenshots of the paid notice over another tab, the waiting chip and the list', async ({ browser, request }) => {
-  mkdirSync(shotsDir, { recursive: true });
-  for (const [lang, theme, w, h] of [
-    ['ku', 'light', 390, 844],
-    ['ar', 'dark', 1280, 800],
-    ['en', 'light', 390, 844],
-  ] as const) {
-    await resetSandbox(request);
-    const context = await browser.newContext({ viewport: { width: w, height: h }, deviceScaleFactor: 2 });
-    const page = await context.newPage();
-    const say = (key: keyof typeof ku) => (lang === 'en' ? key : (lang === 'ar' ? ar : ku)[key]);
-    await signIn(page, 'owner@demo.test', { lang, theme });
-    const nav = page.getByRole('navigation');
-    await nav.getByRole('button', { name: say('Sell'), exact: true }).first().click();
-    const made: string[] = [];
-    for (const amount of ['25000', '']) {
-      for (const k of amount) await page.getByRole('button', { name: k, exact: true }).click();
-      const [req] = await Promise.all([
-        page.waitForRequest((r) => r.url().includes('action=merchant_charge_create')),
-        page.getByRole('button', { name: new RegExp(`^${say('Make the QR')}`) }).click(),
-      ]);
-      made.push(String((((await (await req.response())!.json()) as { charge: { id: number } }).charge.id)));
-      await topPage(page).getByRole('button', { name: say('Back') }).click();
-    }
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: join(shotsDir, `watch-till-chip-${lang}-${theme}-${w}.png`) });
-    await page.screenshot({
-      path: join(shotsDir, `watch-till-chip-close-${lang}-${theme}-${w}.png`),
-      clip: { x: 0, y: 0, width: w, height: 64 },
-      scale: 'device',
-    });
-    await nav.getByRole('button', { name: say('History'), exact: true }).first().click();
-    await control(request, 'pay', Number(made[0]));
-    await expect(page.getByRole('alert').filter({ hasText: no(made[0]) })).toBeVisible({ timeout: 6000 });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: join(shotsDir, `watch-paid-notice-${lang}-${theme}-${w}.png`) });
-    await nav.getByRole('button', { name: say('Sell'), exact: true }).first().click();
-    await page.getByRole('button', { name: new RegExp(`^${say('Waiting payments')}`) }).click();
-    await expect(topPage(page).getByRole('heading', { name: say('Waiting payments') })).toBeVisible();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: join(shotsDir, `watch-list-${lang}-${theme}-${w}.png`) });
-    await context.close();
-  }
 });

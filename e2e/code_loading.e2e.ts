@@ -1,8 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { test, expect } from './test';
-import { ku } from '../src/i18n/ku';
-import { resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
+import { resetSandbox, signIn, tokenFor } from './helpers';
 import { blockChunk, control, makeCharge, no, openTill, statusOf, topPage } from './till_kit';
 
 const offline = 'Could not reach the server. Check the internet and try again.';
@@ -45,20 +42,4 @@ test('a charge whose screen cannot be fetched is cancelled, and the till says so
   expect(await statusOf(request, await tokenFor(request, 'owner@demo.test'), charge.id)).toBe('cancelled');
   await expect(page.getByRole('heading', { name: 'New sale' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Make the QR · 25,000 IQD/ })).toBeEnabled();
-});
-
-test('screenshots of the error view of code that cannot be fetched', async ({ browser }) => {
-  mkdirSync(shotsDir, { recursive: true });
-  for (const [theme, w, h] of [
-    ['light', 390, 844],
-    ['dark', 1280, 800],
-  ] as const) {
-    const context = await browser.newContext({ viewport: { width: w, height: h } });
-    const page = await context.newPage();
-    await blockChunk(page, 'apply_screen');
-    await signIn(page, 'new@demo.test', { lang: 'ku', theme });
-    await expect(page.getByRole('button', { name: ku['Try again'] })).toBeVisible();
-    await page.screenshot({ path: join(shotsDir, `code-error-ku-${theme}-${w}.png`) });
-    await context.close();
-  }
 });

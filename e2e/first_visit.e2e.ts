@@ -1,20 +1,28 @@
 import { test, expect, type Page } from './test';
 import { ar } from '../src/i18n/ar';
 import { ku } from '../src/i18n/ku';
-import { resetSandbox, signIn } from './helpers';
+import { requestsSeen, resetSandbox, signIn } from './helpers';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
 /** The phrase tables the page has fetched so far, told apart by a phrase only each one holds. */
-function watchTables(page: Page): Set<string> {
+function watchTables(page: Page): Set<string> & { read(): Promise<void> } {
   const seen = new Set<string>();
-  page.on('response', async (r) => {
+  const reading: Promise<void>[] = [];
+  page.on('response', (r) => {
     if (!new URL(r.url()).pathname.endsWith('.js')) return;
-    const body = await r.text().catch(() => '');
-    if (body.includes(ar['Sign in with your Ulvora account'])) seen.add('ar');
-    if (body.includes(ku['Sign in with your Ulvora account'])) seen.add('ku');
+    reading.push(
+      r
+        .text()
+        .catch(() => '')
+        .then((body) => {
+          if (body.includes(ar['Sign in with your Ulvora account'])) seen.add('ar');
+          if (body.includes(ku['Sign in with your Ulvora account'])) seen.add('ku');
+        }),
+    );
   });
-  return seen;
+  // Resolves once every script that has arrived so far has been read.
+  return Object.assign(seen, { read: () => Promise.all(reading).then(() => undefined) });
 }
 
 test('the sign-in page fetches the signed-in frame and the till only once idle, so signing in needs no more code', async ({
@@ -73,8 +81,10 @@ test('in English no phrase table is fetched at all', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('lang', 'en'));
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Sign in with your Ulvora account' })).toBeVisible();
+  // What the page fetches ahead of need, once idle, is the last code it asks for.
+  await page.waitForFunction(() => performance.getEntriesByName('ulvora:prefetch').length > 0);
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1500);
+  await tables.read();
   expect([...tables]).toEqual([]);
 });
 
@@ -141,12 +151,15 @@ test("signed in, the hidden tabs fetch their code after Home's figures, or at on
   });
   const fetched = (name: string) => scripts.some((p) => new RegExp(`/${name}-[^/]+\\.js$`).test(p));
   const hidden = ['pos_screen', 'sales_screen', 'reports_screen', 'more_screen'];
+  await page.clock.install();
   await signIn(page, 'owner@demo.test');
   await expect(page.getByRole('navigation').first()).toBeVisible();
   await expect.poll(() => fetched('home_screen')).toBe(true);
-  // Shorter than the longest wait: Home is still waiting for its figures.
-  await page.waitForTimeout(1000);
+  // Stopped short of the longest wait, while Home still waits for its figures: nothing more.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
+  await requestsSeen(page);
   expect(hidden.filter(fetched)).toEqual([]);
+  await page.clock.resume();
 
   await page.getByRole('navigation').getByRole('button', { name: 'Reports', exact: true }).click();
   await expect.poll(() => fetched('reports_screen')).toBe(true);

@@ -1,4 +1,6 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type APIRequestContext, type Locator, type Page, type PageScreenshotOptions } from '@playwright/test';
 
 export const demoPassword = process.env.SANDBOX_PASSWORD ?? 'demo12345';
 export const endpoint = '/qorvel_api/index.php';
@@ -43,11 +45,58 @@ export async function signIn(page: Page, email: string, opts: Start & { password
   await openApp(page, { ...opts, token });
 }
 
+/**
+ * Resolves once the test's request listeners have seen every request the page started before
+ * the call: a request of its own goes last and is waited for. Lets a test say that something
+ * was not asked for without sleeping.
+ */
+export async function requestsSeen(page: Page): Promise<void> {
+  const marker = `/sandbox/api/health?seen=${Date.now()}${Math.random().toString(36).slice(2)}`;
+  await Promise.all([
+    page.waitForRequest((r) => r.url().endsWith(marker)),
+    page.evaluate((url) => fetch(url).then(() => undefined), marker),
+  ]);
+}
+
+/** Resolves once the page's transitions (page pushes, dialogs, ripples) have finished. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+}
+
 /** Opens one of the five tabs by its English label. */
 export async function openTab(page: Page, label: 'Home' | 'Sell' | 'History' | 'Reports' | 'More'): Promise<void> {
   const nav = page.getByRole('navigation');
   await nav.getByRole('button', { name: label, exact: true }).first().click();
 }
 
-/** Where screenshots for looking at go: outside the repo. */
-export const shotsDir = process.env.SHOTS_DIR ?? '/work/shots';
+/** The built app the sandboxes of this run serve (for tests that start a server of their own). */
+export { appDir } from './sandbox_server';
+
+/** Where pictures for looking at go: `shots/` in the repo (ignored by git), or SHOTS_DIR. */
+export const shotsDir = process.env.SHOTS_DIR ?? join(import.meta.dirname, '..', 'shots');
+
+/**
+ * Whether this run keeps pictures to look at: only `npm run shots` does. `npm test` passes the
+ * same screens without taking pictures.
+ */
+export const picturesOn = process.env.E2E_PICTURES === '1';
+
+/** Keeps a picture of the page (or of one element) as `shots/<name>.png`, in runs that keep pictures. */
+export async function picture(
+  target: Page | Locator,
+  name: string,
+  opts: Pick<PageScreenshotOptions, 'fullPage' | 'clip' | 'scale'> = {},
+): Promise<void> {
+  if (!picturesOn) return;
+  mkdirSync(shotsDir, { recursive: true });
+  const page = 'mainFrame' in target ? target : target.page();
+  await animationsDone(page);
+  await target.screenshot({ path: join(shotsDir, `${name}.png`), ...opts });
+}

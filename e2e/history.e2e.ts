@@ -1,6 +1,7 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page, type Request } from './test';
-import { endpoint, openTab, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
+import { HistoryPage, TillPage, type Phrase } from './pages';
+import { endpoint, openTab, picture, requestsSeen, resetSandbox, signIn, tokenFor } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -35,8 +36,8 @@ async function serverCharges(page: Page, days: number, limit = 200): Promise<Rec
   return ((await r.json()) as { charges: Record<string, any>[] }).charges;
 }
 
-const list = (page: Page) => page.getByTestId('history-list');
-const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const list = (page: Page) => new HistoryPage(page).list;
+const chip = (page: Page, name: Phrase) => new HistoryPage(page).chip(name);
 
 test('"7 days" lists the seeded charges, newest first, with the summary', async ({ page }) => {
   await signIn(page, 'owner@demo.test');
@@ -53,6 +54,7 @@ test('"7 days" lists the seeded charges, newest first, with the summary', async 
 });
 
 test('typing a search sends one request after the last key, with the text', async ({ page }) => {
+  await page.clock.install();
   await signIn(page, 'owner@demo.test');
   await openTab(page, 'History');
   await expect(list(page).getByRole('listitem').first()).toBeVisible();
@@ -61,8 +63,9 @@ test('typing a search sends one request after the last key, with the text', asyn
     .getByRole('searchbox', { name: 'Search: customer, note, number' })
     .pressSequentially('Tab', { delay: 80 });
   await expect.poll(() => sent.length).toBe(1);
-  // Nothing more follows the one request.
-  await page.waitForTimeout(900);
+  // Nothing more follows the one request, however long the page waits.
+  await page.clock.runFor(5000);
+  await requestsSeen(page);
   expect(sent.map((q) => [q.get('q'), q.get('before_id'), q.get('limit')])).toEqual([['Tab', null, '50']]);
 });
 
@@ -73,7 +76,9 @@ test('scrolling to the end loads the next page below the last listed charge', as
   await expect(page.getByText('50+ payments')).toBeVisible();
   const sent = historyRequests(page);
   const lastId = (await serverCharges(page, 30, 50)).at(-1)!.id;
-  await list(page).locator('[data-pull-refresh]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await list(page)
+    .locator('[data-pull-refresh]')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(page.getByText('100+ payments')).toBeVisible();
   expect(sent.map((q) => [q.get('before_id'), q.get('limit')])).toEqual([[String(lastId), '50']]);
   // Other choices start at the top of their own list.
@@ -120,8 +125,8 @@ test('an export that reaches no server says so and writes nothing', async ({ pag
   let downloads = 0;
   page.on('download', () => downloads++);
   await page.getByRole('button', { name: 'Save as Excel (CSV)' }).click();
+  // The message ends the export: had it written a file, the download would have come first.
   await expect(page.getByText('Could not reach the server. Check the internet and try again.')).toBeVisible();
-  await page.waitForTimeout(500);
   expect(downloads).toBe(0);
   // The list stays as it was.
   await expect(list(page).getByRole('listitem').first()).toBeVisible();
@@ -132,8 +137,9 @@ test('a sale on the till shows in the history without a reload', async ({ page }
   await openTab(page, 'History');
   await expect(list(page).getByRole('listitem').first()).toBeVisible();
   await openTab(page, 'Sell');
-  for (const k of ['7', '7', '7', '0']) await page.getByRole('button', { name: k, exact: true }).click();
-  await page.getByRole('button', { name: /^Make the QR/ }).click();
+  const till = new TillPage(page);
+  await till.typeAmount('7770');
+  await till.makeQr();
   await expect(page.getByText('7,770 IQD').first()).toBeVisible();
   await page.locator('[data-page]').last().getByRole('button', { name: 'Back' }).click();
   await openTab(page, 'History');
@@ -157,17 +163,14 @@ test.describe('looks', () => {
         await page.getByRole('button', { name: 'اختر الأيام' }).click();
         const dialog = page.getByRole('dialog');
         await expect(dialog.getByRole('grid').first()).toBeVisible();
-        mkdirSync(shotsDir, { recursive: true });
-        await page.waitForTimeout(400);
-        await page.screenshot({ path: `${shotsDir}/history-ar-picker-${name}-${theme}.png` });
+        await picture(page, `history-ar-picker-${name}-${theme}`);
         const days = dialog.getByRole('grid').last().getByRole('button');
         await days.filter({ hasText: /^1$/ }).first().click();
         await days.filter({ hasText: /^5$/ }).first().click();
         await dialog.getByRole('button', { name: 'تم' }).click();
         await expect(dialog).toBeHidden();
         await page.getByRole('button', { name: 'مدفوعة', exact: true }).first().click();
-        await page.waitForTimeout(600);
-        await page.screenshot({ path: `${shotsDir}/history-ar-${name}-${theme}.png` });
+        await picture(page, `history-ar-${name}-${theme}`);
       });
     }
   }

@@ -1,8 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test, type Page } from './test';
 import { ku } from '../src/i18n/ku';
-import { resetSandbox, shotsDir, signIn } from './helpers';
+import { resetSandbox, signIn } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -65,38 +63,4 @@ test('the chart follows the arrow keys and stays left to right in Kurdish', asyn
   const rect = bars.nth(1).locator('rect');
   expect(await rect.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.4s, 0.4s, 0.4s');
   await expect.poll(() => rect.evaluate((el) => getComputedStyle(el).fillOpacity)).toBe('1');
-});
-
-test('screenshots of Home', async ({ page }) => {
-  mkdirSync(shotsDir, { recursive: true });
-  for (const [lang, theme] of [
-    ['en', 'light'],
-    ['ku', 'dark'],
-    ['ku', 'light'],
-    ['en', 'dark'],
-  ] as const) {
-    await page.context().clearCookies();
-    const p = await page.context().newPage();
-    await signIn(p, 'owner@demo.test', { lang, theme });
-    await expect(home(p).locator('[data-bar]')).toHaveCount(7);
-    for (const [w, h] of [
-      [390, 1700],
-      [1280, 1100],
-    ]) {
-      await p.setViewportSize({ width: w, height: h });
-      await p.waitForTimeout(500);
-      await p.screenshot({ path: join(shotsDir, `home-${lang}-${theme}-${w}.png`), fullPage: true });
-    }
-    if (lang === 'ku' && theme === 'dark') {
-      await p.getByRole('navigation').getByRole('button', { name: ku.Reports, exact: true }).first().click();
-      await p.getByRole('button', { name: ku['30 days'], exact: true }).click();
-      for (const w of [760, 1200]) {
-        await p.setViewportSize({ width: w, height: 2000 });
-        await expect(home(p).locator('[data-bar]')).toHaveCount(54);
-        await p.waitForTimeout(600);
-        await p.screenshot({ path: join(shotsDir, `reports-ku-dark-${w}.png`) });
-      }
-    }
-    await p.close();
-  }
 });

@@ -14,9 +14,11 @@ test('a shop reply that arrives after sign-out does not show in the next account
   await page.getByLabel('Password', { exact: true }).fill(demoPassword);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Open your shop' })).toBeVisible();
+  const arrived = page.waitForEvent('requestfinished', (r) => new URL(r.url()).searchParams.get('action') === 'merchant_me');
   await release();
-  // Time for the late reply to be applied, if it were going to be.
-  await page.waitForTimeout(500);
+  // The late reply has reached the page; two frames later the app has done with it what it would.
+  await arrived;
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await expect(page.getByRole('heading', { name: 'Open your shop' })).toBeVisible();
   await expect(page.getByText('Erbil Book House')).toHaveCount(0);
 });

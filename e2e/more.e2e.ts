@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from './test';
+import { TillPage } from './pages';
 import { PDFDocument } from 'pdf-lib';
 import { demoPassword, openTab, resetSandbox, signIn } from './helpers';
 
@@ -99,12 +100,9 @@ test('"A4 page" makes the next receipt an A4 PDF', async ({ page, request }) => 
   await expect(page.getByRole('button', { name: 'A4 page' })).toHaveAttribute('aria-pressed', 'true');
 
   await openTab(page, 'Sell');
-  for (const k of ['2', '5', '000']) await page.getByRole('button', { name: k, exact: true }).click();
-  const [req] = await Promise.all([
-    page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('action=merchant_charge_create')),
-    page.getByRole('button', { name: /^Make the QR/ }).click(),
-  ]);
-  const { charge } = (await (await req.response())!.json()) as { charge: { id: number } };
+  const till = new TillPage(page);
+  await till.press('2', '5', '000');
+  const { charge } = await till.makeQr();
   expect((await request.post('/sandbox/api/charges/pay', { data: { id: charge.id } })).ok()).toBeTruthy();
   await expect(page.getByText('Paid!', { exact: true })).toBeVisible({ timeout: 5000 });
   await page.getByRole('button', { name: 'Receipt' }).click();

@@ -1,5 +1,5 @@
 import { expect, test } from './test';
-import { signIn } from './helpers';
+import { animationsDone, signIn } from './helpers';
 
 // Every tab fits the narrowest phone: nothing reaches past the screen's edge, so nothing is cut
 // off and the page never scrolls sideways.
@@ -13,7 +13,9 @@ for (const [width, lang] of [
     const nav = page.getByRole('navigation').getByRole('button');
     for (let i = 0; i < 5; i++) {
       await nav.nth(i).click();
-      await page.waitForTimeout(300);
+      await expect(nav.nth(i)).toHaveClass(/Mui-selected/);
+      await expect(page.locator('[data-page="first"]').getByRole('progressbar')).toHaveCount(0);
+      await animationsDone(page);
       const widest = await page.evaluate(() => {
         const root = document.querySelector('[data-page="first"]') as HTMLElement;
         return root.scrollWidth;

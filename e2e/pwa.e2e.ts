@@ -4,11 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from './test';
 import { buildServer } from '../sandbox/server';
-import { openApp, tokenFor } from './helpers';
+import { appDir, openApp, tokenFor } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
-
-const appDir = join(tmpdir(), `ulvora-e2e-app-${process.env.E2E_PORT}`);
 
 /** Waits until the service worker has stored the app and controls the page. */
 async function workerReady(page: Page): Promise<void> {

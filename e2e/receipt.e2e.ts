@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from './test';
+import { TillPage } from './pages';
 import { PDFDocument } from 'pdf-lib';
 import { ar } from '../src/i18n/ar';
 import { ku } from '../src/i18n/ku';
-import { endpoint, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
+import { endpoint, picture, picturesOn, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
 
 type Json = Record<string, unknown>;
 type Lang = 'en' | 'ku';
@@ -27,17 +28,13 @@ async function openReceipt(page: Page, request: APIRequestContext, lang: Lang, p
   // Kurdish runs in the dark look, its preview on a phone-sized screen; the page stays white and black.
   await signIn(page, 'owner@demo.test', { lang, theme: lang === 'ku' ? 'dark' : 'light' });
   await page.getByRole('navigation').getByRole('button', { name: say(lang, 'Sell'), exact: true }).first().click();
-  const tile = (name: string) => page.getByRole('button', { name: new RegExp(`^${name}, `) });
-  await tile('Tea').click();
-  await tile('Tea').click();
-  await tile('Baklava').click();
-  for (const k of ['5', '0', '0']) await page.getByRole('button', { name: k, exact: true }).click();
-  await page.getByRole('textbox', { name: say(lang, 'Note (optional)') }).fill('Table 4');
-  const [req] = await Promise.all([
-    page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('action=merchant_charge_create')),
-    page.getByRole('button', { name: new RegExp(`^${say(lang, 'Make the QR')}`) }).click(),
-  ]);
-  const charge = ((await (await req.response())!.json()) as Json).charge as Json;
+  const till = new TillPage(page, lang);
+  await till.tile('Tea').click();
+  await till.tile('Tea').click();
+  await till.tile('Baklava').click();
+  await till.typeAmount('500');
+  await till.note.fill('Table 4');
+  const { charge } = await till.makeQr();
   const paid = await request.post('/sandbox/api/charges/pay', { data: { id: charge.id } });
   expect(paid.ok(), await paid.text()).toBeTruthy();
   await expect(page.getByText(say(lang, 'Paid!'), { exact: true })).toBeVisible({ timeout: 5000 });
@@ -56,10 +53,13 @@ async function openReceipt(page: Page, request: APIRequestContext, lang: Lang, p
   return { charge, sheet };
 }
 
-async function sharePdf(page: Page, lang: Lang) {
+async function sharePdf(page: Page, lang: Lang, afterPress?: () => void) {
   const [download] = await Promise.all([
     page.waitForEvent('download'),
-    page.getByRole('button', { name: say(lang, 'Share PDF') }).click(),
+    page
+      .getByRole('button', { name: say(lang, 'Share PDF') })
+      .click()
+      .then(afterPress),
   ]);
   const file = await download.path();
   return { name: download.suggestedFilename(), file, pdf: await PDFDocument.load(readFileSync(file)) };
@@ -110,7 +110,6 @@ async function printThroughFrame(page: Page, lang: Lang) {
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
-  mkdirSync(shotsDir, { recursive: true });
 });
 
 for (const lang of ['en', 'ku'] as const) {
@@ -124,8 +123,8 @@ for (const lang of ['en', 'ku'] as const) {
     await expect(sheet).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await expect(sheet).toHaveCSS('color', 'rgb(0, 0, 0)');
     await expect(page.locator('html')).toHaveAttribute('dir', lang === 'en' ? 'ltr' : 'rtl');
-    await sheet.screenshot({ path: join(shotsDir, `receipt-preview-${lang}.png`) });
-    await page.screenshot({ path: join(shotsDir, `receipt-screen-${lang}.png`) });
+    await picture(sheet, `receipt-preview-${lang}`);
+    await picture(page, `receipt-screen-${lang}`);
 
     const { name, file, pdf } = await sharePdf(page, lang);
     expect(name).toBe(`receipt-${String(charge.id)}.pdf`);
@@ -137,7 +136,7 @@ for (const lang of ['en', 'ku'] as const) {
     expect(p.getHeight()).toBeCloseTo(11.34 + 215.43 * (box!.height / box!.width), 0);
     expect(pdf.getTitle()).toBe(`receipt-${String(charge.id)}`);
     expect(pdf.getAuthor()).toBe('Ulvora');
-    execFileSync('pdftoppm', ['-png', '-r', '200', '-singlefile', file, join(shotsDir, `receipt-pdf-${lang}`)]);
+    if (picturesOn) execFileSync('pdftoppm', ['-png', '-r', '200', '-singlefile', file, join(shotsDir, `receipt-pdf-${lang}`)]);
 
     // Printing the roll: one page, the image filling it edge to edge within the margins.
     const printed = await printThroughFrame(page, lang);
@@ -150,7 +149,7 @@ test('on A4 the receipt is 90 mm wide at the top; printing uses the same page', 
   const { charge } = await openReceipt(page, request, 'en', 'a4');
   const { pdf, file } = await sharePdf(page, 'en');
   expect(pdf.getPage(0).getSize()).toEqual({ width: expect.closeTo(595.28, 2), height: expect.closeTo(841.89, 2) });
-  execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', file, join(shotsDir, 'receipt-pdf-a4')]);
+  if (picturesOn) execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', file, join(shotsDir, 'receipt-pdf-a4')]);
 
   // The browser prints an image of the page from a hidden frame sized like the PDF page.
   const printed = await printThroughFrame(page, 'en');
@@ -178,15 +177,18 @@ function pixelAt(file: string, x: number, y: number): [number, number, number] {
 
 test('a logo that is slow to arrive is still on the PDF', async ({ page, request }) => {
   let held = 0;
+  // The logo arrives only once Share PDF has been pressed.
+  let release!: () => void;
+  const pressed = new Promise<void>((r) => (release = r));
   const { sheet } = await openReceipt(page, request, 'en', undefined, async () => {
     await page.route(/action=merchant_logo/, async (route) => {
       held++;
-      await new Promise((r) => setTimeout(r, 2500));
+      await pressed;
       await route.continue();
     });
   });
   const loadedAtPress = await sheet.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
-  const { file } = await sharePdf(page, 'en');
+  const { file } = await sharePdf(page, 'en', release);
   test.info().annotations.push({ type: 'logo', description: `held ${held}, loaded when pressed: ${loadedAtPress}` });
   // The logo's centre: 14 of inner space and half of its 54, scaled onto the 215.43-point image.
   const [r, g, b] = pixelAt(file, 226.77 / 2, 5.67 + (14 + 27) * (215.43 / 330));
@@ -221,12 +223,9 @@ test('in Arabic a 55-letter Latin name wraps inside the receipt and the footer k
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page, 'long.name@demo.test', { lang: 'ar' });
   await page.getByRole('navigation').getByRole('button', { name: ar.Sell, exact: true }).first().click();
-  for (const k of ['5', '000']) await page.getByRole('button', { name: k, exact: true }).click();
-  const [req] = await Promise.all([
-    page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('action=merchant_charge_create')),
-    page.getByRole('button', { name: new RegExp(`^${ar['Make the QR']}`) }).click(),
-  ]);
-  const charge = ((await (await req.response())!.json()) as Json).charge as Json;
+  const till = new TillPage(page, 'ar');
+  await till.press('5', '000');
+  const { charge } = await till.makeQr();
   const paid = await request.post('/sandbox/api/charges/pay', { data: { id: charge.id } });
   expect(paid.ok(), await paid.text()).toBeTruthy();
   await page.getByRole('button', { name: ar.Receipt, exact: true }).click({ timeout: 8000 });
@@ -263,5 +262,5 @@ test('in Arabic a 55-letter Latin name wraps inside the receipt and the footer k
     bangAfterT: true,
   });
   expect(fit.lines).toBeGreaterThan(1);
-  await sheet.screenshot({ path: join(shotsDir, 'receipt-long-name-ar.png') });
+  await picture(sheet, 'receipt-long-name-ar');
 });

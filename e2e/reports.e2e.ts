@@ -1,16 +1,16 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from './test';
+import { TillPage } from './pages';
 import { PDFDocument } from 'pdf-lib';
 import { ku } from '../src/i18n/ku';
-import { endpoint, openTab, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
+import { endpoint, openTab, picture, picturesOn, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
 
 type Json = Record<string, any>;
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
-  mkdirSync(shotsDir, { recursive: true });
 });
 
 /** The tab on show: the hidden tabs stay in the document. */
@@ -74,11 +74,11 @@ test('30 days: tiles, a bar per day with every fourth label, 24 busy hours, staf
   expect(rows.some((row) => row.startsWith('Store QR,'))).toBe(true);
   await expect(page.getByText(`Saved: ulvora-report-${from}-${today}.csv`)).toBeVisible();
 
-  for (const w of [760, 1200]) {
-    await page.setViewportSize({ width: w, height: 2000 });
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: join(shotsDir, `reports-en-light-${w}.png`) });
-  }
+  if (picturesOn)
+    for (const w of [760, 1200]) {
+      await page.setViewportSize({ width: w, height: 2000 });
+      await picture(page, `reports-en-light-${w}`);
+    }
 });
 
 for (const [lang, paper, width, points] of [
@@ -111,7 +111,7 @@ for (const [lang, paper, width, points] of [
       // An 80 mm roll.
       expect(pdf.getPage(0).getWidth()).toBeCloseTo(226.77, 1);
     }
-    execFileSync('pdftoppm', ['-png', '-r', paper === 'a4' ? '60' : '110', '-singlefile', file, join(shotsDir, `report-print-${lang}-${paper}`)]);
+    if (picturesOn) execFileSync('pdftoppm', ['-png', '-r', paper === 'a4' ? '60' : '110', '-singlefile', file, join(shotsDir, `report-print-${lang}-${paper}`)]);
   });
 }
 
@@ -126,12 +126,9 @@ test('after a sale on the till, Home and Reports show it without a reload', asyn
   const before = await count();
 
   await openTab(page, 'Sell');
-  for (const k of ['3', '7', '000']) await page.getByRole('button', { name: k, exact: true }).click();
-  const [req] = await Promise.all([
-    page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('action=merchant_charge_create')),
-    page.getByRole('button', { name: /^Make the QR/ }).click(),
-  ]);
-  const charge = ((await (await req.response())!.json()) as Json).charge as Json;
+  const till = new TillPage(page);
+  await till.press('3', '7', '000');
+  const { charge } = await till.makeQr();
   const paid = await request.post('/sandbox/api/charges/pay', { data: { id: charge.id } });
   expect(paid.ok()).toBeTruthy();
   await expect(page.getByText('Paid!', { exact: true })).toBeVisible({ timeout: 5000 });

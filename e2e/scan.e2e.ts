@@ -1,16 +1,14 @@
 // The scan screen with Chromium's fake camera, which plays a video file made here from a QR code.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from './test';
+import { expect, test as base, type APIRequestContext, type Page } from './test';
 import QRCode from 'qrcode';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
-import { openTab, resetSandbox, shotsDir, signIn } from './helpers';
-
-const port = process.env.E2E_PORT;
+import { openTab, picture, resetSandbox, signIn } from './helpers';
 
 /** A few frames of `text` as a QR code, black on white, as a 640 × 480 YUV4MPEG2 video. */
-function qrVideo(text: string | null, file: string): string {
+function qrVideo(text: string | null, path: string): void {
   const w = 640;
   const h = 480;
   const code = text === null ? null : QRCode.create(text, { errorCorrectionLevel: 'M' });
@@ -35,37 +33,49 @@ function qrVideo(text: string | null, file: string): string {
   const chroma = Buffer.alloc((w / 2) * (h / 2), 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`);
-  // Outside test-results/, which Playwright empties while the browser may still read it.
-  const dir = join(tmpdir(), `ulvora-e2e-camera-${port}`);
-  mkdirSync(dir, { recursive: true });
-  const path = join(dir, file);
   writeFileSync(path, Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)]));
-  return path;
 }
 
-// The customer QR of the sandbox's first wallet customer, as the control API gives it.
-const customers = (await (await fetch(`http://127.0.0.1:${port}/sandbox/api/customers`)).json()) as {
-  customers: { name: string; qr: string }[];
-};
-const first = customers.customers[0];
-// One file for the browser's whole run: each test puts its own picture in it before the camera
-// opens, as Chromium reads the file afresh for every camera it opens.
-const cameraFile = qrVideo(null, 'camera.y4m');
-const showOnCamera = (text: string | null) => qrVideo(text, 'camera.y4m');
-
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: chromiumPath() ?? undefined,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${cameraFile}`,
-    ],
-  },
+// One camera file for each worker's browser: each test puts its own picture in it before the
+// camera opens, as Chromium reads the file afresh for every camera it opens.
+const test = base.extend<{ showOnCamera: (text: string | null) => void }, { cameraFile: string }>({
+  cameraFile: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads what a fixture needs from this pattern.
+    async ({}, use) => {
+      // Outside test-results/, which Playwright empties while the browser may still read it.
+      const dir = mkdtempSync(join(tmpdir(), 'ulvora-e2e-camera-'));
+      const file = join(dir, 'camera.y4m');
+      qrVideo(null, file);
+      await use(file);
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ cameraFile }, use) =>
+      use({
+        executablePath: chromiumPath() ?? undefined,
+        args: [
+          '--disable-gpu',
+          '--no-first-run',
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-video-capture=${cameraFile}`,
+        ],
+      }),
+    { scope: 'worker' },
+  ],
+  showOnCamera: async ({ cameraFile }, use) => use((text) => qrVideo(text, cameraFile)),
 });
+
+test.use({ permissions: ['camera'] });
+
+/** The customer QR of the sandbox's first wallet customer, as the control API gives it. */
+async function firstCustomer(request: APIRequestContext): Promise<{ name: string; qr: string }> {
+  const r = await request.get('/sandbox/api/customers');
+  expect(r.ok()).toBeTruthy();
+  return ((await r.json()) as { customers: { name: string; qr: string }[] }).customers[0];
+}
 
 const top = (page: Page) => page.locator('[data-page]:not([aria-hidden="true"])').last();
 
@@ -101,16 +111,17 @@ async function openScan(page: Page) {
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
-  mkdirSync(shotsDir, { recursive: true });
 });
 
 test.describe('a camera showing a customer QR', () => {
-  test.beforeEach(() => showOnCamera(first.qr));
-
   test('the scan finds the customer and opens the amount view; the camera is let go', async ({
     page,
     baseURL,
+    request,
+    showOnCamera,
   }) => {
+    const first = await firstCustomer(request);
+    showOnCamera(first.qr);
     const fetched: string[] = [];
     page.on('request', (r) => fetched.push(r.url()));
     await openScan(page);
@@ -127,7 +138,7 @@ test.describe('a camera showing a customer QR', () => {
 });
 
 test.describe('a camera showing some other QR', () => {
-  test.beforeEach(() => showOnCamera('https://example.com/menu'));
+  test.beforeEach(({ showOnCamera }) => showOnCamera('https://example.com/menu'));
 
   test('the scan says it is not a customer QR and sends nothing', async ({ page }) => {
     let lookups = 0;
@@ -147,7 +158,7 @@ test.describe('a camera showing some other QR', () => {
 });
 
 test.describe('a camera showing no code', () => {
-  test.beforeEach(() => showOnCamera(null));
+  test.beforeEach(({ showOnCamera }) => showOnCamera(null));
 
   test('the scan screen shows the picture and the guide; Back lets the camera go', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
@@ -156,7 +167,7 @@ test.describe('a camera showing no code', () => {
     await expect(p.locator('[data-scan-frame]')).toBeVisible();
     await expect(p.getByText("Point at the QR in the customer's Ivanto app (My QR code)")).toBeVisible();
     await expect.poll(() => trackStates(page)).toEqual(['live']);
-    await page.screenshot({ path: join(shotsDir, 'scan-fake-camera-en-390.png') });
+    await picture(page, 'scan-fake-camera-en-390');
     await p.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => trackStates(page)).toEqual(['ended']);
     await expect(top(page).getByRole('button', { name: 'Scan their QR' })).toBeVisible();

@@ -1,7 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test, type Page } from './test';
-import { openTab, resetSandbox, shotsDir, signIn } from './helpers';
+import { openTab, picture, resetSandbox, signIn } from './helpers';
 
 /** The page on top of the stack: the pages below stay in the document, hidden. */
 const top = (page: Page) => page.locator('[data-page]:not([aria-hidden="true"])').last();
@@ -17,7 +15,6 @@ async function openSend(page: Page) {
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
-  mkdirSync(shotsDir, { recursive: true });
 });
 
 test('the owner finds a customer by phone, sends 5,000 and sees the balance the server gave', async ({
@@ -47,7 +44,7 @@ test('the owner finds a customer by phone, sends 5,000 and sees the balance the 
   await expect(p.getByText('5,000 IQD', { exact: true })).toBeVisible();
   await expect(p.getByText('→ Zainab Ali')).toBeVisible();
   await expect(p.getByText(`Shop balance: ${iqdText(body.balance * 1310)}`)).toBeVisible();
-  await page.screenshot({ path: join(shotsDir, 'send-done-en-390.png') });
+  await picture(page, 'send-done-en-390');
 
   await p.getByRole('button', { name: 'Done' }).click();
 

@@ -1,6 +1,7 @@
 import { test, expect } from './test';
+import { TillPage } from './pages';
 import { ku } from '../src/i18n/ku';
-import { openApp, openTab, signIn, demoPassword, tokenFor } from './helpers';
+import { demoPassword, openApp, openTab, signIn, tokenFor } from './helpers';
 
 test('signing in as the owner reaches the shell', async ({ page }) => {
   await openApp(page, { lang: 'en' });
@@ -50,7 +51,7 @@ test('switching tabs keeps what the till holds; a language switch relabels the t
   await page.setViewportSize({ width: 1280, height: 800 });
   await signIn(page, 'owner@demo.test');
   await openTab(page, 'Sell');
-  for (const k of ['7', '5', '0']) await page.getByRole('button', { name: k, exact: true }).click();
+  await new TillPage(page).typeAmount('750');
   await expect(page.getByRole('button', { name: /^Make the QR · 750 IQD/ })).toBeVisible();
   await openTab(page, 'Reports');
   await openTab(page, 'Sell');
@@ -68,7 +69,7 @@ test('a window that grows past the rail width and back keeps what the tabs hold'
   await page.setViewportSize({ width: 800, height: 800 });
   await signIn(page, 'owner@demo.test');
   await openTab(page, 'Sell');
-  for (const k of ['7', '5', '0']) await page.getByRole('button', { name: k, exact: true }).click();
+  await new TillPage(page).typeAmount('750');
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect(page.locator('nav[data-layout=rail]')).toBeVisible();
   await expect(page.getByRole('button', { name: /^Make the QR · 750 IQD/ })).toBeVisible();

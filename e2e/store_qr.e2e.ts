@@ -1,9 +1,8 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from './test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { endpoint, openTab, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
+import { endpoint, openTab, picture, resetSandbox, signIn, tokenFor } from './helpers';
 
 type Json = Record<string, any>;
 
@@ -32,7 +31,6 @@ const top = (page: Page) => page.locator('[data-page]:not([aria-hidden="true"])'
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
-  mkdirSync(shotsDir, { recursive: true });
 });
 
 test("a cashier's store QR reads as the shop's link, and paying it makes a store-QR payment", async ({
@@ -90,5 +88,5 @@ test('the store QR stays black on white in the dark look', async ({ page }) => {
   const box = top(page).locator('[data-store-qr]');
   await expect(box).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await expect(box.locator('path')).toHaveAttribute('fill', '#000000');
-  await page.screenshot({ path: join(shotsDir, 'store-qr-en-dark-1280.png') });
+  await picture(page, 'store-qr-en-dark-1280');
 });

@@ -1,7 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type Page, type Request } from './test';
-import { openTab, resetSandbox, shotsDir, signIn } from './helpers';
+import { expect, test, type Page } from './test';
+import { TillPage } from './pages';
+import { openTab, picture, picturesOn, requestsSeen, resetSandbox, shotsDir, signIn } from './helpers';
 
 type Json = Record<string, unknown>;
 
@@ -48,19 +49,10 @@ async function start(page: Page, autoPrint: boolean) {
   await openTab(page, 'Sell');
 }
 
-const isCreate = (r: Request) => r.method() === 'POST' && r.url().includes('action=merchant_charge_create');
-
-async function sellAndPay(page: Page, request: APIRequestContext): Promise<Json> {
-  for (const k of ['2', '5', '0', '0', '0']) await page.getByRole('button', { name: k, exact: true }).click();
-  const [req] = await Promise.all([
-    page.waitForRequest(isCreate),
-    page.getByRole('button', { name: /^Make the QR/ }).click(),
-  ]);
-  const charge = ((await (await req.response())!.json()) as Json).charge as Json;
-  const paid = await request.post('/sandbox/api/charges/pay', { data: { id: charge.id } });
-  expect(paid.ok(), await paid.text()).toBeTruthy();
-  await expect(page.getByText('Paid!', { exact: true })).toBeVisible({ timeout: 5000 });
-  return charge;
+async function sellAndPay(page: Page): Promise<Json> {
+  const charging = await new TillPage(page).charge('25000');
+  await charging.pay();
+  return charging.charge;
 }
 
 const printed = (page: Page) => page.evaluate(() => (window as unknown as { printed: number[][] }).printed);
@@ -85,10 +77,9 @@ test.beforeEach(async ({ request }) => {
 
 test('the receipt prints by itself when paid, as 58 mm raster lines ending in a cut, and again on Print', async ({
   page,
-  request,
 }) => {
   await start(page, true);
-  await sellAndPay(page, request);
+  await sellAndPay(page);
   await expect.poll(async () => (await printed(page)).length, { timeout: 15_000 }).toBe(1);
   const [job] = await printed(page);
   // Reset, the picture 384 dots (48 bytes) wide, then the cut.
@@ -110,26 +101,28 @@ test('the receipt prints by itself when paid, as 58 mm raster lines ending in a 
   expect(bits.filter((_, i) => i % 48 === 0).every((b) => (b & 0x80) === 0)).toBe(true);
 
   // The picture the printer got, turned back into a PNG to look at.
-  const png = await page.evaluate(
-    ({ bits, rows }) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 384;
-      canvas.height = rows;
-      const g = canvas.getContext('2d')!;
-      const img = g.createImageData(384, rows);
-      for (let y = 0; y < rows; y++)
-        for (let x = 0; x < 384; x++) {
-          const on = (bits[y * 48 + (x >> 3)] >> (7 - (x & 7))) & 1;
-          const i = (y * 384 + x) * 4;
-          img.data.set(on ? [0, 0, 0, 255] : [255, 255, 255, 255], i);
-        }
-      g.putImageData(img, 0, 0);
-      return canvas.toDataURL('image/png').split(',')[1];
-    },
-    { bits, rows },
-  );
-  mkdirSync(shotsDir, { recursive: true });
-  writeFileSync(join(shotsDir, 'thermal-58mm-received.png'), Buffer.from(png, 'base64'));
+  if (picturesOn) {
+    const png = await page.evaluate(
+      ({ bits, rows }) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 384;
+        canvas.height = rows;
+        const g = canvas.getContext('2d')!;
+        const img = g.createImageData(384, rows);
+        for (let y = 0; y < rows; y++)
+          for (let x = 0; x < 384; x++) {
+            const on = (bits[y * 48 + (x >> 3)] >> (7 - (x & 7))) & 1;
+            const i = (y * 384 + x) * 4;
+            img.data.set(on ? [0, 0, 0, 255] : [255, 255, 255, 255], i);
+          }
+        g.putImageData(img, 0, 0);
+        return canvas.toDataURL('image/png').split(',')[1];
+      },
+      { bits, rows },
+    );
+    mkdirSync(shotsDir, { recursive: true });
+    writeFileSync(join(shotsDir, 'thermal-58mm-received.png'), Buffer.from(png, 'base64'));
+  }
 
   // Print in the preview takes the same road, with the same picture.
   await page.getByRole('button', { name: 'Receipt' }).click();
@@ -139,11 +132,16 @@ test('the receipt prints by itself when paid, as 58 mm raster lines ending in a 
   expect(rasterOf(again).reduce((n, b) => n + b.rows, 0)).toBe(rows);
 });
 
-test('with "Print the receipt when paid" off, nothing prints by itself', async ({ page, request }) => {
+test('with "Print the receipt when paid" off, nothing prints by itself', async ({ page }) => {
+  // Printing by itself starts by fetching the receipt's code, which nothing else asks for.
+  const receiptCode: string[] = [];
+  page.on('request', (r) => {
+    if (/\/auto_print_receipt-[^/]*\.js$/.test(new URL(r.url()).pathname)) receiptCode.push(r.url());
+  });
   await start(page, false);
-  await sellAndPay(page, request);
-  // Long enough for the receipt to have been drawn, captured and sent.
-  await page.waitForTimeout(3000);
+  await sellAndPay(page);
+  await requestsSeen(page);
+  expect(receiptCode).toEqual([]);
   expect(await printed(page)).toEqual([]);
 });
 
@@ -182,10 +180,9 @@ test.describe('More', () => {
         await page.evaluate(() => [localStorage.getItem('printer'), localStorage.getItem('auto_print')]),
       ).toEqual(['bluetooth', 'true']);
       await when.scrollIntoViewIfNeeded();
-      mkdirSync(shotsDir, { recursive: true });
-      await page.screenshot({ path: join(shotsDir, `more-printer-${lang}.png`) });
+      await picture(page, `more-printer-${lang}`);
       await install.scrollIntoViewIfNeeded();
-      await page.screenshot({ path: join(shotsDir, `more-install-${lang}.png`) });
+      await picture(page, `more-install-${lang}`);
       await install.click();
       expect(await page.evaluate(() => (window as unknown as { asked?: boolean }).asked)).toBe(true);
       await expect(install).toBeHidden();

@@ -1,34 +1,21 @@
-import { expect, type APIRequestContext, type Page, type Request, type Route } from './test';
-import { endpoint, openTab, signIn } from './helpers';
+import { type APIRequestContext, type Page, type Route } from './test';
+import { endpoint } from './helpers';
+import { TillPage } from './pages';
+export { control } from './pages/control';
 
 type Json = Record<string, unknown>;
 
 /** The page on show: pages below stay in the document, hidden. */
 export const topPage = (page: Page) => page.locator('[data-page]:not([aria-hidden="true"])').last();
 
+/** Signs in and opens the till (see TillPage in e2e/pages for more). */
 export async function openTill(page: Page, email = 'owner@demo.test', lang: 'en' | 'ar' | 'ku' = 'en') {
-  await signIn(page, email, { lang });
-  await openTab(page, 'Sell');
+  await new TillPage(page, lang).open(email);
 }
-
-const isCreate = (r: Request) => r.method() === 'POST' && r.url().includes('action=merchant_charge_create');
 
 /** Types `amount` on the keypad, makes the QR and returns the charge the server made. */
 export async function makeCharge(page: Page, amount: string): Promise<Json> {
-  for (const k of amount) await page.getByRole('button', { name: k, exact: true }).click();
-  const [req] = await Promise.all([
-    page.waitForRequest(isCreate),
-    page.getByRole('button', { name: /^Make the QR/ }).click(),
-  ]);
-  const reply = (await (await req.response())!.json()) as Json;
-  expect(reply.success, String(reply.message)).toBe(true);
-  return reply.charge as Json;
-}
-
-/** Pays or expires a charge from outside the app, as the customer or the clock would. */
-export async function control(request: APIRequestContext, what: 'pay' | 'expire', id: unknown) {
-  const r = await request.post(`/sandbox/api/charges/${what}`, { data: { id } });
-  expect(r.ok(), await r.text()).toBeTruthy();
+  return (await new TillPage(page).charge(amount)).charge;
 }
 
 export async function statusOf(request: APIRequestContext, token: string, id: unknown): Promise<string> {
@@ -72,4 +59,5 @@ export async function blockChunk(page: Page, stem: string): Promise<() => Promis
   return () => page.unroute(pattern, handler);
 }
 
-export const chunk = (stem: string) => (url: URL) => new RegExp(`/assets/${stem}-[^/]*\\.js$`).test(url.pathname);
+export const chunk = (stem: string) => (url: URL) =>
+  new RegExp(`/assets/${stem}-[^/]*\\.js$`).test(url.pathname);

@@ -1,12 +1,10 @@
-import { join } from 'node:path';
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from './test';
+import { TillPage } from './pages';
 import { ku } from '../src/i18n/ku';
-import { openTab, resetSandbox, shotsDir, signIn } from './helpers';
+import { openTab, picture, resetSandbox, signIn } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
-  mkdirSync(shotsDir, { recursive: true });
 });
 
 // Ten items are on the till; eight distinct ones make eight cart lines.
@@ -28,8 +26,8 @@ const sizes = [
   [1280, 800],
 ] as const;
 
-const makeButton = (page: Page) => page.getByRole('button', { name: /^Make the QR/ });
-const tile = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}, `) });
+const makeButton = (page: Page) => new TillPage(page).makeButton;
+const tile = (page: Page, name: string) => new TillPage(page).tile(name);
 
 async function box(l: Locator) {
   const b = await l.boundingBox();
@@ -111,7 +109,7 @@ for (const [width, height] of sizes) {
     await expectTill(page, 8, narrow);
     await expect(makeButton(page)).toHaveText(/· 18,005 IQD$/);
     await expectOnScreen(page, page.getByTestId('till-total'), 'the total');
-    await page.screenshot({ path: join(shotsDir, `till-${width}x${height}-8-lines.png`) });
+    await picture(page, `till-${width}x${height}-8-lines`);
   });
 }
 
@@ -122,12 +120,12 @@ test('the till at 360×640 with 8 cart lines in Kurdish, dark, and its Items pag
   await page.getByRole('tab', { name: new RegExp(`^${ku.Items}`) }).click();
   for (const n of itemNames) await tile(page, n).click();
   await expectOnScreen(page, page.getByTestId('items-total'), 'the total on the Items page');
-  await page.screenshot({ path: join(shotsDir, 'till-items-360-ku.png') });
+  await picture(page, 'till-items-360-ku');
   await page.getByRole('tab', { name: ku.Amount }).click();
   await expect(page.getByRole('tabpanel', { name: ku.Amount })).not.toHaveAttribute('inert');
   await expect(page.getByTestId('till-total')).toHaveText('18,000');
   await expectOnScreen(page, page.getByTestId('till-total'), 'the total');
-  await page.screenshot({ path: join(shotsDir, 'till-amount-360-ku.png') });
+  await picture(page, 'till-amount-360-ku');
 });
 
 test('quick taps between Amount and Items always end on the page tapped last; a swipe chooses too', async ({
@@ -138,6 +136,14 @@ test('quick taps between Amount and Items always end on the page tapped last; a 
   await openTab(page, 'Sell');
   await expect(tile(page, 'Tea')).toBeAttached();
   const strip = page.locator('#till-page-0').locator('..');
+  // Whether the strip has moved since its last "scroll ended": the app reads where it came to
+  // rest on that event (or a moment after its last scroll), and listens ahead of this.
+  await strip.evaluate((el) => {
+    const w = el as HTMLElement & { moving?: boolean };
+    w.moving = false;
+    el.addEventListener('scroll', () => (w.moving = true), { passive: true });
+    el.addEventListener('scrollend', () => (w.moving = false));
+  });
   const amount = page.getByRole('tab', { name: 'Amount' });
   const items = page.getByRole('tab', { name: /^Items/ });
   /** The tab selected, the page not inert, and the strip at rest on that page. */
@@ -145,12 +151,15 @@ test('quick taps between Amount and Items always end on the page tapped last; a 
     await expect(i === 0 ? amount : items).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator(`#till-page-${i}`)).not.toHaveAttribute('inert');
     await expect
-      .poll(() => strip.evaluate((el) => Math.round(Math.abs(el.scrollLeft) / el.clientWidth)), {
-        timeout: 3000,
-      })
-      .toBe(i);
-    // Long enough for any late "scroll settled" reading to have had its say.
-    await page.waitForTimeout(400);
+      .poll(() =>
+        strip.evaluate((el) => ({
+          page: Math.round(Math.abs(el.scrollLeft) / el.clientWidth),
+          moving: (el as HTMLElement & { moving?: boolean }).moving,
+        })),
+      )
+      .toEqual({ page: i, moving: false });
+    // Any late "scroll settled" reading has had its say by the next frames.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await expect(i === 0 ? amount : items).toHaveAttribute('aria-selected', 'true');
   };
   // The second tap lands at every moment of the first glide and just after it.

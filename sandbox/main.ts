@@ -37,15 +37,18 @@ if (seedCharges > 0) {
   }
 }
 
+let listening = '';
 try {
-  await app.listen({ port, host });
+  listening = await app.listen({ port, host });
 } catch (err) {
   console.error(`The sandbox could not start on ${host}:${port}: ${(err as Error).message}`);
   process.exit(1);
 }
 
+// PORT=0 takes any free port: the banner names the one the system gave.
+const actualPort = new URL(listening).port;
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-const url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+const url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${actualPort}`;
 const logins = Object.values(DEMO.logins).map((l) => l.email).join(', ');
 console.log(
   [
@@ -66,3 +69,9 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+// A test runner that starts this server gives it a pipe: when the runner goes, however it goes,
+// the pipe closes and the server stops with it rather than living on.
+if (args.has('--stop-with-stdin')) {
+  process.stdin.on('end', stop);
+  process.stdin.resume();
+}

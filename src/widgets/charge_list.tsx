@@ -301,8 +301,10 @@ function Rows({
       ))}
       <StandIns count={listed.length} start={listed.length > 0 ? listed[0].start : 0} shown={sheet} />
       {spinner && (
+        // A row of the list like the others: a busy list may hold only its items.
         <div
           key="spinner"
+          role="listitem"
           ref={rows.measureElement}
           data-index={spinner.index}
           className="charge-row-item"

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from './test';
-import { ku } from '../src/i18n/ku';
-import { resetSandbox, shotsDir, signIn } from './helpers';
+import { expect, test, type Page } from '../test';
+import { ku } from '../../src/i18n/ku';
+import { resetSandbox, shotsDir, signIn } from '../helpers';
 
 // Pictures of the catalogue, staff and balance screens to look at, in the looks a shop meets:
 // Kurdish on a phone in both themes, English on a tablet.
