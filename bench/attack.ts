@@ -61,11 +61,12 @@ async function resetCodes(targets: string[]) {
       const before = checked(email);
       const asked = await post(port, 'ulvora_reset_password', { email, new_password: 'taken-over-1' }, { agent });
       requests++;
-      // A new code replaces the row and its count of wrong guesses; only a new code is worth guessing.
+      // Guesses count only on the attacker's own request, and only a new code is worth guessing.
       if (asked.body.resend_in !== 60) continue;
+      const request_id = asked.body.request_id;
       total += before;
       for (let i = 0; i < 5; i++) {
-        const r = await post(port, 'ulvora_reset_password', { email, new_password: 'taken-over-1', email_pin: guess() }, { agent });
+        const r = await post(port, 'ulvora_reset_password', { email, new_password: 'taken-over-1', email_pin: guess(), request_id }, { agent });
         requests++;
         if (r.body.success) throw new Error('a guess took the account over');
         if (r.status === 429) stoppedUntil = clock.t + Number(r.body.resend_in) * 1000;
