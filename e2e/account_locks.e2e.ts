@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect, type Locator, type Page } from './test';
-import { demoPassword, endpoint, openApp, openTab, resetSandbox, shotsDir } from './helpers';
+import { demoPassword, endpoint, openApp, openTab, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
 
 const red = 'rgb(220, 38, 38)';
 
@@ -80,4 +80,29 @@ test('sign-up with an e-mail that has an account goes to the code step, and no c
   await expect(alert).toHaveCSS('color', red);
   await expect(field).toHaveValue('123456');
   await page.screenshot({ path: join(shotsDir, 'signup-taken-code-step-en.png') });
+});
+
+test('a shop past its share of customer lookups is told so under the find view, with the contact kept', async ({
+  page,
+  request,
+}) => {
+  const token = await tokenFor(request, 'owner@demo.test');
+  for (let id = 1; id <= 30; id++) {
+    const r = await request.post(`${endpoint}?action=merchant_customer_lookup`, {
+      data: { code: `IVANTO:USER:${id}` },
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(r.status()).not.toBe(429);
+  }
+  await signIn(page, 'owner@demo.test');
+  await openTab(page, 'More');
+  await page.getByRole('button', { name: 'Send to a customer' }).click();
+  const p = top(page);
+  const contact = p.getByRole('textbox', { name: 'Phone (+964…) or e-mail' });
+  await contact.fill('zainab@wallet.test');
+  await p.getByRole('button', { name: 'Find' }).click();
+  await expect(p.getByRole('alert')).toHaveText(/^Too many customer lookups\. You can look up again in \d+ seconds\.$/);
+  await expect(p.getByRole('alert')).toHaveCSS('color', red);
+  await expect(contact).toHaveValue('zainab@wallet.test');
+  await expect(p.getByText('Zainab Ali')).toHaveCount(0);
 });
