@@ -203,10 +203,11 @@ export const migrations: string[] = [
   CREATE INDEX codes_expiry ON codes(expires_at);
   ALTER TABLE mails ADD COLUMN body TEXT NOT NULL DEFAULT '';
   CREATE TABLE devices (
-    hash TEXT PRIMARY KEY,
+    hash TEXT NOT NULL,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     created_at TEXT NOT NULL,
-    used_at TEXT NOT NULL
+    used_at TEXT NOT NULL,
+    PRIMARY KEY (hash, user_id)
   );
   CREATE INDEX devices_user ON devices(user_id, used_at);
   `,

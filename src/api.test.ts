@@ -377,7 +377,8 @@ describe('account requests', () => {
     await Api.resetPassword('a@b.c', 'new pw', '9999');
     expect(calls[0].url.searchParams.get('action')).toBe('ulvora_reset_password');
     expect(bodyOf(calls[0])).toEqual({ email: 'a@b.c', new_password: 'new pw' });
-    expect(bodyOf(calls[1])).toEqual({ email: 'a@b.c', new_password: 'new pw', email_pin: '9999' });
+    // The device token the first reply gave goes with the code.
+    expect(bodyOf(calls[1])).toEqual({ email: 'a@b.c', new_password: 'new pw', email_pin: '9999', device_token: 'dev-9' });
     expect(headersOf(calls[0]).has('Authorization')).toBe(false);
     expect(Api.token).toBeNull();
     expect(store.data.has('merchant_token')).toBe(false);
@@ -410,13 +411,22 @@ describe('account requests', () => {
     expect(store.data.get('merchant_device')).toBe('dev-1');
   });
 
-  it('sends the code request back with a sign-up or reset code', async () => {
+  it('sends the code request back with a sign-up or reset code, and the device token with the code only', async () => {
     Api.secureStore = memoryStore();
     answer(200, { success: false, needs_verification: true });
     await Api.signup('Dilan', 'd@x.iq', 'pw', '', '123456', 'req-1');
     await Api.resetPassword('d@x.iq', 'new pw', '123456', 'req-2');
     expect(bodyOf(calls[0])).toEqual({ name: 'Dilan', email: 'd@x.iq', password: 'pw', email_pin: '123456', request_id: 'req-1' });
     expect(bodyOf(calls[1])).toEqual({ email: 'd@x.iq', new_password: 'new pw', email_pin: '123456', request_id: 'req-2' });
+    Api.device = 'dev-1';
+    await Api.signup('Dilan', 'd@x.iq', 'pw', '', '', 'req-1');
+    await Api.resetPassword('d@x.iq', 'new pw', '', 'req-2');
+    await Api.signup('Dilan', 'd@x.iq', 'pw', '', '123456', 'req-1');
+    await Api.resetPassword('d@x.iq', 'new pw', '123456', 'req-2');
+    expect(bodyOf(calls[2]).device_token).toBeUndefined();
+    expect(bodyOf(calls[3]).device_token).toBeUndefined();
+    expect(bodyOf(calls[4]).device_token).toBe('dev-1');
+    expect(bodyOf(calls[5]).device_token).toBe('dev-1');
   });
 
   it('signs out on the server, then forgets the token whatever the reply', async () => {

@@ -54,7 +54,8 @@ export class Api {
   static token: string | null = null;
   /**
    * The device token the server gave at a sign-in: with it, this device still gets in with the
-   * right password while strangers are guessing. Outlives sign-outs and refused tokens.
+   * right password while strangers are guessing. One for every account signed in here; it
+   * outlives sign-outs and refused tokens.
    */
   static device: string | null = null;
   static secureStore: SecureStore | null = null;
@@ -212,6 +213,8 @@ export class Api {
     if (phone.trim() !== '') body.phone = phone.trim();
     if (pin !== '') body.email_pin = pin;
     if (requestId !== '') body.request_id = requestId;
+    // With the code, the account may take on this device's token.
+    if (pin !== '' && Api.device !== null) body.device_token = Api.device;
     return Api._keep(await Api._send('POST', 'ulvora_signup', false, body));
   }
 
@@ -223,6 +226,7 @@ export class Api {
     const body: Reply = { email: email.trim().toLowerCase(), new_password: newPassword };
     if (pin !== '') body.email_pin = pin;
     if (requestId !== '') body.request_id = requestId;
+    if (pin !== '' && Api.device !== null) body.device_token = Api.device;
     const reply = await Api._send('POST', 'ulvora_reset_password', false, body);
     await Api._keepDevice(reply);
     return reply;

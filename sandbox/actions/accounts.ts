@@ -10,6 +10,8 @@ import type { Field } from '../validate';
 const email: Field = { type: 'string', required: true, max: 254, pattern: EMAIL_RE, label: 'The e-mail', patternMessage: 'Write a correct e-mail.' };
 export const newPassword = (label: string): Field => ({ type: 'string', required: true, trim: false, min: 8, max: 128, label });
 const pin: Field = { type: 'string', max: 12, label: 'The code' };
+const requestId: Field = { type: 'string', max: 100, label: 'The code request' };
+const deviceToken: Field = { type: 'string', max: 100, label: 'The device token' };
 
 export const lower = (s: unknown) => String(s).trim().toLowerCase();
 
@@ -28,21 +30,33 @@ export const inMinutes = (s: number) => (s < 120 ? `${s} seconds` : `${Math.ceil
 const DEVICE_LIFE_MS = 365 * 24 * 60 * 60_000;
 const DEVICES_PER_USER = 10;
 
-/** A device token: proof that this browser or phone signed in to the account before. Kept hashed. */
-function issueDevice(ctx: Pick<Ctx, 'db' | 'now'>, userId: number): string {
-  const device = newToken();
+/**
+ * A device token: proof that this browser or phone signed in to the account before. Kept hashed.
+ * One device keeps one token for every account signed in on it (a shop's tablet serves its staff):
+ * a token this server handed out is taken on for the account; any other device gets a new one,
+ * which the reply carries.
+ */
+function trustDevice(ctx: Pick<Ctx, 'db' | 'now'>, userId: number, sent: unknown): { device_token?: string } {
+  const given = typeof sent === 'string' && sent !== '' ? sha256(sent) : '';
+  const known = given !== '' && ctx.db.first('SELECT 1 FROM devices WHERE hash = ? AND used_at >= ?', [given, stamp(ctx.now - DEVICE_LIFE_MS)]) !== undefined;
+  const device = known ? '' : newToken();
+  const hash = known ? given : sha256(device);
   ctx.db.tx(() => {
     ctx.db.run('DELETE FROM devices WHERE used_at < ?', [stamp(ctx.now - DEVICE_LIFE_MS)]);
-    ctx.db.run('INSERT INTO devices (hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)', [sha256(device), userId, stamp(ctx.now), stamp(ctx.now)]);
     ctx.db.run(
-      'DELETE FROM devices WHERE user_id = ? AND hash NOT IN (SELECT hash FROM devices WHERE user_id = ? ORDER BY used_at DESC, rowid DESC LIMIT ?)',
+      `INSERT INTO devices (hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (hash, user_id) DO UPDATE SET used_at = excluded.used_at`,
+      [hash, userId, stamp(ctx.now), stamp(ctx.now)],
+    );
+    ctx.db.run(
+      'DELETE FROM devices WHERE user_id = ? AND rowid NOT IN (SELECT rowid FROM devices WHERE user_id = ? ORDER BY used_at DESC, rowid DESC LIMIT ?)',
       [userId, userId, DEVICES_PER_USER],
     );
   });
-  return device;
+  return device ? { device_token: device } : {};
 }
 
-/** The hash of a device token that the account with this e-mail handed out, else undefined. */
+/** The hash of a device token that the account with this e-mail took on, else undefined. */
 function knownDevice(ctx: Ctx, to: string, device: unknown): string | undefined {
   if (typeof device !== 'string' || device === '') return undefined;
   const hash = sha256(device);
@@ -119,13 +133,13 @@ const login: Action = {
   schema: {
     email: { type: 'string', required: true, max: 254, label: 'The e-mail' },
     password: { type: 'string', required: true, trim: false, max: 200, label: 'The password' },
-    device_token: { type: 'string', max: 100, label: 'The device token' },
+    device_token: deviceToken,
   },
   async handler(ctx, input) {
     const to = lower(input.email);
     const device = knownDevice(ctx, to, input.device_token);
     // Counted before the slow hash, so attempts made in parallel all count.
-    const turn = device ? ctx.limits.signin.admitDevice(device, ctx.now) : ctx.limits.signin.admit(to, ctx.ip, ctx.now);
+    const turn = device ? ctx.limits.signin.admitDevice(`${device}\n${to}`, ctx.now) : ctx.limits.signin.admit(to, ctx.ip, ctx.now);
     if ('refuse' in turn) throw new ApiError(429, `Too many failed sign-ins. Try again in ${inMinutes(turn.refuse)}.`);
     let ok = false;
     let user: UserRow | undefined;
@@ -140,13 +154,11 @@ const login: Action = {
     }
     if (!ok || !user) throw new ApiError(401, 'Wrong e-mail or password.');
     ctx.db.run('UPDATE users SET last_login = ? WHERE id = ?', [stamp(ctx.now), user.id]);
-    if (device) ctx.db.run('UPDATE devices SET used_at = ? WHERE hash = ?', [stamp(ctx.now), device]);
-    // A device that brought a good token keeps it; any other gets one.
-    return { token: issueToken(ctx, user.id), user: userRecord(user), ...(device ? {} : { device_token: issueDevice(ctx, user.id) }) };
+    // A device that brought a token of this server keeps it; any other gets one.
+    return { token: issueToken(ctx, user.id), user: userRecord(user), ...trustDevice(ctx, user.id, input.device_token) };
   },
 };
 
-const requestId: Field = { type: 'string', max: 100, label: 'The code request' };
 
 const signup: Action = {
   name: 'ulvora_signup',
@@ -159,6 +171,7 @@ const signup: Action = {
     phone: { type: 'string', max: 20, pattern: PHONE_RE, label: 'The mobile number', patternMessage: 'Write the mobile number with +964.' },
     email_pin: pin,
     request_id: requestId,
+    device_token: deviceToken,
   },
   async handler(ctx, input) {
     const to = lower(input.email);
@@ -179,7 +192,7 @@ const signup: Action = {
         to, String(input.name), String(input.phone ?? ''), hash, stamp(ctx.now), stamp(ctx.now),
       ]);
       const user = ctx.db.first<UserRow>('SELECT * FROM users WHERE id = ?', [id]) as UserRow;
-      return { token: issueToken(ctx, id), user: userRecord(user), merchant: null, device_token: issueDevice(ctx, id) };
+      return { token: issueToken(ctx, id), user: userRecord(user), merchant: null, ...trustDevice(ctx, id, input.device_token) };
     });
   },
 };
@@ -188,7 +201,7 @@ const reset: Action = {
   name: 'ulvora_reset_password',
   method: 'POST',
   auth: 'none',
-  schema: { email, new_password: newPassword('The new password'), email_pin: pin, request_id: requestId },
+  schema: { email, new_password: newPassword('The new password'), email_pin: pin, request_id: requestId, device_token: deviceToken },
   async handler(ctx, input) {
     const to = lower(input.email);
     const user = ctx.db.first<UserRow>('SELECT * FROM users WHERE email = ? AND disabled = 0', [to]);
@@ -203,7 +216,7 @@ const reset: Action = {
       ctx.db.run('DELETE FROM tokens WHERE user_id = ?', [user.id]);
     });
     // The mailbox was proven: this device may sign in even while strangers are guessing.
-    return { message: 'Password changed. Sign in with the new one.', device_token: issueDevice(ctx, user.id) };
+    return { message: 'Password changed. Sign in with the new one.', ...trustDevice(ctx, user.id, input.device_token) };
   },
 };
 

@@ -104,6 +104,27 @@ describe('sign-in under attack from many addresses', () => {
     await Promise.all(guesses);
   });
 
+  it('keeps one device token for every account signed in on one device', async () => {
+    const device = (await login('10.7.0.1', 'owner@demo.test', PASSWORD)).body.device_token;
+    const cashier = await login('10.7.0.1', 'cashier@demo.test', PASSWORD, device);
+    expect(cashier.status).toBe(200);
+    expect(cashier.body.device_token).toBeUndefined();
+    // A token this server never handed out is not taken on: the device gets one of its own.
+    const madeUp = await login('10.7.0.1', 'manager@demo.test', PASSWORD, 'x'.repeat(43));
+    expect(typeof madeUp.body.device_token).toBe('string');
+    const held: Promise<Answer>[] = [];
+    for (const email of ['owner@demo.test', 'cashier@demo.test']) {
+      for (let i = 0; i < 10; i++) await login(`10.8.1.${i}`, email, 'guess');
+      // Slowed guesses fill the account's queue past 20 seconds.
+      for (let i = 0; i < 6; i++) held.push(login(`10.8.3.${i}`, email, 'guess'));
+      await vi.waitFor(() => expect(parked.length).toBe(email === 'owner@demo.test' ? 5 : 10));
+      expectRefusal(await login('10.8.2.1', email, PASSWORD), 429);
+      expect((await login('10.8.2.1', email, PASSWORD, device)).status).toBe(200);
+    }
+    for (const go of parked) go();
+    await Promise.all(held);
+  });
+
   it('holds a device token to ten wrong passwords', async () => {
     const device = (await login('10.7.0.1', 'manager@demo.test', PASSWORD)).body.device_token;
     for (let i = 0; i < 10; i++) expect((await login(`10.7.1.${i}`, 'manager@demo.test', 'guess', device)).status).toBe(401);
