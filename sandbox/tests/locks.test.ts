@@ -38,6 +38,7 @@ describe('customer lookups', () => {
     expectRefusal(r, 403);
     expect(Object.keys(r.body).sort()).toEqual(['message', 'success']);
     expect(JSON.stringify(r.body)).not.toMatch(/Zainab|7701234567|4567/);
+    expectRefusal(await s.post('merchant_send', { user_id: 1, amount_iqd: 1000 }, review), 403);
   });
 
   it('cut a shop off after a few dozen a minute and a few hundred a day, telling it why and nothing more', async () => {
