@@ -49,6 +49,7 @@ async function resetCodes(targets: string[]) {
   const clock = { t: Date.parse('2026-03-10T09:00:00Z') };
   const { app, port } = await serve({ now: () => clock.t });
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  // Each request keeps its own row and count of wrong guesses for the whole simulated hour.
   const checked = (email: string) => app.sandbox.db.first<{ n: number }>('SELECT coalesce(sum(wrong), 0) AS n FROM codes WHERE email = ?', [email])!.n;
   let total = 0;
   let requests = 0;
@@ -58,14 +59,13 @@ async function resetCodes(targets: string[]) {
   for (; clock.t < end; clock.t += 10_000) {
     for (const email of targets) {
       if (clock.t < stoppedUntil) break;
-      const before = checked(email);
       const asked = await post(port, 'ulvora_reset_password', { email, new_password: 'taken-over-1' }, { agent });
       requests++;
-      // A new code replaces the row and its count of wrong guesses; only a new code is worth guessing.
+      // Guesses count only on the attacker's own request, and only a new code is worth guessing.
       if (asked.body.resend_in !== 60) continue;
-      total += before;
+      const request_id = asked.body.request_id;
       for (let i = 0; i < 5; i++) {
-        const r = await post(port, 'ulvora_reset_password', { email, new_password: 'taken-over-1', email_pin: guess() }, { agent });
+        const r = await post(port, 'ulvora_reset_password', { email, new_password: 'taken-over-1', email_pin: guess(), request_id }, { agent });
         requests++;
         if (r.body.success) throw new Error('a guess took the account over');
         if (r.status === 429) stoppedUntil = clock.t + Number(r.body.resend_in) * 1000;

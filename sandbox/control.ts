@@ -27,9 +27,9 @@ export function registerControl(app: FastifyInstance, deps: { db: Db; opts: Sand
     const to = (req.query as Record<string, unknown>).to;
     const rows =
       typeof to === 'string' && to.trim()
-        ? db.all('SELECT to_email, subject, code, at FROM mails WHERE to_email = ? ORDER BY id DESC LIMIT 50', [to.trim().toLowerCase()])
-        : db.all('SELECT to_email, subject, code, at FROM mails ORDER BY id DESC LIMIT 50');
-    return { mails: rows.map((m) => ({ to: m.to_email, subject: m.subject, code: m.code, at: m.at })) };
+        ? db.all('SELECT to_email, subject, code, body, at FROM mails WHERE to_email = ? ORDER BY id DESC LIMIT 50', [to.trim().toLowerCase()])
+        : db.all('SELECT to_email, subject, code, body, at FROM mails ORDER BY id DESC LIMIT 50');
+    return { mails: rows.map((m) => ({ to: m.to_email, subject: m.subject, code: m.code, ...(m.body ? { body: m.body } : {}), at: m.at })) };
   });
 
   app.post('/sandbox/api/shops/review', async (req) => {

@@ -124,7 +124,7 @@ export function registerPages(app: FastifyInstance, deps: { db: Db; opts: Sandbo
 
   app.get('/sandbox', async (_req, reply) => {
     expireDue(db, opts.now());
-    const mails = db.all<{ to_email: string; subject: string; code: string; at: string }>('SELECT * FROM mails ORDER BY id DESC LIMIT 20');
+    const mails = db.all<{ to_email: string; subject: string; code: string; body: string; at: string }>('SELECT * FROM mails ORDER BY id DESC LIMIT 20');
     const shops = db.all<{ name: string; status: string; admin_note: string; email: string; static_code: string }>(
       'SELECT s.name, s.status, s.admin_note, s.static_code, u.email FROM shops s JOIN users u ON u.id = s.owner_id ORDER BY s.id');
     const waiting = db.all<{ code: string; amount_iqd: number; name: string; created_at: string }>(
@@ -138,7 +138,7 @@ export function registerPages(app: FastifyInstance, deps: { db: Db; opts: Sandbo
     const body = `<h1>Ulvora sandbox</h1>
 <p class="muted">Demo logins (password as set by SANDBOX_PASSWORD, default demo12345):</p><ul>${logins}</ul>
 <h2>Mailbox</h2><div class="card"><table><tr><th>To</th><th>Subject</th><th>Code</th><th>At (UTC)</th></tr>${mails
-      .map((m) => `<tr><td>${h(m.to_email)}</td><td>${h(m.subject)}</td><td><code>${h(m.code)}</code></td><td>${h(m.at)}</td></tr>`)
+      .map((m) => `<tr><td>${h(m.to_email)}</td><td>${h(m.subject)}</td><td>${m.code ? `<code>${h(m.code)}</code>` : h(m.body)}</td><td>${h(m.at)}</td></tr>`)
       .join('') || '<tr><td colspan="4" class="muted">No mail yet.</td></tr>'}</table></div>
 <h2>Shops</h2><div class="card"><table>${shops
       .map((s) => `<tr><td><b>${h(s.name)}</b><br><span class="muted">${h(s.email)} · ${h(s.status)}${s.admin_note ? ' · ' + h(s.admin_note) : ''}</span>

@@ -184,4 +184,31 @@ export const migrations: string[] = [
   `,
   // Running sales totals, a day-to-id map and a text index, so reports and the history stay quick on big stores.
   SALES_TABLES + SALES_REBUILD + SALES_TRIGGERS,
+  // A code belongs to the request that asked for it, so only its asker's wrong tries count on it;
+  // devices that signed in before get past the sign-in slow-down of strangers.
+  `
+  DROP TABLE codes;
+  CREATE TABLE codes (
+    request TEXT PRIMARY KEY,
+    email TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    asker TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    wrong INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX codes_email ON codes(email, purpose, asker, sent_at);
+  CREATE INDEX codes_expiry ON codes(expires_at);
+  ALTER TABLE mails ADD COLUMN body TEXT NOT NULL DEFAULT '';
+  CREATE TABLE devices (
+    hash TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    used_at TEXT NOT NULL,
+    PRIMARY KEY (hash, user_id)
+  );
+  CREATE INDEX devices_user ON devices(user_id, used_at);
+  `,
 ];

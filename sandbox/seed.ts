@@ -55,7 +55,7 @@ const BANKS: [name: string, rgb: [number, number, number]][] = [
 const NOTES = ['Table 4', 'Take away', 'Birthday order', 'Office delivery', 'Regular customer'];
 const TYPED = [2_000, 5_000, 7_500, 10_000, 12_500, 15_000, 25_000];
 const WHITE: [number, number, number] = [255, 255, 255];
-const TABLES = ['mails', 'codes', 'tokens', 'sends', 'payouts', 'refunds', 'charge_lines', 'charges', 'items', 'members', 'shops', 'banks', 'customers', 'images', 'users'];
+const TABLES = ['mails', 'codes', 'devices', 'tokens', 'sends', 'payouts', 'refunds', 'charge_lines', 'charges', 'items', 'members', 'shops', 'banks', 'customers', 'images', 'users'];
 
 /** A fixed sequence, so every fresh store holds the same history. */
 function rng(seed: number) {

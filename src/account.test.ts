@@ -128,37 +128,47 @@ describe('replies to a request that may need the e-mail code', () => {
     [
       'first answer: message as info, 60 s when resend_in is missing',
       { needs_verification: true, message: 'We e-mailed you.' },
-      { info: 'We e-mailed you.', error: null, clearCode: false, resendIn: 60 },
+      { info: 'We e-mailed you.', error: null, clearCode: false, resendIn: 60, requestId: '' },
     ],
     [
       'wrong code: message as error, info cleared, digits kept',
       { needs_verification: true, pin_error: true, message: 'Wrong code.', resend_in: 42 },
-      { info: '', error: 'Wrong code.', clearCode: false, resendIn: 42 },
+      { info: '', error: 'Wrong code.', clearCode: false, resendIn: 42, requestId: '' },
     ],
     [
       'expired code: field emptied',
       { needs_verification: true, expired: true, message: 'Code expired.', resend_in: 0 },
-      { info: 'Code expired.', error: null, clearCode: true, resendIn: 0 },
+      { info: 'Code expired.', error: null, clearCode: true, resendIn: 0, requestId: '' },
     ],
     [
       'fractional and odd resend_in',
       { needs_verification: true, resend_in: 12.9 },
-      { info: '', error: null, clearCode: false, resendIn: 12 },
+      { info: '', error: null, clearCode: false, resendIn: 12, requestId: '' },
     ],
     [
       'negative resend_in',
       { needs_verification: true, resend_in: -5 },
-      { info: '', error: null, clearCode: false, resendIn: 0 },
+      { info: '', error: null, clearCode: false, resendIn: 0, requestId: '' },
     ],
     [
       'null resend_in',
       { needs_verification: true, resend_in: null },
-      { info: '', error: null, clearCode: false, resendIn: 60 },
+      { info: '', error: null, clearCode: false, resendIn: 60, requestId: '' },
+    ],
+    [
+      'the request the code belongs to',
+      { needs_verification: true, request_id: 'req-7', resend_in: 60 },
+      { info: '', error: null, clearCode: false, resendIn: 60, requestId: 'req-7' },
+    ],
+    [
+      'a request id that is not text counts as none',
+      { needs_verification: true, request_id: 7, resend_in: 60 },
+      { info: '', error: null, clearCode: false, resendIn: 60, requestId: '' },
     ],
     [
       'truthy but not true flags count as not set',
       { needs_verification: true, pin_error: 1, expired: 'yes' },
-      { info: '', error: null, clearCode: false, resendIn: 60 },
+      { info: '', error: null, clearCode: false, resendIn: 60, requestId: '' },
     ],
   ])('%s', (_, reply, expected) => {
     expect(readCodeReply(reply)).toEqual({ kind: 'code', ...expected });

@@ -79,6 +79,8 @@ export type CodeOutcome =
       /** The code expired: its digits are of no more use. */
       clearCode: boolean;
       resendIn: number;
+      /** The server's name for this code request, sent back with the code; empty when it gave none. */
+      requestId: string;
     }
   | { kind: 'failed' };
 
@@ -93,6 +95,7 @@ export function readCodeReply(reply: Json): CodeOutcome {
     error: pinError ? message : null,
     clearCode: bool(reply.expired),
     resendIn: resendSeconds(reply.resend_in),
+    requestId: typeof reply.request_id === 'string' ? reply.request_id : '',
   };
 }
 

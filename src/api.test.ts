@@ -369,15 +369,64 @@ describe('account requests', () => {
     expect(Api.token).toBe('fresh');
   });
 
-  it('resets a password without keeping any token', async () => {
-    answer(200, { success: true, token: 'ignored' });
+  it('resets a password without keeping any sign-in token, but keeps the device token', async () => {
+    const store = memoryStore();
+    Api.secureStore = store;
+    answer(200, { success: true, token: 'ignored', device_token: 'dev-9' });
     await Api.resetPassword(' A@B.C ', 'new pw', '');
     await Api.resetPassword('a@b.c', 'new pw', '9999');
     expect(calls[0].url.searchParams.get('action')).toBe('ulvora_reset_password');
     expect(bodyOf(calls[0])).toEqual({ email: 'a@b.c', new_password: 'new pw' });
-    expect(bodyOf(calls[1])).toEqual({ email: 'a@b.c', new_password: 'new pw', email_pin: '9999' });
+    // The device token the first reply gave goes with the code.
+    expect(bodyOf(calls[1])).toEqual({ email: 'a@b.c', new_password: 'new pw', email_pin: '9999', device_token: 'dev-9' });
     expect(headersOf(calls[0]).has('Authorization')).toBe(false);
     expect(Api.token).toBeNull();
+    expect(store.data.has('merchant_token')).toBe(false);
+    expect(store.data.get('merchant_device')).toBe('dev-9');
+  });
+
+  it('keeps the device token of a sign-in across sign-outs and refused tokens, and signs in with it', async () => {
+    const store = memoryStore();
+    Api.secureStore = store;
+    answer(200, { success: true, token: 'tok1', device_token: 'dev-1' });
+    await Api.login('a@b.iq', 'pw');
+    expect(Object.keys(bodyOf(calls[0]))).toEqual(['email', 'password']);
+    expect(Api.device).toBe('dev-1');
+    expect(store.data.get('merchant_device')).toBe('dev-1');
+
+    answer(401, { success: false });
+    await Api.get('merchant_me');
+    expect(Api.token).toBeNull();
+    await Api.logout();
+    expect(store.data.get('merchant_device')).toBe('dev-1');
+
+    // The next sign-in sends it, and a reply without one keeps it.
+    answer(200, { success: true, token: 'tok2' });
+    await Api.login('a@b.iq', 'pw');
+    expect(bodyOf(calls.at(-1)!)).toEqual({ email: 'a@b.iq', password: 'pw', device_token: 'dev-1' });
+    expect(Api.device).toBe('dev-1');
+    // A refused sign-in does not take a new one.
+    answer(401, { success: false, device_token: 'dev-x' });
+    await Api.login('a@b.iq', 'wrong');
+    expect(store.data.get('merchant_device')).toBe('dev-1');
+  });
+
+  it('sends the code request back with a sign-up or reset code, and the device token with the code only', async () => {
+    Api.secureStore = memoryStore();
+    answer(200, { success: false, needs_verification: true });
+    await Api.signup('Dilan', 'd@x.iq', 'pw', '', '123456', 'req-1');
+    await Api.resetPassword('d@x.iq', 'new pw', '123456', 'req-2');
+    expect(bodyOf(calls[0])).toEqual({ name: 'Dilan', email: 'd@x.iq', password: 'pw', email_pin: '123456', request_id: 'req-1' });
+    expect(bodyOf(calls[1])).toEqual({ email: 'd@x.iq', new_password: 'new pw', email_pin: '123456', request_id: 'req-2' });
+    Api.device = 'dev-1';
+    await Api.signup('Dilan', 'd@x.iq', 'pw', '', '', 'req-1');
+    await Api.resetPassword('d@x.iq', 'new pw', '', 'req-2');
+    await Api.signup('Dilan', 'd@x.iq', 'pw', '', '123456', 'req-1');
+    await Api.resetPassword('d@x.iq', 'new pw', '123456', 'req-2');
+    expect(bodyOf(calls[2]).device_token).toBeUndefined();
+    expect(bodyOf(calls[3]).device_token).toBeUndefined();
+    expect(bodyOf(calls[4]).device_token).toBe('dev-1');
+    expect(bodyOf(calls[5]).device_token).toBe('dev-1');
   });
 
   it('signs out on the server, then forgets the token whatever the reply', async () => {
@@ -431,14 +480,15 @@ describe('account requests', () => {
 });
 
 describe('restore', () => {
-  it('reads the kept token', async () => {
+  it('reads the kept token and device token', async () => {
     vi.doMock('./platform/secure_store', () => ({
-      openSecureStore: async () => memoryStore({ merchant_token: 'kept' }),
+      openSecureStore: async () => memoryStore({ merchant_token: 'kept', merchant_device: 'dev-kept' }),
     }));
     vi.resetModules();
     const { Api: Fresh } = await import('./api');
     await Fresh.restore();
     expect(Fresh.token).toBe('kept');
+    expect(Fresh.device).toBe('dev-kept');
     vi.doUnmock('./platform/secure_store');
   });
 

@@ -7,6 +7,8 @@ export type Reply = Record<string, unknown>;
 
 const PATH = '/qorvel_api/index.php';
 const TOKEN_KEY = 'merchant_token';
+/** Kept across sign-outs: it tells the server this device has signed in to the account before. */
+const DEVICE_KEY = 'merchant_device';
 const TIMEOUT_MS = 25_000;
 const UPLOAD_TIMEOUT_MS = 60_000;
 
@@ -50,6 +52,12 @@ async function fetchWhole(url: string, init: RequestInit, ms: number): Promise<R
 /** The one server client. Never throws: every outcome is a reply map. */
 export class Api {
   static token: string | null = null;
+  /**
+   * The device token the server gave at a sign-in: with it, this device still gets in with the
+   * right password while strangers are guessing. One for every account signed in here; it
+   * outlives sign-outs and refused tokens.
+   */
+  static device: string | null = null;
   static secureStore: SecureStore | null = null;
   static onSignedOut: (() => void) | null = null;
   /**
@@ -153,9 +161,27 @@ export class Api {
       kept = null;
     }
     Api._setToken(kept);
+    try {
+      Api.device = (await Api.secureStore?.get(DEVICE_KEY)) || null;
+    } catch {
+      Api.device = null;
+    }
+  }
+
+  /** Keeps a device token that a successful reply carries. */
+  static async _keepDevice(reply: Reply): Promise<void> {
+    const device = reply.device_token;
+    if (reply.success !== true || typeof device !== 'string' || device === '') return;
+    Api.device = device;
+    try {
+      await Api.secureStore?.set(DEVICE_KEY, device);
+    } catch {
+      // Kept in memory for this run only.
+    }
   }
 
   static async _keep(reply: Reply): Promise<Reply> {
+    await Api._keepDevice(reply);
     const token = reply.token;
     // An empty token is no sign-in: it could only ever be refused.
     if (reply.success === true && typeof token === 'string' && token !== '') {
@@ -170,11 +196,9 @@ export class Api {
   }
 
   static async login(email: string, password: string): Promise<Reply> {
-    const reply = await Api._send('POST', 'ulvora_login', false, {
-      email: email.trim().toLowerCase(),
-      password,
-    });
-    return Api._keep(reply);
+    const body: Reply = { email: email.trim().toLowerCase(), password };
+    if (Api.device !== null) body.device_token = Api.device;
+    return Api._keep(await Api._send('POST', 'ulvora_login', false, body));
   }
 
   static async signup(
@@ -183,17 +207,29 @@ export class Api {
     password: string,
     phone: string,
     pin: string,
+    requestId = '',
   ): Promise<Reply> {
     const body: Reply = { name: name.trim(), email: email.trim().toLowerCase(), password };
     if (phone.trim() !== '') body.phone = phone.trim();
     if (pin !== '') body.email_pin = pin;
+    if (requestId !== '') body.request_id = requestId;
+    // With the code, the account may take on this device's token.
+    if (pin !== '' && Api.device !== null) body.device_token = Api.device;
     return Api._keep(await Api._send('POST', 'ulvora_signup', false, body));
   }
 
-  static resetPassword(email: string, newPassword: string, pin: string): Promise<Reply> {
+  /**
+   * `requestId` is the one the server gave with the code step: the code counts only with it. A
+   * successful reset signs nobody in, but its device token is kept.
+   */
+  static async resetPassword(email: string, newPassword: string, pin: string, requestId = ''): Promise<Reply> {
     const body: Reply = { email: email.trim().toLowerCase(), new_password: newPassword };
     if (pin !== '') body.email_pin = pin;
-    return Api._send('POST', 'ulvora_reset_password', false, body);
+    if (requestId !== '') body.request_id = requestId;
+    if (pin !== '' && Api.device !== null) body.device_token = Api.device;
+    const reply = await Api._send('POST', 'ulvora_reset_password', false, body);
+    await Api._keepDevice(reply);
+    return reply;
   }
 
   static async logout(): Promise<void> {
@@ -241,6 +277,7 @@ export class Api {
 /** Returns the client to its state at start, for tests. */
 export function resetApiForTests(): void {
   Api.token = null;
+  Api.device = null;
   Api.secureStore = null;
   Api.onSignedOut = null;
 }

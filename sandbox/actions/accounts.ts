@@ -1,7 +1,8 @@
 import { TOKEN_LIFE_MS, type Action, type Ctx, type UserRow } from '../registry';
 import { ApiError, bad, conflict } from '../errors';
 import { dummyHash, hashes, hashPassword, newToken, sha256, verifyPassword } from '../auth';
-import { resendWait, sendCode, useCode, RESEND_S, type CodeResult, type Purpose } from '../mailbox';
+import { findRequest, resendWait, sendCode, useCode, RESEND_S, type CodeResult, type Mail, type Purpose } from '../mailbox';
+import { addressKey } from '../limits';
 import { userRecord } from '../records';
 import { EMAIL_RE, PHONE_RE, stamp } from '../util';
 import type { Field } from '../validate';
@@ -9,6 +10,8 @@ import type { Field } from '../validate';
 const email: Field = { type: 'string', required: true, max: 254, pattern: EMAIL_RE, label: 'The e-mail', patternMessage: 'Write a correct e-mail.' };
 export const newPassword = (label: string): Field => ({ type: 'string', required: true, trim: false, min: 8, max: 128, label });
 const pin: Field = { type: 'string', max: 12, label: 'The code' };
+const requestId: Field = { type: 'string', max: 100, label: 'The code request' };
+const deviceToken: Field = { type: 'string', max: 100, label: 'The device token' };
 
 export const lower = (s: unknown) => String(s).trim().toLowerCase();
 
@@ -22,13 +25,53 @@ export function issueToken(ctx: Pick<Ctx, 'db' | 'now'>, userId: number): string
 const hashCost = (ctx: Pick<Ctx, 'opts'>) => (ctx.opts.fastHash ? 10 : 17);
 export const passwordHash = (ctx: Ctx, password: string) => hashPassword(password, hashCost(ctx));
 
-const inMinutes = (s: number) => (s < 120 ? `${s} seconds` : `${Math.ceil(s / 60)} minutes`);
+export const inMinutes = (s: number) => (s < 120 ? `${s} seconds` : `${Math.ceil(s / 60)} minutes`);
 
-function codeSent(to: string, wait: number) {
+const DEVICE_LIFE_MS = 365 * 24 * 60 * 60_000;
+const DEVICES_PER_USER = 10;
+
+/**
+ * A device token: proof that this browser or phone signed in to the account before. Kept hashed.
+ * One device keeps one token for every account signed in on it (a shop's tablet serves its staff):
+ * a token this server handed out is taken on for the account; any other device gets a new one,
+ * which the reply carries.
+ */
+function trustDevice(ctx: Pick<Ctx, 'db' | 'now'>, userId: number, sent: unknown): { device_token?: string } {
+  const given = typeof sent === 'string' && sent !== '' ? sha256(sent) : '';
+  const known = given !== '' && ctx.db.first('SELECT 1 FROM devices WHERE hash = ? AND used_at >= ?', [given, stamp(ctx.now - DEVICE_LIFE_MS)]) !== undefined;
+  const device = known ? '' : newToken();
+  const hash = known ? given : sha256(device);
+  ctx.db.tx(() => {
+    ctx.db.run('DELETE FROM devices WHERE used_at < ?', [stamp(ctx.now - DEVICE_LIFE_MS)]);
+    ctx.db.run(
+      `INSERT INTO devices (hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (hash, user_id) DO UPDATE SET used_at = excluded.used_at`,
+      [hash, userId, stamp(ctx.now), stamp(ctx.now)],
+    );
+    ctx.db.run(
+      'DELETE FROM devices WHERE user_id = ? AND rowid NOT IN (SELECT rowid FROM devices WHERE user_id = ? ORDER BY used_at DESC, rowid DESC LIMIT ?)',
+      [userId, userId, DEVICES_PER_USER],
+    );
+  });
+  return device ? { device_token: device } : {};
+}
+
+/** The hash of a device token that the account with this e-mail took on, else undefined. */
+function knownDevice(ctx: Ctx, to: string, device: unknown): string | undefined {
+  if (typeof device !== 'string' || device === '') return undefined;
+  const hash = sha256(device);
+  const row = ctx.db.first('SELECT 1 FROM devices d JOIN users u ON u.id = d.user_id WHERE d.hash = ? AND u.email = ? AND d.used_at >= ?', [
+    hash, to, stamp(ctx.now - DEVICE_LIFE_MS),
+  ]);
+  return row ? hash : undefined;
+}
+
+function codeSent(to: string, wait: number, requestId?: string) {
   return {
     success: false,
     needs_verification: true,
     resend_in: wait,
+    ...(requestId ? { request_id: requestId } : {}),
     message:
       wait < RESEND_S
         ? `A code was sent to ${to} a moment ago. You can ask for a new one in ${wait} seconds.`
@@ -51,45 +94,53 @@ function codeRefused(result: Exclude<CodeResult, 'ok'>, wait = 0): never {
   });
 }
 
-/** Mails a code unless one went out a moment ago or the address has had its codes for the hour. */
-function askCode(ctx: Ctx, to: string, purpose: Purpose, deliver = true) {
-  const wait = resendWait(ctx.db, to, purpose, ctx.now);
-  if (wait > 0) return codeSent(to, wait);
+const tooMany = (message: string, wait: number) => new ApiError(429, message, { needs_verification: true, pin_error: true, resend_in: wait });
+
+/**
+ * Mails a code unless this asker had one a moment ago, the address has had its codes for the
+ * hour, or the client address has asked for its share of codes this hour. The reply names the
+ * request, and only a code sent back with it counts.
+ */
+function askCode(ctx: Ctx, to: string, purpose: Purpose, mail: Mail, requestId: string) {
+  const asker = addressKey(ctx.ip);
+  const mine = findRequest(ctx.db, requestId, to, purpose);
+  const wait = resendWait(ctx.db, to, purpose, asker, mine, ctx.now);
+  if (wait > 0) return codeSent(to, wait, mine ? requestId : undefined);
   const capped = ctx.limits.codes.retryIn(to, ctx.now);
-  if (capped > 0)
-    throw new ApiError(429, `Too many codes were sent to ${to}. You can ask for a new one in ${inMinutes(capped)}.`, {
-      needs_verification: true,
-      pin_error: true,
-      resend_in: capped,
-    });
+  if (capped > 0) throw tooMany(`Too many codes were sent to ${to}. You can ask for a new one in ${inMinutes(capped)}.`, capped);
+  const busy = ctx.limits.codesFrom.retryIn(asker, ctx.now);
+  if (busy > 0) throw tooMany(`Too many codes were asked for from your network. You can ask for a new one in ${inMinutes(busy)}.`, busy);
   ctx.limits.codes.add(to, ctx.now);
-  return codeSent(to, sendCode(ctx.db, to, purpose, ctx.now, deliver));
+  ctx.limits.codesFrom.add(asker, ctx.now);
+  return codeSent(to, RESEND_S, sendCode(ctx.db, { email: to, purpose, asker, mail }, mine, requestId, ctx.now));
 }
 
-function checkCode(ctx: Ctx, to: string, purpose: Purpose, code: string): void {
-  const blocked = ctx.limits.wrongCodes.retryIn(ctx.ip, ctx.now);
-  if (blocked > 0)
-    throw new ApiError(429, `Too many wrong codes. Try again in ${inMinutes(blocked)}.`, {
-      needs_verification: true,
-      pin_error: true,
-      resend_in: Math.max(blocked, resendWait(ctx.db, to, purpose, ctx.now)),
-    });
-  const r = /^\d{6}$/.test(code) ? useCode(ctx.db, to, purpose, code, ctx.now) : 'wrong';
+function checkCode(ctx: Ctx, to: string, purpose: Purpose, code: string, requestId: string): void {
+  const asker = addressKey(ctx.ip);
+  const waitOf = () => resendWait(ctx.db, to, purpose, asker, findRequest(ctx.db, requestId, to, purpose), ctx.now);
+  const blocked = ctx.limits.wrongCodes.retryIn(asker, ctx.now);
+  if (blocked > 0) throw tooMany(`Too many wrong codes. Try again in ${inMinutes(blocked)}.`, Math.max(blocked, waitOf()));
+  const r = /^\d{6}$/.test(code) ? useCode(ctx.db, requestId, to, purpose, code, ctx.now) : 'wrong';
   if (r === 'ok') return;
-  ctx.limits.wrongCodes.add(ctx.ip, ctx.now);
-  codeRefused(r, resendWait(ctx.db, to, purpose, ctx.now));
+  ctx.limits.wrongCodes.add(asker, ctx.now);
+  codeRefused(r, waitOf());
 }
 
 const login: Action = {
   name: 'ulvora_login',
   method: 'POST',
   auth: 'none',
-  schema: { email: { type: 'string', required: true, max: 254, label: 'The e-mail' }, password: { type: 'string', required: true, trim: false, anyChars: true, max: 200, label: 'The password' } },
+  schema: {
+    email: { type: 'string', required: true, max: 254, label: 'The e-mail' },
+    password: { type: 'string', required: true, trim: false, anyChars: true, max: 200, label: 'The password' },
+    device_token: deviceToken,
+  },
   async handler(ctx, input) {
     hashes.admit();
     const to = lower(input.email);
+    const device = knownDevice(ctx, to, input.device_token);
     // Counted before the slow hash, so attempts made in parallel all count.
-    const turn = ctx.limits.signin.admit(to, ctx.ip, ctx.now);
+    const turn = device ? ctx.limits.signin.admitDevice(`${device}\n${to}`, ctx.now) : ctx.limits.signin.admit(to, ctx.ip, ctx.now);
     if ('refuse' in turn) throw new ApiError(429, `Too many failed sign-ins. Try again in ${inMinutes(turn.refuse)}.`);
     let ok = false;
     let user: UserRow | undefined;
@@ -104,9 +155,11 @@ const login: Action = {
     }
     if (!ok || !user) throw new ApiError(401, 'Wrong e-mail or password.');
     ctx.db.run('UPDATE users SET last_login = ? WHERE id = ?', [stamp(ctx.now), user.id]);
-    return { token: issueToken(ctx, user.id), user: userRecord(user) };
+    // A device that brought a token of this server keeps it; any other gets one.
+    return { token: issueToken(ctx, user.id), user: userRecord(user), ...trustDevice(ctx, user.id, input.device_token) };
   },
 };
+
 
 const signup: Action = {
   name: 'ulvora_signup',
@@ -118,16 +171,22 @@ const signup: Action = {
     password: newPassword('The password'),
     phone: { type: 'string', max: 20, pattern: PHONE_RE, label: 'The mobile number', patternMessage: 'Write the mobile number with +964.' },
     email_pin: pin,
+    request_id: requestId,
+    device_token: deviceToken,
   },
   async handler(ctx, input) {
     const to = lower(input.email);
-    if (ctx.db.first('SELECT 1 FROM users WHERE email = ?', [to]))
-      throw conflict('This e-mail already has an account. Sign in, or reset the password.');
     const code = String(input.email_pin ?? '');
-    if (code === '') return askCode(ctx, to, 'signup');
+    const request = String(input.request_id ?? '');
+    // A taken address is answered like a new one (its mail says it has an account), so sign-up
+    // does not tell which addresses have accounts; no code can be right for it.
+    if (code === '') {
+      const taken = ctx.db.first('SELECT 1 FROM users WHERE email = ?', [to]) !== undefined;
+      return askCode(ctx, to, 'signup', taken ? 'account' : 'code', request);
+    }
     // Before the code is used up, so a busy server leaves it valid for the next try.
     hashes.admit();
-    checkCode(ctx, to, 'signup', code);
+    checkCode(ctx, to, 'signup', code, request);
     const hash = await passwordHash(ctx, String(input.password));
     return ctx.db.tx(() => {
       // Checked again: two sign-ups for one address may have raced past the first check.
@@ -136,7 +195,7 @@ const signup: Action = {
         to, String(input.name), String(input.phone ?? ''), hash, stamp(ctx.now), stamp(ctx.now),
       ]);
       const user = ctx.db.first<UserRow>('SELECT * FROM users WHERE id = ?', [id]) as UserRow;
-      return { token: issueToken(ctx, id), user: userRecord(user), merchant: null };
+      return { token: issueToken(ctx, id), user: userRecord(user), merchant: null, ...trustDevice(ctx, id, input.device_token) };
     });
   },
 };
@@ -145,21 +204,23 @@ const reset: Action = {
   name: 'ulvora_reset_password',
   method: 'POST',
   auth: 'none',
-  schema: { email, new_password: newPassword('The new password'), email_pin: pin },
+  schema: { email, new_password: newPassword('The new password'), email_pin: pin, request_id: requestId, device_token: deviceToken },
   async handler(ctx, input) {
     const to = lower(input.email);
     const user = ctx.db.first<UserRow>('SELECT * FROM users WHERE email = ? AND disabled = 0', [to]);
     const code = String(input.email_pin ?? '');
-    if (code === '') return askCode(ctx, to, 'reset', user !== undefined);
+    const request = String(input.request_id ?? '');
+    if (code === '') return askCode(ctx, to, 'reset', user ? 'code' : 'none', request);
     hashes.admit();
-    checkCode(ctx, to, 'reset', code);
+    checkCode(ctx, to, 'reset', code, request);
     if (!user) codeRefused('void');
     const hash = await passwordHash(ctx, String(input.new_password));
     ctx.db.tx(() => {
       ctx.db.run('UPDATE users SET pass_hash = ? WHERE id = ?', [hash, user.id]);
       ctx.db.run('DELETE FROM tokens WHERE user_id = ?', [user.id]);
     });
-    return { message: 'Password changed. Sign in with the new one.' };
+    // The mailbox was proven: this device may sign in even while strangers are guessing.
+    return { message: 'Password changed. Sign in with the new one.', ...trustDevice(ctx, user.id, input.device_token) };
   },
 };
 

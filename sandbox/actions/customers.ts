@@ -1,5 +1,6 @@
 import type { Action, Ctx } from '../registry';
-import { bad, conflict, notFound } from '../errors';
+import { ApiError, bad, conflict, notFound } from '../errors';
+import { inMinutes } from './accounts';
 import { microToUsd, normalPhone, stamp, usdMicro } from '../util';
 import { NOTE_MAX } from './charges';
 
@@ -21,6 +22,7 @@ const lookup: Action = {
   method: 'POST',
   auth: 'shop',
   roles: ['owner'],
+  approved: true,
   schema: {
     contact: { type: 'string', max: 254, label: 'The phone or e-mail' },
     code: { type: 'string', max: 60, label: 'The QR code' },
@@ -29,6 +31,12 @@ const lookup: Action = {
     const contact = input.contact === undefined ? undefined : String(input.contact);
     const code = input.code === undefined ? undefined : String(input.code);
     if ((contact === undefined) === (code === undefined)) throw bad('Send either "contact" or "code".');
+    // Names and phone hints of wallet customers must not be walked through: each shop may look
+    // up a few dozen a minute and a few hundred a day, found or not.
+    const shop = String(ctx.shop.id);
+    const wait = Math.max(...ctx.limits.lookups.map((l) => l.retryIn(shop, ctx.now)));
+    if (wait > 0) throw new ApiError(429, `Too many customer lookups. You can look up again in ${inMinutes(wait)}.`);
+    for (const l of ctx.limits.lookups) l.add(shop, ctx.now);
     let c: CustomerRow | undefined;
     if (code !== undefined) {
       const m = /^IVANTO:USER:(\d{1,15})$/i.exec(code);

@@ -15,65 +15,89 @@ describe('sign-up with an e-mail code', () => {
     const first = await s.post('ulvora_signup', form);
     expect(first.status).toBe(200);
     expect(first.body).toMatchObject({ success: false, needs_verification: true, resend_in: 60 });
+    const request_id = first.body.request_id;
+    expect(typeof request_id).toBe('string');
     const code = await s.lastCode('rana@example.test');
     expect(code).toMatch(/^\d{6}$/);
 
-    const wrong = await s.post('ulvora_signup', { ...form, email_pin: code === '000000' ? '111111' : '000000' });
+    const wrong = await s.post('ulvora_signup', { ...form, request_id, email_pin: code === '000000' ? '111111' : '000000' });
     expectRefusal(wrong, 400);
     expect(wrong.body).toMatchObject({ needs_verification: true, pin_error: true, resend_in: 60 });
     expect(wrong.body.expired).toBeUndefined();
 
-    const ok = await s.post('ulvora_signup', { ...form, email_pin: code });
+    const ok = await s.post('ulvora_signup', { ...form, request_id, email_pin: code });
     expect(ok.status).toBe(200);
     expect(ok.body.success).toBe(true);
     expect(typeof ok.body.token).toBe('string');
+    expect(typeof ok.body.device_token).toBe('string');
     const me = await s.get('merchant_me', {}, ok.body.token);
     expect(me.body).toMatchObject({ success: true, merchant: null, role: null, user: { email: 'rana@example.test', name: 'Rana Faris', phone: '+9647701239999' } });
 
-    const again = await s.post('ulvora_signup', { ...form, email_pin: code });
-    expectRefusal(again, 409);
+    const again = await s.post('ulvora_signup', { ...form, request_id, email_pin: code });
+    expectRefusal(again, 400);
+    expect(s.db.first<{ n: number }>("SELECT count(*) AS n FROM users WHERE email = 'rana@example.test'")!.n).toBe(1);
   });
 
-  it('makes the caller wait before a new code, then sends a different one', async () => {
-    await s.post('ulvora_signup', form);
+  it('makes the caller wait before a new code, then sends a different one for the same request', async () => {
+    const { request_id } = (await s.post('ulvora_signup', form)).body;
     const first = await s.lastCode('rana@example.test');
     s.clock.t += 20_000;
     const early = await s.post('ulvora_signup', form);
     expect(early.body).toMatchObject({ needs_verification: true, resend_in: 40 });
+    const resend = await s.post('ulvora_signup', { ...form, request_id });
+    expect(resend.body).toMatchObject({ needs_verification: true, resend_in: 40, request_id });
     expect((await s.control('mail?to=rana@example.test')).body.mails).toHaveLength(1);
     s.clock.t += 41_000;
-    await s.post('ulvora_signup', form);
+    expect((await s.post('ulvora_signup', { ...form, request_id })).body).toMatchObject({ resend_in: 60, request_id });
     const mails = (await s.control('mail?to=rana@example.test')).body.mails;
     expect(mails).toHaveLength(2);
     expect(mails[1].code).toBe(first);
     // The new code replaces the old one.
-    if (mails[0].code !== first) expectRefusal(await s.post('ulvora_signup', { ...form, email_pin: first }), 400);
-    const ok = await s.post('ulvora_signup', { ...form, email_pin: mails[0].code });
+    if (mails[0].code !== first) expectRefusal(await s.post('ulvora_signup', { ...form, request_id, email_pin: first }), 400);
+    const ok = await s.post('ulvora_signup', { ...form, request_id, email_pin: mails[0].code });
     expect(ok.body.success).toBe(true);
   });
 
   it('says a code has expired after 10 minutes', async () => {
-    await s.post('ulvora_signup', form);
+    const { request_id } = (await s.post('ulvora_signup', form)).body;
     const code = await s.lastCode('rana@example.test');
     s.clock.t += 10 * 60_000 + 1;
-    const late = await s.post('ulvora_signup', { ...form, email_pin: code });
+    const late = await s.post('ulvora_signup', { ...form, request_id, email_pin: code });
     expectRefusal(late, 400);
     expect(late.body).toMatchObject({ needs_verification: true, pin_error: true, expired: true });
   });
 
   it('voids a code after five wrong tries', async () => {
-    await s.post('ulvora_signup', form);
+    const { request_id } = (await s.post('ulvora_signup', form)).body;
     const code = (await s.lastCode('rana@example.test')) as string;
     const wrong = code === '123456' ? '654321' : '123456';
-    for (let i = 0; i < 5; i++) await s.post('ulvora_signup', { ...form, email_pin: wrong });
-    const right = await s.post('ulvora_signup', { ...form, email_pin: code });
+    for (let i = 0; i < 5; i++) await s.post('ulvora_signup', { ...form, request_id, email_pin: wrong });
+    const right = await s.post('ulvora_signup', { ...form, request_id, email_pin: code });
     expectRefusal(right, 400);
     expect(right.body.pin_error).toBe(true);
   });
 
-  it('refuses a taken e-mail before sending any code', async () => {
-    expectRefusal(await s.post('ulvora_signup', { ...form, email: 'OWNER@demo.test' }), 409);
-    expect((await s.control('mail?to=owner@demo.test')).body.mails).toHaveLength(0);
+  it('takes no code without the request it was sent for', async () => {
+    await s.post('ulvora_signup', form);
+    const code = await s.lastCode('rana@example.test');
+    for (const request_id of [undefined, 'made-up-request']) {
+      const r = await s.post('ulvora_signup', { ...form, request_id, email_pin: code });
+      expectRefusal(r, 400);
+      expect(r.body).toMatchObject({ needs_verification: true, pin_error: true });
+    }
+  });
+
+  it('answers a taken e-mail as a new one: the mail says how to get in, and no code opens a second account', async () => {
+    const r = await s.post('ulvora_signup', { ...form, email: 'OWNER@demo.test' });
+    expect(r.body).toMatchObject({ success: false, needs_verification: true, resend_in: 60 });
+    const mails = (await s.control('mail?to=owner@demo.test')).body.mails;
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatchObject({ subject: 'Your Ulvora account', code: '' });
+    expect(mails[0].body).toMatch(/already has one.*Forgot password\?/);
+    const tryCode = await s.post('ulvora_signup', { ...form, email: 'owner@demo.test', request_id: r.body.request_id, email_pin: '123456' });
+    expectRefusal(tryCode, 400);
+    expect(tryCode.body).toMatchObject({ needs_verification: true, pin_error: true, message: 'The code is not right. Check the e-mail and try again.' });
+    expect(s.db.first<{ n: number }>("SELECT count(*) AS n FROM users WHERE email = 'owner@demo.test'")!.n).toBe(1);
   });
 });
 
@@ -82,13 +106,15 @@ describe('password reset', () => {
     const old = await s.login('manager@demo.test');
     const ask = await s.post('ulvora_reset_password', { email: 'manager@demo.test', new_password: 'brand-new-pass' });
     expect(ask.body).toMatchObject({ success: false, needs_verification: true, resend_in: 60 });
+    const { request_id } = ask.body;
     const code = await s.lastCode('manager@demo.test');
-    const done = await s.post('ulvora_reset_password', { email: 'manager@demo.test', new_password: 'brand-new-pass', email_pin: code });
+    const done = await s.post('ulvora_reset_password', { email: 'manager@demo.test', new_password: 'brand-new-pass', email_pin: code, request_id });
     expect(done.body.success).toBe(true);
+    expect(typeof done.body.device_token).toBe('string');
     expectRefusal(await s.get('merchant_me', {}, old), 401);
     expectRefusal(await s.post('ulvora_login', { email: 'manager@demo.test', password: PASSWORD }), 401);
     expect(await s.login('manager@demo.test', 'brand-new-pass')).toBeTruthy();
-    expectRefusal(await s.post('ulvora_reset_password', { email: 'manager@demo.test', new_password: 'another-pass', email_pin: code }), 400);
+    expectRefusal(await s.post('ulvora_reset_password', { email: 'manager@demo.test', new_password: 'another-pass', email_pin: code, request_id }), 400);
   });
 
   it('answers the same for an unknown address but mails nothing', async () => {

@@ -15,19 +15,20 @@ describe('what the server lets out', () => {
     const s = await boot({ log: true });
     try {
       const secret = 'Secret-Pass-42';
-      await s.post('ulvora_signup', { name: 'Rana Faris', email: 'rana@demo.test', password: secret });
+      const asked = await s.post('ulvora_signup', { name: 'Rana Faris', email: 'rana@demo.test', password: secret });
       const code = (await s.lastCode('rana@demo.test')) as string;
       const ok = await s.post('ulvora_signup', {
         name: 'Rana Faris',
         email: 'rana@demo.test',
         password: secret,
         email_pin: code,
+        request_id: asked.body.request_id,
       });
       await s.get('merchant_me', {}, ok.body.token);
       const log = lines.join('\n');
       expect(log).toContain('POST /qorvel_api/index.php?action=ulvora_signup 200');
       expect(log).toContain('GET /qorvel_api/index.php?action=merchant_me 200');
-      for (const leak of [secret, code, ok.body.token, 'rana@demo.test']) expect(log).not.toContain(leak);
+      for (const leak of [secret, code, ok.body.token, asked.body.request_id, 'rana@demo.test']) expect(log).not.toContain(leak);
     } finally {
       spy.mockRestore();
       await s.app.close();

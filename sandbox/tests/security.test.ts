@@ -71,10 +71,10 @@ describe('reset codes cannot be guessed at speed', () => {
   });
 
   it('keeps the wait after five wrong codes void a code, and tells the app how long', async () => {
-    await resetFrom('10.0.0.1', {});
+    const { request_id } = (await resetFrom('10.0.0.1', {})).body;
     const code = (await s.lastCode('new@demo.test'))!;
-    for (let i = 0; i < 5; i++) await resetFrom('10.0.0.1', { email_pin: wrongOf(code) });
-    expect((await resetFrom('10.0.0.1', { email_pin: code })).body).toMatchObject({ needs_verification: true, pin_error: true });
+    for (let i = 0; i < 5; i++) await resetFrom('10.0.0.1', { email_pin: wrongOf(code), request_id });
+    expect((await resetFrom('10.0.0.1', { email_pin: code, request_id })).body).toMatchObject({ needs_verification: true, pin_error: true });
     const again = await resetFrom('10.0.0.1', {});
     expect(again.body).toMatchObject({ success: false, needs_verification: true });
     expect(again.body.resend_in).toBeGreaterThan(50);
@@ -107,21 +107,21 @@ describe('reset codes cannot be guessed at speed', () => {
   });
 
   it('stops a client address after ten wrong codes, even before the right one, and only that address', async () => {
-    await resetFrom('10.0.0.9', {});
+    const { request_id } = (await resetFrom('10.0.0.9', {})).body;
     const code = (await s.lastCode('new@demo.test'))!;
     // Spread over two addresses' codes, so no code is voided first.
-    await s.post('ulvora_signup', { name: 'Other One', email: 'other@demo.test', password: 'longenough' });
+    const otherId = (await s.post('ulvora_signup', { name: 'Other One', email: 'other@demo.test', password: 'longenough' })).body.request_id;
     const other = (await s.lastCode('other@demo.test'))!;
-    for (let i = 0; i < 4; i++) expect((await resetFrom('10.0.0.9', { email_pin: wrongOf(code) })).status).toBe(400);
+    for (let i = 0; i < 4; i++) expect((await resetFrom('10.0.0.9', { email_pin: wrongOf(code), request_id })).status).toBe(400);
     for (let i = 0; i < 6; i++) {
-      const r = await s.app.inject({ method: 'POST', url: `${ENDPOINT}?action=ulvora_signup`, payload: { name: 'Other One', email: 'other@demo.test', password: 'longenough', email_pin: i < 4 ? wrongOf(other) : '12' }, ...from('10.0.0.9') });
+      const r = await s.app.inject({ method: 'POST', url: `${ENDPOINT}?action=ulvora_signup`, payload: { name: 'Other One', email: 'other@demo.test', password: 'longenough', request_id: otherId, email_pin: i < 4 ? wrongOf(other) : '12' }, ...from('10.0.0.9') });
       expect(r.statusCode).toBe(400);
     }
-    const stopped = await resetFrom('10.0.0.9', { email_pin: code });
+    const stopped = await resetFrom('10.0.0.9', { email_pin: code, request_id });
     expect(stopped.status).toBe(429);
     expect(stopped.body).toMatchObject({ needs_verification: true, pin_error: true });
     expect(stopped.body.resend_in).toBeGreaterThan(800);
-    expect((await resetFrom('10.0.0.10', { email_pin: code })).body).toMatchObject({ success: true });
+    expect((await resetFrom('10.0.0.10', { email_pin: code, request_id })).body).toMatchObject({ success: true });
   });
 
   it('prunes codes and mails of addresses that never became accounts once they are a day old', async () => {

@@ -21,7 +21,7 @@ beforeEach(() => {
 });
 
 async function toCodeStep(user: User) {
-  reset.mockResolvedValueOnce({ success: false, needs_verification: true, message: 'Code sent.' });
+  reset.mockResolvedValueOnce({ success: false, needs_verification: true, message: 'Code sent.', request_id: 'req-1' });
   render(<ForgotScreen email="cashier@demo.test" />);
   await user.type(screen.getByLabelText('New password'), 'newpass123{Enter}');
   expect(await screen.findByText(/We sent a 6-digit code to/)).toHaveTextContent(
@@ -45,7 +45,7 @@ describe('ForgotScreen', () => {
   it('starts with the e-mail it was given and asks for a code without one', async () => {
     const user = userEvent.setup({ delay: null });
     await toCodeStep(user);
-    expect(reset).toHaveBeenCalledWith('cashier@demo.test', 'newpass123', '');
+    expect(reset).toHaveBeenCalledWith('cashier@demo.test', 'newpass123', '', '');
     expect(codeField()).toHaveFocus();
   });
 
@@ -59,7 +59,8 @@ describe('ForgotScreen', () => {
       message: 'Wrong code.',
     });
     await user.type(codeField(), '654321');
-    expect(reset).toHaveBeenLastCalledWith('cashier@demo.test', 'newpass123', '654321');
+    // With the request the code was sent for: only there does it count.
+    expect(reset).toHaveBeenLastCalledWith('cashier@demo.test', 'newpass123', '654321', 'req-1');
     expect(await screen.findByRole('alert')).toHaveTextContent('Wrong code.');
     expect(codeField().value).toBe('654321');
   });
@@ -71,7 +72,7 @@ describe('ForgotScreen', () => {
     reset.mockResolvedValueOnce({ success: false, needs_verification: true, message: 'Wait 40 seconds.' });
     await user.click(screen.getByRole('button', { name: 'Send the code again' }));
     expect(await screen.findByText('Wait 40 seconds.')).toBeInTheDocument();
-    expect(reset).toHaveBeenLastCalledWith('cashier@demo.test', 'newpass123', '');
+    expect(reset).toHaveBeenLastCalledWith('cashier@demo.test', 'newpass123', '', 'req-1');
     reset.mockResolvedValueOnce({
       success: false,
       needs_verification: true,
@@ -80,6 +81,8 @@ describe('ForgotScreen', () => {
       message: 'Expired.',
     });
     await user.type(codeField(), '123456');
+    // A reply without a request id leaves the one held.
+    expect(reset).toHaveBeenLastCalledWith('cashier@demo.test', 'newpass123', '123456', 'req-1');
     expect(await screen.findByRole('alert')).toHaveTextContent('Expired.');
     expect(codeField().value).toBe('');
   });
@@ -90,7 +93,7 @@ describe('ForgotScreen', () => {
     reset.mockResolvedValueOnce({ success: false, message: 'Write the code.' });
     await user.click(screen.getByRole('button', { name: 'Confirm' }));
     expect(reset).toHaveBeenCalledTimes(2);
-    expect(reset).toHaveBeenLastCalledWith('cashier@demo.test', 'newpass123', '');
+    expect(reset).toHaveBeenLastCalledWith('cashier@demo.test', 'newpass123', '', 'req-1');
     expect(await screen.findByRole('alert')).toHaveTextContent('Write the code.');
   });
 

@@ -38,6 +38,8 @@ export function ForgotScreen({ email: startEmail }: { email: string }) {
   const [hide, setHide] = useState(true);
   const [error, setError] = useState<Said | null>(null);
   const [info, setInfo] = useState('');
+  // The server counts a code only with the request it was sent for.
+  const [requestId, setRequestId] = useState('');
 
   const _send = async (withPin = false, typed = code) => {
     if (busy) return;
@@ -47,7 +49,7 @@ export function ForgotScreen({ email: startEmail }: { email: string }) {
     }
     setBusy(true);
     setError(null);
-    const reply = await Api.resetPassword(email, password, withPin ? typed.trim() : '');
+    const reply = await Api.resetPassword(email, password, withPin ? typed.trim() : '', requestId);
     if (!mounted()) return;
     setBusy(false);
     const outcome = readCodeReply(reply);
@@ -56,6 +58,7 @@ export function ForgotScreen({ email: startEmail }: { email: string }) {
       pop(email.trim());
     } else if (outcome.kind === 'code') {
       setCodeStep(true);
+      if (outcome.requestId !== '') setRequestId(outcome.requestId);
       // The server says when a new code went out, or why none could yet.
       setInfo(outcome.info);
       setError(outcome.error === null ? null : { text: outcome.error });

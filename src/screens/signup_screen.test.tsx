@@ -46,7 +46,7 @@ async function fillForm(user: User, phone = '+964 750-123-4567') {
 
 async function toCodeStep(
   user: User,
-  reply: Record<string, unknown> = { needs_verification: true, message: 'Code sent.' },
+  reply: Record<string, unknown> = { needs_verification: true, message: 'Code sent.', request_id: 'req-1' },
 ) {
   signup.mockResolvedValueOnce({ success: false, ...reply });
   render(<SignupScreen />);
@@ -83,7 +83,7 @@ describe('SignupScreen', () => {
       render(<SignupScreen />);
       await fillForm(user, typed);
       await user.click(screen.getByRole('button', { name: 'Make the account' }));
-      expect(signup).toHaveBeenCalledWith('Sara Ali', ' Sara@Shop.iq ', 'secret123', sent, '');
+      expect(signup).toHaveBeenCalledWith('Sara Ali', ' Sara@Shop.iq ', 'secret123', sent, '', '');
       await screen.findByText('Check your e-mail');
       expect(screen.getByText(/We sent a 6-digit code to/)).toHaveTextContent(
         'We sent a 6-digit code to Sara@Shop.iq',
@@ -109,6 +109,7 @@ describe('SignupScreen', () => {
       'secret123',
       '+9647501234567',
       '123456',
+      'req-1',
     );
     // Changing a digit while the request runs must not start a second one.
     await user.type(codeField(), '{Backspace}7');
@@ -154,7 +155,8 @@ describe('SignupScreen', () => {
     expect(screen.getByRole('checkbox')).toBeChecked();
     signup.mockResolvedValueOnce({ success: false, needs_verification: true });
     await user.click(screen.getByRole('button', { name: 'Make the account' }));
-    expect(signup).toHaveBeenLastCalledWith('Sara Ali', ' Sara@Shop.iq ', 'secret123', '+9647501234567', '');
+    // The request goes too, so the server can tell a resend from a new asker.
+    expect(signup).toHaveBeenLastCalledWith('Sara Ali', ' Sara@Shop.iq ', 'secret123', '+9647501234567', '', 'req-1');
   });
 
   it('a successful sign-up loads the new account, busy until then, then closes every page above the gate', async () => {
@@ -203,6 +205,7 @@ describe('SignupScreen', () => {
         ' Sara@Shop.iq ',
         'secret123',
         '+9647501234567',
+        '',
         '',
       );
       await waitFor(() => expect(resendButton()).toHaveTextContent('(30s)'));

@@ -49,6 +49,8 @@ export function SignupScreen() {
   const [error, setError] = useState<Said | null>(null);
   const [info, setInfo] = useState('');
   const [resend, setResend] = useState(0);
+  // The server counts a code only with the request it was sent for.
+  const [requestId, setRequestId] = useState('');
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const left = useRef(0);
 
@@ -85,7 +87,7 @@ export function SignupScreen() {
     }
     setBusy(true);
     setError(null);
-    const reply = await Api.signup(name, email, password, phoneToSend(phone), withPin ? typed.trim() : '');
+    const reply = await Api.signup(name, email, password, phoneToSend(phone), withPin ? typed.trim() : '', requestId);
     if (!mounted()) return;
     const outcome = readCodeReply(reply);
     if (outcome.kind === 'done') {
@@ -98,6 +100,7 @@ export function SignupScreen() {
     setBusy(false);
     if (outcome.kind === 'code') {
       setCodeStep(true);
+      if (outcome.requestId !== '') setRequestId(outcome.requestId);
       setInfo(outcome.info);
       setError(outcome.error === null ? null : { text: outcome.error });
       if (outcome.clearCode) setCode('');
