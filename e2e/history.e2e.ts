@@ -166,7 +166,9 @@ test.describe('looks', () => {
         await picture(page, `history-ar-picker-${name}-${theme}`);
         const days = dialog.getByRole('grid').last().getByRole('button');
         await days.filter({ hasText: /^1$/ }).first().click();
-        await days.filter({ hasText: /^5$/ }).first().click();
+        // Today ends the range: days after it cannot be picked.
+        const today = new Date().toLocaleString('en-US', { timeZone: 'Asia/Baghdad', day: 'numeric' });
+        await days.filter({ hasText: new RegExp(`^${today}$`) }).first().click();
         await dialog.getByRole('button', { name: 'تم' }).click();
         await expect(dialog).toBeHidden();
         await page.getByRole('button', { name: 'مدفوعة', exact: true }).first().click();

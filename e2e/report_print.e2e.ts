@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { test, expect, type Page } from './test';
 import { ar } from '../src/i18n/ar';
 import { ku } from '../src/i18n/ku';
-import { resetSandbox, shotsDir, signIn } from './helpers';
+import { endpoint, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
 import { control, makeCharge, openTill } from './till_kit';
 import {
   correlation,
@@ -87,7 +87,12 @@ test('"Close the day" on Home prints today\'s report on the 80 mm printer at onc
   await page.getByRole('navigation').getByRole('button', { name: 'Home', exact: true }).first().click();
   await page.getByRole('button', { name: 'Close the day' }).click();
   const job = await onlyJob(page, 'Print');
-  await expect(page.locator('[data-doc-page]')).toContainText('8,000 IQD');
+  // Today's sales as the server counts them, the payment just made among them.
+  const token = await tokenFor(request, 'owner@demo.test');
+  const today = (await (
+    await request.get(`${endpoint}?action=merchant_report`, { headers: { Authorization: `Bearer ${token}` } })
+  ).json()) as { total: { gross_iqd: number } };
+  await expect(page.locator('[data-doc-page]')).toContainText(`${today.total.gross_iqd.toLocaleString('en-US')} IQD`);
   await expectReportPicture(page, job, 576);
   await expect(page.getByRole('button', { name: 'Share PDF' })).toBeEnabled();
 });

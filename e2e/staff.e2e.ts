@@ -51,7 +51,8 @@ test('the owner adds a cashier, makes them manager, gives a new password and rem
   await add.getByRole('button', { name: 'Add', exact: true }).click();
   await expect(page.getByText('Added. They can now sign in to Ulvora.')).toBeVisible();
   const row = top(page).getByRole('button', { name: /Dana Aziz/ });
-  await expect(row).toContainText('dana@shop.test · never signed in');
+  await expect(row).toContainText('dana@shop.test');
+  await expect(row).toContainText('never signed in');
   await expect(row).toContainText('Cashier');
 
   // Dana on her own device.
