@@ -5,6 +5,7 @@ import { ar } from '../src/i18n/ar';
 import { ku } from '../src/i18n/ku';
 import { endpoint, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
 import { control, makeCharge, openTill, topPage } from './till_kit';
+import { TillPage } from './pages';
 
 type Json = Record<string, unknown>;
 
@@ -50,12 +51,7 @@ test("in Arabic the server's English sentence keeps its full stop at its end", a
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page, 'owner@demo.test', { lang: 'ar' });
   await page.getByRole('navigation').getByRole('button', { name: ar.Sell, exact: true }).first().click();
-  for (const k of '7500') await page.getByRole('button', { name: k, exact: true }).click();
-  const [req] = await Promise.all([
-    page.waitForRequest((r) => r.url().includes('action=merchant_charge_create')),
-    page.getByRole('button', { name: new RegExp(`^${ar['Make the QR']}`) }).click(),
-  ]);
-  const charge = ((await (await req.response())!.json()) as Json).charge as Json;
+  const { charge } = await new TillPage(page, 'ar').charge('7500');
   // The till does not hear of the payment before the cashier cancels: the server refuses.
   await page.route(/action=merchant_charge_status/, () => {});
   await control(request, 'pay', charge.id);

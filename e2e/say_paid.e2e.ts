@@ -5,6 +5,7 @@ import { ar } from '../src/i18n/ar';
 import { ku } from '../src/i18n/ku';
 import { openTab, resetSandbox, shotsDir, signIn } from './helpers';
 import { control, makeCharge, openTill, topPage } from './till_kit';
+import { TillPage } from './pages';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
@@ -91,13 +92,8 @@ const paidWord = { en: 'Paid!', ar: ar['Paid!'], ku: ku['Paid!'] };
 
 /** Makes a charge on the till in the app's language and has the customer pay it. */
 async function sellAndPay(page: Page, lang: 'en' | 'ar' | 'ku', amount: string) {
-  for (const k of amount) await page.getByRole('button', { name: k, exact: true }).click();
-  const [req] = await Promise.all([
-    page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('action=merchant_charge_create')),
-    page.getByRole('button', { name: new RegExp(`^${makeQr[lang]}`) }).click(),
-  ]);
-  const reply = (await (await req.response())!.json()) as { charge: { id: unknown } };
-  await control(page.request, 'pay', reply.charge.id);
+  const { charge } = await new TillPage(page, lang).charge(amount);
+  await control(page.request, 'pay', charge.id);
   await expect(topPage(page).getByText(paidWord[lang], { exact: true })).toBeVisible({ timeout: 6000 });
 }
 

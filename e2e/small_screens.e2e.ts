@@ -5,6 +5,7 @@ import { ar } from '../src/i18n/ar';
 import { ku } from '../src/i18n/ku';
 import { demoPassword, endpoint, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
 import { control, topPage } from './till_kit';
+import { TillPage } from './pages';
 
 type Lang = 'en' | 'ar' | 'ku';
 type Key = keyof typeof ar;
@@ -106,8 +107,7 @@ test('a staff row at 360 wide shows the whole last sign-in time under a long e-m
 for (const lang of ['en', 'ar', 'ku'] as const) {
   test(`the charge screen at 360×640 in ${lang} shows "Cancel payment" without scrolling`, async ({ page }) => {
     await openTill(page, lang);
-    for (const k of '25000') await page.getByRole('button', { name: k, exact: true }).click();
-    await page.getByRole('button', { name: new RegExp(`^${say(lang, 'Make the QR')}`) }).click();
+    await new TillPage(page, lang).charge('25000');
     const cancel = page.getByRole('button', { name: say(lang, 'Cancel payment') });
     await expect(cancel).toBeVisible();
     const b = (await cancel.boundingBox())!;
@@ -122,12 +122,7 @@ for (const lang of ['en', 'ar', 'ku'] as const) {
 
 async function openPaidReceipt(page: Page, lang: Lang) {
   await openTill(page, lang);
-  for (const k of '12000') await page.getByRole('button', { name: k, exact: true }).click();
-  const [req] = await Promise.all([
-    page.waitForRequest((r) => r.url().includes('action=merchant_charge_create')),
-    page.getByRole('button', { name: new RegExp(`^${say(lang, 'Make the QR')}`) }).click(),
-  ]);
-  const charge = ((await (await req.response())!.json()) as { charge: { id: number } }).charge;
+  const { charge } = await new TillPage(page, lang).charge('12000');
   await control(page.request, 'pay', charge.id);
   await expect(page.getByText(say(lang, 'Paid!'), { exact: true })).toBeVisible();
   await page.getByRole('button', { name: say(lang, 'Receipt'), exact: true }).click();
