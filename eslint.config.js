@@ -22,7 +22,7 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       // Every visible text goes through t().
       'react/jsx-no-literals': ['error', { noStrings: false, ignoreProps: true, allowedStrings: ['·', '—', '#', ':', '%', '+', '-', '×', '/', '(', ')', '•', ','] }],
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Only src/api.ts talks to the server.' }],
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Only src/data/api.ts talks to the server.' }],
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/sandbox/**', '../sandbox/*'], message: 'The app never imports the sandbox server.' }] }],
     },
   },
@@ -32,7 +32,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '**/sandbox/**'], message: 'protocol/ imports nothing of the app or the sandbox.' }] }] },
   },
   {
-    files: ['src/api.ts', 'src/**/*.test.{ts,tsx}', 'src/platform/**'],
+    files: ['src/data/api.ts', 'src/**/*.test.{ts,tsx}', 'src/platform/**'],
     rules: { 'no-restricted-globals': 'off' },
   },
   {

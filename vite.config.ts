@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
-import { preloadPhrases } from './src/phrase_preload';
+import { preloadPhrases } from './src/lang/phrase_preload';
 
 // The sandbox server that `npm run dev` proxies to.
 const sandbox = process.env.SANDBOX_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8787}`;
@@ -20,7 +20,7 @@ function phrasePreload(): Plugin {
     generateBundle(_options, bundle) {
       const files: Record<string, string> = {};
       for (const out of Object.values(bundle)) {
-        const lang = out.type === 'chunk' ? /\/src\/i18n\/(ar|ku)\.ts$/.exec(out.facadeModuleId ?? '')?.[1] : undefined;
+        const lang = out.type === 'chunk' ? /\/src\/lang\/(ar|ku)\.ts$/.exec(out.facadeModuleId ?? '')?.[1] : undefined;
         if (lang) files[lang] = `./${out.fileName}`;
       }
       if (Object.keys(files).length !== 2) this.error('the phrase tables are not files of their own');
@@ -117,7 +117,7 @@ export default defineConfig({
   base: './',
   resolve: {
     alias: {
-      '@emotion/use-insertion-effect-with-fallbacks': fileURLToPath(new URL('./src/emotion_insertion.ts', import.meta.url)),
+      '@emotion/use-insertion-effect-with-fallbacks': fileURLToPath(new URL('./src/look/emotion_insertion.ts', import.meta.url)),
     },
   },
   server: {

@@ -24,7 +24,7 @@ export async function startBenchApp(beforeListen?: (app: FastifyInstance) => voi
     stdio: 'inherit',
   });
   process.env.SANDBOX_APP_DIR = out;
-  const { buildServer } = await import('../sandbox/server');
+  const { buildServer } = await import('../sandbox/http/server');
   const app = buildServer({ db: join(out, 'bench.db'), log: false, fastHash: true, serveApp: true });
   beforeListen?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });

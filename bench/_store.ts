@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const CACHE = 'node_modules/.cache/ulvora-bench';
-const SHAPED_BY = ['sandbox/seed.ts', 'sandbox/schema.ts', 'sandbox/sales.ts', 'sandbox/auth.ts', 'sandbox/images.ts'];
+const SHAPED_BY = ['sandbox/store/seed.ts', 'sandbox/store/schema.ts', 'sandbox/store/sales.ts', 'sandbox/domain/auth.ts', 'sandbox/http/images.ts'];
 
 /** The path of a store holding about `charges` charges over two years; seeded now if not cached. */
 export function seededStore(charges: number): string {

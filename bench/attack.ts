@@ -4,8 +4,8 @@
 import { Agent, request } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { randomInt } from 'node:crypto';
-import { buildServer } from '../sandbox/server';
-import { defaults, type SandboxOptions } from '../sandbox/config';
+import { buildServer } from '../sandbox/http/server';
+import { defaults, type SandboxOptions } from '../sandbox/domain/config';
 
 const ENDPOINT = '/qorvel_api/index.php';
 const hardStop = setTimeout(() => {

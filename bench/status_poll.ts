@@ -10,7 +10,7 @@ import { Agent, request } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import { buildServer } from '../sandbox/server';
+import { buildServer } from '../sandbox/http/server';
 
 const seconds = Math.min(30, Math.max(1, Number(process.argv[2]) || 3));
 const connections = 4;

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from './test';
 import { TillPage } from './pages';
 import AxeBuilder from '@axe-core/playwright';
-import { ku } from '../src/i18n/ku';
+import { ku } from '../src/lang/ku';
 import { openApp, picture, resetSandbox, signIn } from './helpers';
 import { holdNext } from './till_kit';
 

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { test, expect, type APIRequestContext, type Locator, type Page } from './test';
-import { buildServer, type SandboxServer } from '../sandbox/server';
+import { buildServer, type SandboxServer } from '../sandbox/http/server';
 import { appDir, demoPassword, openApp, openTab, resetSandbox, signIn } from './helpers';
 
 const logoFixture = join(import.meta.dirname, 'fixtures', 'logo.png');

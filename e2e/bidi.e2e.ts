@@ -1,6 +1,6 @@
 import { expect, test, type Locator } from './test';
 import { TillPage } from './pages';
-import { ar } from '../src/i18n/ar';
+import { ar } from '../src/lang/ar';
 import { picture, resetSandbox, signIn } from './helpers';
 
 test.beforeEach(async ({ request }) => {

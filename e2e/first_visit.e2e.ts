@@ -1,6 +1,6 @@
 import { test, expect, type Page } from './test';
-import { ar } from '../src/i18n/ar';
-import { ku } from '../src/i18n/ku';
+import { ar } from '../src/lang/ar';
+import { ku } from '../src/lang/ku';
 import { requestsSeen, resetSandbox, signIn } from './helpers';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './test';
-import { ku } from '../src/i18n/ku';
+import { ku } from '../src/lang/ku';
 import { resetSandbox, signIn } from './helpers';
 
 test.beforeEach(async ({ request }) => {

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from './test';
 import AxeBuilder from '@axe-core/playwright';
-import { ku } from '../src/i18n/ku';
+import { ku } from '../src/lang/ku';
 import { endpoint, openApp } from './helpers';
 
 const direction = (page: Page, selector: string) =>

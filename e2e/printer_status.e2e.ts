@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page, type Route } from './test';
-import { ar } from '../src/i18n/ar';
+import { ar } from '../src/lang/ar';
 import { resetSandbox, shotsDir, signIn } from './helpers';
 import { control, makeCharge, openTill } from './till_kit';
 

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from './test';
-import { buildServer } from '../sandbox/server';
+import { buildServer } from '../sandbox/http/server';
 import { appDir, openApp, tokenFor } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });

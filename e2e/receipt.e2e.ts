@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from './test';
 import { TillPage } from './pages';
 import { PDFDocument } from 'pdf-lib';
-import { ar } from '../src/i18n/ar';
-import { ku } from '../src/i18n/ku';
+import { ar } from '../src/lang/ar';
+import { ku } from '../src/lang/ku';
 import { endpoint, picture, picturesOn, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
 
 type Json = Record<string, unknown>;

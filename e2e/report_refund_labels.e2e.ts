@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from './test';
-import { ar } from '../src/i18n/ar';
+import { ar } from '../src/lang/ar';
 import { endpoint, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
 
 type Json = Record<string, any>;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from './test';
 import { TillPage } from './pages';
 import { PDFDocument } from 'pdf-lib';
-import { ku } from '../src/i18n/ku';
+import { ku } from '../src/lang/ku';
 import { endpoint, openTab, picture, picturesOn, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
 
 type Json = Record<string, any>;

@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from './test';
-import { buildServer } from '../sandbox/server';
+import { buildServer } from '../sandbox/http/server';
 import { tokenFor } from './helpers';
 
 const appDir = join(tmpdir(), `ulvora-e2e-app-${process.env.E2E_PORT}`);

@@ -1,6 +1,6 @@
 import { test, expect } from './test';
 import { TillPage } from './pages';
-import { ku } from '../src/i18n/ku';
+import { ku } from '../src/lang/ku';
 import { demoPassword, openApp, openTab, signIn, tokenFor } from './helpers';
 
 test('signing in as the owner reaches the shell', async ({ page }) => {

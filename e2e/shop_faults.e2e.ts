@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { expect, test, type Page } from './test';
 import { endpoint, openApp, signIn, tokenFor } from './helpers';
 import { topPage } from './till_kit';
-import { ar } from '../src/i18n/ar';
-import { ku } from '../src/i18n/ku';
-import type { PhraseKey } from '../src/i18n/keys';
+import { ar } from '../src/lang/ar';
+import { ku } from '../src/lang/ku';
+import type { PhraseKey } from '../src/lang/keys';
 
 const shots = process.env.SHOTS_DIR;
 

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect, type Locator, type Page } from './test';
-import { ar } from '../src/i18n/ar';
-import { ku } from '../src/i18n/ku';
+import { ar } from '../src/lang/ar';
+import { ku } from '../src/lang/ku';
 import { endpoint, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
 import { control, holdNext, no, openTill, topPage } from './till_kit';
 

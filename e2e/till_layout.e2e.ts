@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from './test';
 import { TillPage } from './pages';
-import { ku } from '../src/i18n/ku';
+import { ku } from '../src/lang/ku';
 import { openTab, picture, resetSandbox, signIn } from './helpers';
 
 test.beforeEach(async ({ request }) => {

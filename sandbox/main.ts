@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildServer } from './server';
-import { defaults } from './config';
-import { DEMO, seed } from './seed';
+import { buildServer } from './http/server';
+import { defaults } from './domain/config';
+import { DEMO, seed } from './store/seed';
 
 const argv = process.argv.slice(2);
 const args = new Set(argv);

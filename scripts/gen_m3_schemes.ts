@@ -1,9 +1,9 @@
-// Writes src/m3_seed_schemes.ts: the Material 3 tonal-spot schemes of the brand seed, light and
+// Writes src/look/m3_seed_schemes.ts: the Material 3 tonal-spot schemes of the brand seed, light and
 // dark. Run with `npx tsx scripts/gen_m3_schemes.ts` after changing the seed; a unit test fails
 // while the file and the library disagree.
 import { writeFileSync } from 'node:fs';
 import { argbFromHex, hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-import { m3Roles, type M3Role } from '../src/m3_roles';
+import { m3Roles, type M3Role } from '../src/look/m3_roles';
 
 export const seed = '#0F766E';
 
@@ -20,5 +20,5 @@ export function schemesFile(hex: string): string {
 }
 
 if (process.argv[1]?.endsWith('gen_m3_schemes.ts')) {
-  writeFileSync(new URL('../src/m3_seed_schemes.ts', import.meta.url), schemesFile(seed));
+  writeFileSync(new URL('../src/look/m3_seed_schemes.ts', import.meta.url), schemesFile(seed));
 }

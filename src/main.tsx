@@ -1,14 +1,16 @@
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 // Vazirmatn, bundled: the stylesheet says how its files are split.
-import './fonts.css';
-import { AppState } from './app_state';
-import { Api } from './api';
-import { signedOut, UlvoraApp } from './app_root';
+import './look/fonts.css';
+// Before any page can be asked for.
+import './app/route_table';
+import { AppState } from './app/app_state';
+import { Api } from './data/api';
+import { signedOut, UlvoraApp } from './app/app_root';
 import { startAppInstall } from './platform/app_install';
 
-export { UlvoraApp, Gate, signedOut } from './app_root';
-export { currentTab, salesChanged } from './app_signals';
+export { UlvoraApp, Gate, signedOut } from './app/app_root';
+export { currentTab, salesChanged } from './app/app_signals';
 
 async function main(): Promise<void> {
   // Tells support (and the update test) which build a device runs.

@@ -1,5 +1,5 @@
-import { ar } from '../../src/i18n/ar';
-import { ku } from '../../src/i18n/ku';
+import { ar } from '../../src/lang/ar';
+import { ku } from '../../src/lang/ku';
 
 export type Lang = 'en' | 'ar' | 'ku';
 export type Phrase = keyof typeof ku & keyof typeof ar;

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '../test';
-import { ku } from '../../src/i18n/ku';
+import { ku } from '../../src/lang/ku';
 import { resetSandbox, shotsDir, signIn } from '../helpers';
 
 // Pictures of the catalogue, staff and balance screens to look at, in the looks a shop meets:

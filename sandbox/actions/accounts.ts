@@ -1,11 +1,11 @@
-import { TOKEN_LIFE_MS, type Action, type Ctx, type UserRow } from '../registry';
-import { ApiError, bad, conflict } from '../errors';
-import { dummyHash, hashes, hashPassword, newToken, sha256, verifyPassword } from '../auth';
-import { findRequest, resendWait, sendCode, useCode, RESEND_S, type CodeResult, type Mail, type Purpose } from '../mailbox';
-import { addressKey } from '../limits';
-import { userRecord } from '../records';
-import { EMAIL_RE, PHONE_RE, stamp } from '../util';
-import type { Field } from '../validate';
+import { TOKEN_LIFE_MS, type Action, type Ctx, type UserRow } from './registry';
+import { ApiError, bad, conflict } from '../domain/errors';
+import { dummyHash, hashes, hashPassword, newToken, sha256, verifyPassword } from '../domain/auth';
+import { findRequest, resendWait, sendCode, useCode, RESEND_S, type CodeResult, type Mail, type Purpose } from '../domain/mailbox';
+import { addressKey } from '../domain/limits';
+import { userRecord } from '../store/records';
+import { EMAIL_RE, PHONE_RE, stamp } from '../domain/util';
+import type { Field } from '../domain/validate';
 
 const email: Field = { type: 'string', required: true, max: 254, pattern: EMAIL_RE, label: 'The e-mail', patternMessage: 'Write a correct e-mail.' };
 export const newPassword = (label: string): Field => ({ type: 'string', required: true, trim: false, min: 8, max: 128, label });

@@ -1,9 +1,9 @@
-import type { Action, Ctx } from '../registry';
-import { bad, conflict, notFound } from '../errors';
-import { refCode } from '../auth';
-import { CHARGE_SELECT, LINES_SQL, chargeById, chargeRecords, expireDue, recordsOf, type ChargeRow, type LineRow } from '../records';
-import type { ReadQuery } from '../db';
-import { DAY_MS, iraqDay, iraqDayStart, stamp } from '../util';
+import type { Action, Ctx } from './registry';
+import { bad, conflict, notFound } from '../domain/errors';
+import { refCode } from '../domain/auth';
+import { CHARGE_SELECT, LINES_SQL, chargeById, chargeRecords, expireDue, recordsOf, type ChargeRow, type LineRow } from '../store/records';
+import type { ReadQuery } from '../store/db';
+import { DAY_MS, iraqDay, iraqDayStart, stamp } from '../domain/util';
 import { chargeFee } from '../../protocol/fees';
 
 export const NOTE_MAX = 160;

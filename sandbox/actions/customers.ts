@@ -1,7 +1,7 @@
-import type { Action, Ctx } from '../registry';
-import { ApiError, bad, conflict, notFound } from '../errors';
+import type { Action, Ctx } from './registry';
+import { ApiError, bad, conflict, notFound } from '../domain/errors';
 import { inMinutes } from './accounts';
-import { microToUsd, normalPhone, stamp, usdMicro } from '../util';
+import { microToUsd, normalPhone, stamp, usdMicro } from '../domain/util';
 import { NOTE_MAX } from './charges';
 
 export interface CustomerRow {

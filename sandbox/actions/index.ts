@@ -1,4 +1,4 @@
-import { Registry } from '../registry';
+import { Registry } from './registry';
 import { accountActions } from './accounts';
 import { shopActions } from './shop';
 import { chargeActions } from './charges';

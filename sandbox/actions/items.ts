@@ -1,6 +1,6 @@
-import type { Action, Ctx } from '../registry';
-import { conflict, notFound } from '../errors';
-import { groupNum } from '../util';
+import type { Action, Ctx } from './registry';
+import { conflict, notFound } from '../domain/errors';
+import { groupNum } from '../domain/util';
 
 /** Far above any real shop's menu; keeps a till's item list a reply it can load at once. */
 export const MAX_ITEMS = 2000;

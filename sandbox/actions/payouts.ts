@@ -1,7 +1,7 @@
-import type { Action, Ctx } from '../registry';
-import { bad, conflict, notFound } from '../errors';
-import { balanceUsd } from '../records';
-import { stamp, usdMicro } from '../util';
+import type { Action, Ctx } from './registry';
+import { bad, conflict, notFound } from '../domain/errors';
+import { balanceUsd } from '../store/records';
+import { stamp, usdMicro } from '../domain/util';
 import { payoutFee } from '../../protocol/fees';
 import { NOTE_MAX } from './charges';
 

@@ -1,7 +1,7 @@
-import type { Action } from '../registry';
-import { bad, conflict } from '../errors';
-import { chargeById } from '../records';
-import { stamp, usdMicro } from '../util';
+import type { Action } from './registry';
+import { bad, conflict } from '../domain/errors';
+import { chargeById } from '../store/records';
+import { stamp, usdMicro } from '../domain/util';
 import { NOTE_MAX, ownCharge } from './charges';
 
 const refund: Action = {

@@ -1,7 +1,7 @@
-import type { Action, Ctx } from '../registry';
-import { CHARGE_SELECT, balanceUsd, chargeRecords, expireDue, type ChargeRow } from '../records';
-import { SETTLED } from '../sales';
-import { DAY_MS, iraqDay, iraqDayStart, stamp } from '../util';
+import type { Action, Ctx } from './registry';
+import { CHARGE_SELECT, balanceUsd, chargeRecords, expireDue, type ChargeRow } from '../store/records';
+import { SETTLED } from '../store/sales';
+import { DAY_MS, iraqDay, iraqDayStart, stamp } from '../domain/util';
 import { dayRange } from './charges';
 
 const DAY = { type: 'string', pattern: /^\d{4}-\d{2}-\d{2}$/, patternMessage: 'Write the days as yyyy-mm-dd.' } as const;

@@ -1,9 +1,9 @@
-import type { Action, Ctx, ShopRow } from '../registry';
-import { ApiError, bad, denied } from '../errors';
-import { refCode } from '../auth';
-import { SHOP_KINDS, shopRecord, userRecord } from '../records';
-import { sniffImage, storeImage } from '../images';
-import { normalPhone, PHONE_RE, stamp } from '../util';
+import type { Action, Ctx, ShopRow } from './registry';
+import { ApiError, bad, denied } from '../domain/errors';
+import { refCode } from '../domain/auth';
+import { SHOP_KINDS, shopRecord, userRecord } from '../store/records';
+import { sniffImage, storeImage } from '../http/images';
+import { normalPhone, PHONE_RE, stamp } from '../domain/util';
 
 export const MAX_LOGO_BYTES = 2 * 1024 * 1024;
 

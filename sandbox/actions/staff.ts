@@ -1,6 +1,6 @@
-import type { Action, Ctx, UserRow } from '../registry';
-import { bad, conflict, notFound } from '../errors';
-import { EMAIL_RE, stamp } from '../util';
+import type { Action, Ctx, UserRow } from './registry';
+import { bad, conflict, notFound } from '../domain/errors';
+import { EMAIL_RE, stamp } from '../domain/util';
 import { lower, newPassword, passwordHash } from './accounts';
 
 const ROLES = ['cashier', 'manager'] as const;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { boot, expectRefusal, PASSWORD, type Sandbox } from './helpers';
-import { hashPassword, verifyPassword } from '../auth';
+import { hashPassword, verifyPassword } from '../domain/auth';
 
 let s: Sandbox;
 beforeEach(async () => {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { boot, type Sandbox } from './helpers';
-import { KEPT_BUILDS } from '../kept_assets';
+import { KEPT_BUILDS } from '../http/kept_assets';
 
 let dir: string;
 let s: Sandbox;

@@ -5,8 +5,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { Db } from '../db';
-import { migrations } from '../schema';
+import { Db } from '../store/db';
+import { migrations } from '../store/schema';
 
 const freePort = () =>
   new Promise<number>((resolve) => {

@@ -1,5 +1,5 @@
-import { buildServer, type SandboxServer } from '../server';
-import { defaults, type SandboxOptions } from '../config';
+import { buildServer, type SandboxServer } from '../http/server';
+import { defaults, type SandboxOptions } from '../domain/config';
 
 export const PASSWORD = 'demo12345';
 export const URL = '/qorvel_api/index.php';

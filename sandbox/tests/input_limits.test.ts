@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { HashQueue, hashes, verifyPassword } from '../auth';
+import { HashQueue, hashes, verifyPassword } from '../domain/auth';
 import { MAX_ITEMS } from '../actions/items';
-import { ApiError } from '../errors';
+import { ApiError } from '../domain/errors';
 import { boot, expectRefusal, type Sandbox } from './helpers';
 
 let s: Sandbox;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { boot, expectRefusal, PASSWORD, URL as ENDPOINT, type Answer, type Sandbox } from './helpers';
-import { addressKey } from '../limits';
+import { addressKey } from '../domain/limits';
 
 let s: Sandbox;
 /** Sign-in slow-downs park here until the test lets them go: no real waiting, no moving clock. */

@@ -4,11 +4,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Db } from '../db';
-import { CHARGE_SELECT, type ChargeRow } from '../records';
-import { SALES_REBUILD } from '../sales';
-import { seed } from '../seed';
-import { DAY_MS, iraqDay, iraqDayStart, iraqHour, parseStamp, stamp } from '../util';
+import type { Db } from '../store/db';
+import { CHARGE_SELECT, type ChargeRow } from '../store/records';
+import { SALES_REBUILD } from '../store/sales';
+import { seed } from '../store/seed';
+import { DAY_MS, iraqDay, iraqDayStart, iraqHour, parseStamp, stamp } from '../domain/util';
 import { boot, type Sandbox } from './helpers';
 
 let s: Sandbox;

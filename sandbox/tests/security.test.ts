@@ -6,9 +6,9 @@ import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { boot, expectRefusal, PASSWORD, URL as ENDPOINT, type Sandbox } from './helpers';
-import { buildServer } from '../server';
-import { defaults } from '../config';
-import { stamp } from '../util';
+import { buildServer } from '../http/server';
+import { defaults } from '../domain/config';
+import { stamp } from '../domain/util';
 
 let s: Sandbox;
 /** Sign-in slow-downs wait on the test's clock: every wait asked for is kept here. */

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { useAppState } from '../app_state';
-import { ShopLogo } from '../ui';
-import { str } from '../json';
+import { useAppState } from '../app/app_state';
+import { ShopLogo } from '../look/ui';
+import { str } from '../data/json';
 
 /** The platform's web address at the foot of printed documents; a build setting. */
 export function platformUrl(): string {

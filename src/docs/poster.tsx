@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import Box from '@mui/material/Box';
-import { useAppState } from '../app_state';
-import { ShopLogo } from '../ui';
+import { useAppState } from '../app/app_state';
+import { ShopLogo } from '../look/ui';
 import { QrSvg } from '../widgets/qr';
 import { platformUrl, text } from './blocks';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { AppState } from '../app_state';
-import { setActiveLang } from '../i18n';
+import { AppState } from '../app/app_state';
+import { setActiveLang } from '../lang/i18n';
 
 const printPage = vi.fn(async (_job: unknown) => {});
 vi.mock('../platform/print', () => ({ printPage: (job: unknown) => printPage(job) }));
@@ -16,12 +16,12 @@ vi.mock('./output', () => ({
 }));
 const toast = vi.fn();
 const pop = vi.fn();
-vi.mock('../ui', async (orig) => ({
-  ...(await orig<typeof import('../ui')>()),
+vi.mock('../look/ui', async (orig) => ({
+  ...(await orig<typeof import('../look/ui')>()),
   toast: (...a: unknown[]) => toast(...a),
 }));
-vi.mock('../nav', async (orig) => ({
-  ...(await orig<typeof import('../nav')>()),
+vi.mock('../app/nav', async (orig) => ({
+  ...(await orig<typeof import('../app/nav')>()),
   pop: (...a: unknown[]) => pop(...a),
 }));
 

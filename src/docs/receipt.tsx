@@ -1,10 +1,10 @@
 import { Fragment, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import VerifiedIcon from '@mui/icons-material/Verified';
-import { t } from '../i18n';
-import { dateTime, groupNum, iqd, no } from '../format';
-import { useAppState } from '../app_state';
-import { maps, num, obj, str, type Json } from '../json';
+import { t } from '../lang/i18n';
+import { dateTime, groupNum, iqd, no } from '../lang/format';
+import { useAppState } from '../app/app_state';
+import { maps, num, obj, str, type Json } from '../data/json';
 import { _dash, _line, _shopHead, platformUrl, text } from './blocks';
 
 /** One row of the receipt, in print order. */

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
-import { AppState } from '../app_state';
-import { setActiveLang } from '../i18n';
-import { NavHost, resetNavForTests } from '../nav';
-import { printReport } from '../pdf_docs';
+import { AppState } from '../app/app_state';
+import { setActiveLang } from '../lang/i18n';
+import { NavHost, resetNavForTests } from '../app/nav';
+import { printReport } from './pdf_docs';
 import { ReportView } from './report';
 
 function report(over: Record<string, unknown> = {}) {

@@ -1,10 +1,10 @@
 import { Fragment, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { t } from '../i18n';
-import { groupNum, hm, iqd, ymd } from '../format';
-import { str } from '../json';
-import { useAppState } from '../app_state';
-import { daysOf, itemsOf, periodText, refundsOf, staffOf, totalsOf, type Report } from '../report';
+import { t } from '../lang/i18n';
+import { groupNum, hm, iqd, ymd } from '../lang/format';
+import { str } from '../data/json';
+import { useAppState } from '../app/app_state';
+import { daysOf, itemsOf, periodText, refundsOf, staffOf, totalsOf, type Report } from '../data/report';
 import { _dash, _line, _shopHead } from './blocks';
 
 const centred = { textAlign: 'center' } as const;

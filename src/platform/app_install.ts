@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { Observable } from '../observable';
-import { whenSettled } from '../settled';
+import { Observable } from '../app/observable';
+import { whenSettled } from '../app/settled';
 
 /**
  * The installable web app: its service worker (the app's files kept on the device, so it

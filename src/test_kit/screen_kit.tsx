@@ -6,11 +6,11 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, expect, vi, type Mock } from 'vitest';
-import { Api, resetApiForTests, type Reply } from '../api';
-import { AppState } from '../app_state';
-import { setActiveLang } from '../i18n';
-import { NavHost, historyStepsPending, resetNavForTests } from '../nav';
-import { Brand } from '../theme';
+import { Api, resetApiForTests, type Reply } from '../data/api';
+import { AppState } from '../app/app_state';
+import { setActiveLang } from '../lang/i18n';
+import { NavHost, historyStepsPending, resetNavForTests } from '../app/nav';
+import { Brand } from '../look/theme';
 
 export { deferred } from './deferred';
 

@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { t } from '../i18n';
-import { str, type Json } from '../json';
+import { t } from '../lang/i18n';
+import { str, type Json } from '../data/json';
 import { ChargeRow, ChargeRowStyles, RowStandIn } from './charge_row';
 import { PullToRefresh } from './pull_refresh';
 

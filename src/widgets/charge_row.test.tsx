@@ -1,8 +1,8 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
-import { Brand } from '../theme';
-import { setActiveLang } from '../i18n';
+import { Brand } from '../look/theme';
+import { setActiveLang } from '../lang/i18n';
 import { ChargeRow, ChargeRowStyles, rowIconPaths } from './charge_row';
 import { ChargeTile, look, statusLooks } from './charge_tile';
 

@@ -6,8 +6,8 @@ import TouchRippleBase, {
 } from '@mui/material/ButtonBase/TouchRipple';
 import useLazyRipple from '@mui/material/useLazyRipple';
 import { alpha, type Theme } from '@mui/material/styles';
-import { iqd, no } from '../format';
-import { num, str, type Json } from '../json';
+import { iqd, no } from '../lang/format';
+import { num, str, type Json } from '../data/json';
 import { ellipsis, JoinedParts, look, statusLooks, subtitleOf, tileTitle } from './charge_tile';
 
 /**

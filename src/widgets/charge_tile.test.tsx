@@ -10,7 +10,7 @@ import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import PauseCircleOutlinedIcon from '@mui/icons-material/PauseCircleOutlined';
 import CircleOutlinedIcon from '@mui/icons-material/CircleOutlined';
 import { decomposeColor, getContrastRatio } from '@mui/material/styles';
-import { brandPalette } from '../theme';
+import { brandPalette } from '../look/theme';
 
 // Arabic for the texts these views draw; any other key stays English.
 const arabic: Record<string, string> = {
@@ -25,11 +25,11 @@ const arabic: Record<string, string> = {
   IQD: 'د.ع',
 };
 let lang = 'en';
-vi.mock('../i18n', () => ({
+vi.mock('../lang/i18n', () => ({
   t: (k: string) => (lang === 'ar' ? (arabic[k] ?? k) : k),
   activeLang: () => lang,
 }));
-vi.mock('../ui', () => ({
+vi.mock('../look/ui', () => ({
   useCtx: () => ({ muted: '#6B7280', ink: '#0B0F14', line: '#E9ECEF', soft: '#F1F3F5', isDark: false }),
   SoftIcon: ({ icon: Icon, color }: { icon: ComponentType; color?: string }) => (
     <span data-testid="soft" data-color={color}>

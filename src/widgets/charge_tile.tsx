@@ -13,10 +13,10 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import PauseCircleOutlinedIcon from '@mui/icons-material/PauseCircleOutlined';
 import CircleOutlinedIcon from '@mui/icons-material/CircleOutlined';
-import { t } from '../i18n';
-import { iqd, no, when } from '../format';
-import { SoftIcon, useCtx } from '../ui';
-import { list, num, obj, str, type Json } from '../json';
+import { t } from '../lang/i18n';
+import { iqd, no, when } from '../lang/format';
+import { SoftIcon, useCtx } from '../look/ui';
+import { list, num, obj, str, type Json } from '../data/json';
 
 type Icon = ComponentType<SvgIconProps>;
 

@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import Percent from '@mui/icons-material/Percent';
-import { Brand } from '../theme';
+import { Brand } from '../look/theme';
 import { BarChart, FitText, RankRow, StatTile, TileGrid, chartLayout } from './charts';
 
 const fmt = (n: number) => `${n} IQD`;

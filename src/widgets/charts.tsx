@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import { flushSync } from 'react-dom';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useCtx, type IconType } from '../ui';
+import { useCtx, type IconType } from '../look/ui';
 import { chipTextColor } from './charge_tile';
 import { fitWidth, useResized } from './size';
 

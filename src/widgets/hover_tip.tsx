@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import type TooltipType from '@mui/material/Tooltip';
-import { Observable, useObservable } from '../observable';
+import { Observable, useObservable } from '../app/observable';
 
 // The tooltip (with its popper) is not part of the first screen's code: it arrives with the rest
 // of the app once the first screen is idle. Until then the control is shown alone.

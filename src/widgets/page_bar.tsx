@@ -7,8 +7,8 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Close from '@mui/icons-material/Close';
-import { t } from '../i18n';
-import { pop } from '../nav';
+import { t } from '../lang/i18n';
+import { pop } from '../app/nav';
 
 /**
  * The title bar of a page: a back button (an arrow, mirrored right to left, or a cross), the

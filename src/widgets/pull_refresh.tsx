@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useMounted } from '../ui';
+import { useMounted } from '../look/ui';
 
 /** How far the finger must pull (after damping) to start a refresh. */
 export const PULL_TRIGGER = 64;

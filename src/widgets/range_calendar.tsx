@@ -6,7 +6,7 @@ import { enUS } from 'react-day-picker/locale/en-US';
 import 'react-day-picker/style.css';
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
-import { activeLang } from '../i18n';
+import { activeLang } from '../lang/i18n';
 
 // The month names Iraq uses in Arabic, instead of the Egyptian ones of the general Arabic locale.
 const iraqMonths = [

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { Brand } from '../theme';
-import { setActiveLang } from '../i18n';
-import { NavHost, resetNavForTests } from '../nav';
+import { Brand } from '../look/theme';
+import { setActiveLang } from '../lang/i18n';
+import { NavHost, resetNavForTests } from '../app/nav';
 import { historySettled } from '../test_kit/screen_kit';
-import { ymd } from '../format';
+import { ymd } from '../lang/format';
 import { defaultRange, pickLimits, pickRange, rangeLabel, type DayRange } from './range_picker';
 
 // 10 March 2026, 14:00 in Baghdad (the tests run with TZ=Asia/Baghdad).

@@ -11,10 +11,10 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { t } from '../i18n';
-import { ymd } from '../format';
-import { showDialog } from '../nav';
-import { ErrorView, msgOf, useCtx, useMounted, useWide } from '../ui';
+import { t } from '../lang/i18n';
+import { ymd } from '../lang/format';
+import { showDialog } from '../app/nav';
+import { ErrorView, msgOf, useCtx, useMounted, useWide } from '../look/ui';
 
 /** A picked range: the first and the last day, both included, as local dates. */
 export interface DayRange {

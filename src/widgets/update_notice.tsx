@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
-import { t } from '../i18n';
-import { useObservable } from '../observable';
+import { t } from '../lang/i18n';
+import { useObservable } from '../app/observable';
 import { applyUpdate, updateReady } from '../platform/app_install';
 
 /** Offers a downloaded new version at once; left alone, it starts at the next opening. */

@@ -1,0 +1,54 @@
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import EventAvailableOutlined from '@mui/icons-material/EventAvailableOutlined';
+import { Api } from '../../data/api';
+import { iraqToday } from '../../lang/format';
+import { t } from '../../lang/i18n';
+import { fetchReport } from '../../data/report_fetch';
+import { msgOf, toast, useMounted } from '../../look/ui';
+
+/**
+ * "Close the day": today's report for the whole shop, printed at once where reports print (the
+ * print dialog or the receipt printer); its page stays open to share the PDF.
+ */
+export function CloseDayButton() {
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+
+  const _close = async () => {
+    if (busy) return;
+    setBusy(true);
+    const session = Api.session;
+    const day = iraqToday();
+    // The printing code comes on first use, alongside the report.
+    const [reply, docs] = await Promise.all([
+      fetchReport({ from: day, to: day }),
+      import('../../docs/pdf_docs').catch(() => null),
+    ]);
+    if (!mounted() || session !== Api.session) return;
+    setBusy(false);
+    if (reply.success !== true) {
+      toast(msgOf(reply), { error: true });
+      return;
+    }
+    if (!docs) {
+      toast(msgOf({ offline: true }), { error: true });
+      return;
+    }
+    void docs.printReport(reply, { printNow: true });
+  };
+
+  return (
+    <Button
+      variant="outlined"
+      startIcon={busy ? <CircularProgress size={18} color="inherit" aria-hidden /> : <EventAvailableOutlined />}
+      disabled={busy}
+      aria-busy={busy || undefined}
+      onClick={() => void _close()}
+      sx={{ minHeight: 48, fontWeight: 700 }}
+    >
+      {t('Close the day')}
+    </Button>
+  );
+}
