@@ -378,5 +378,4 @@ describe('a store made before the refund totals', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
-
 });
