@@ -1,6 +1,8 @@
 // The sandbox on a big shop: a store of 1,000,000 charges over two years (seeded once, then
 // cached), served by its own process as `npm run sandbox` runs it. Times reports and history
-// searches, the worst status-poll wait while reports run, and the server's memory.
+// searches, the worst status-poll wait while reports run, and the server's memory; then the
+// cashier's long report on stores of 10,000 and 100,000 charges beside it, which should cost the
+// same whatever the store's size.
 // Run: npx tsx bench/sandbox_scale.ts [charges]
 import { seededStore, serveCopy } from './_store';
 
@@ -9,7 +11,7 @@ const seedStart = Date.now();
 const store = seededStore(charges);
 const seeded = Date.now() - seedStart;
 const server = await serveCopy(store);
-const api = `${server.base}/qorvel_api/index.php`;
+let api = `${server.base}/qorvel_api/index.php`;
 
 async function login(email: string): Promise<string> {
   const r = await fetch(`${api}?action=ulvora_login`, {
@@ -108,4 +110,26 @@ row('status poll during reports: worst', ms(waits[waits.length - 1]), '—', tru
 
 const mem = server.memory();
 row('server memory (peak RSS)', `${mem.peak.toFixed(0)} MB`, '≤ 300 MB', mem.peak <= 300);
+
+// The cashier's report of 1,100 days, on this store and on smaller ones.
+const longReport = { action: 'merchant_report', from: day(1099), to: day(0) };
+const bySize = new Map<number, number>([[charges, (await timed(cashier, longReport)).median]]);
 await server.close();
+for (const n of [10_000, 100_000].filter((n) => n < charges)) {
+  const small = await serveCopy(seededStore(n));
+  api = `${small.base}/qorvel_api/index.php`;
+  bySize.set(n, (await timed(await login('cashier@demo.test'), longReport)).median);
+  await small.close();
+}
+const sizes = [...bySize.keys()].sort((a, b) => a - b);
+for (const n of sizes) {
+  const t = bySize.get(n) as number;
+  row(`report of 1,100 days (cashier), ${n.toLocaleString('en')} charges`, ms(t), '≤ 100 ms', t <= 100);
+}
+// Flat: the running totals fill up by 100,000 charges (every day, hour and staff member has
+// sales), so from there on a bigger store must not cost more.
+const [big, base] = [sizes[sizes.length - 1], sizes.filter((n) => n <= 100_000).pop()];
+if (base !== undefined && base < big) {
+  const growth = (bySize.get(big) as number) / (bySize.get(base) as number);
+  row(`  the same, ${big.toLocaleString('en')} ÷ ${base.toLocaleString('en')} charges`, `${growth.toFixed(2)}×`, '≤ 1.5×', growth <= 1.5);
+}

@@ -63,8 +63,8 @@ const report: Action = {
     expireDue(ctx.db, ctx.now, { shopId: shop.id });
 
     // Sales count on the Iraq day and hour they were paid; a later refund lowers that day's net.
-    // The figures come from the running totals in sales_*, never from the charges one by one,
-    // and are read off the server's thread.
+    // The figures come from the running totals in sales_* and refund_days, never from the charges
+    // or refunds one by one, and are read off the server's thread.
     const by = own ? ' AND by_id = ?' : '';
     const key = [shop.id, iraqDay(range.start), iraqDay(range.end - DAY_MS), ...who];
     const [dayRows, hourRows, staffRows, payers, items, refunds, recent, waiting] = (await ctx.db.read([
@@ -87,11 +87,11 @@ const report: Action = {
           GROUP BY item_key ORDER BY total_iqd DESC, qty DESC, name, item_key`,
         params: key,
       },
+      // Refunds given in the period, of sales the cashier took (of any sale for the others).
       {
-        sql: `SELECT coalesce(sum(r.amount_iqd), 0) AS iqd, count(*) AS count
-          FROM refunds r${own ? ' JOIN charges c ON c.id = r.charge_id' : ''}
-          WHERE r.shop_id = ? AND r.created_at >= ? AND r.created_at < ?${mine}`,
-        params: [shop.id, stamp(range.start), stamp(range.end), ...who],
+        sql: `SELECT coalesce(sum(iqd), 0) AS iqd, coalesce(sum(count), 0) AS count
+          FROM refund_days WHERE shop_id = ? AND day >= ? AND day <= ?${by}`,
+        params: key,
       },
       // Walks the paid-time index from its newest end; a status index would sort every sale first.
       {

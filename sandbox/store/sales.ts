@@ -8,7 +8,8 @@ import type { Database } from 'better-sqlite3';
 // sales_hours, sales_items, sales_payers: settled charges by the Iraq day and hour they were
 // paid, and who took them (0 for the store QR). charge_days: the lowest and highest charge id
 // made on each Iraq day, which bounds a day range to an id range. charge_text: a trigram index
-// of each charge's note and code, for searches inside them.
+// of each charge's note and code, for searches inside them. refund_days: refunds by the Iraq day
+// they were given and who took the sale they give back.
 
 export const SETTLED = `('paid', 'partly_refunded', 'refunded')`;
 const DAY = (c: string) => `date(${c}.paid_at, '+3 hours')`;
@@ -125,7 +126,62 @@ export const SALES_TRIGGERS = `
   END;
 `;
 
-const TRIGGER_NAMES = [...SALES_TRIGGERS.matchAll(/CREATE TRIGGER (\w+)/g)].map((m) => m[1]);
+// Came after the sales totals, so a store made before them gets them by a migration of their own.
+export const REFUND_TABLES = `
+  CREATE TABLE refund_days (
+    shop_id INTEGER NOT NULL, day TEXT NOT NULL, by_id INTEGER NOT NULL, count INTEGER NOT NULL, iqd INTEGER NOT NULL,
+    PRIMARY KEY (shop_id, day, by_id)
+  ) WITHOUT ROWID;
+`;
+
+const REFUND_DAY = (r: string) => `date(${r}.created_at, '+3 hours')`;
+// A refund counts for whoever took its charge, as the charge is now.
+const REFUND_BY = (r: string) => `coalesce((SELECT c.by_user_id FROM charges c WHERE c.id = ${r}.charge_id), 0)`;
+
+const addRefund = (r: string) => `
+  INSERT INTO refund_days (shop_id, day, by_id, count, iqd) VALUES (${r}.shop_id, ${REFUND_DAY(r)}, ${REFUND_BY(r)}, 1, ${r}.amount_iqd)
+    ON CONFLICT DO UPDATE SET count = count + 1, iqd = iqd + excluded.iqd;
+`;
+
+const dropRefund = (r: string) => `
+  UPDATE refund_days SET count = count - 1, iqd = iqd - ${r}.amount_iqd
+    WHERE shop_id = ${r}.shop_id AND day = ${REFUND_DAY(r)} AND by_id = ${REFUND_BY(r)};
+  DELETE FROM refund_days WHERE shop_id = ${r}.shop_id AND day = ${REFUND_DAY(r)} AND by_id = ${REFUND_BY(r)} AND count <= 0;
+`;
+
+/** The refunds of charge c, by shop and day. */
+const refundsOf = (c: string) => `
+  (SELECT r.shop_id AS shop_id, ${REFUND_DAY('r')} AS day, count(*) AS n, sum(r.amount_iqd) AS iqd FROM refunds r WHERE r.charge_id = ${c}.id GROUP BY 1, 2)`;
+
+export const REFUND_TRIGGERS = `
+  CREATE TRIGGER refunds_days_insert AFTER INSERT ON refunds BEGIN
+    ${addRefund('new')}
+  END;
+  CREATE TRIGGER refunds_days_update AFTER UPDATE OF charge_id, shop_id, amount_iqd, created_at ON refunds BEGIN
+    ${dropRefund('old')}
+    ${addRefund('new')}
+  END;
+  CREATE TRIGGER refunds_days_delete AFTER DELETE ON refunds BEGIN
+    ${dropRefund('old')}
+  END;
+  CREATE TRIGGER charges_refunds_move AFTER UPDATE OF by_user_id ON charges WHEN old.by_user_id IS NOT new.by_user_id BEGIN
+    UPDATE refund_days AS d SET count = d.count - g.n, iqd = d.iqd - g.iqd FROM ${refundsOf('old')} AS g
+      WHERE d.shop_id = g.shop_id AND d.day = g.day AND d.by_id = coalesce(old.by_user_id, 0);
+    DELETE FROM refund_days WHERE by_id = coalesce(old.by_user_id, 0) AND count <= 0
+      AND (shop_id, day) IN (SELECT shop_id, day FROM ${refundsOf('old')});
+    INSERT INTO refund_days (shop_id, day, by_id, count, iqd) SELECT g.shop_id, g.day, coalesce(new.by_user_id, 0), g.n, g.iqd FROM ${refundsOf('new')} AS g WHERE true
+      ON CONFLICT DO UPDATE SET count = count + excluded.count, iqd = iqd + excluded.iqd;
+  END;
+`;
+
+export const REFUND_REBUILD = `
+  DELETE FROM refund_days;
+  INSERT INTO refund_days (shop_id, day, by_id, count, iqd)
+    SELECT r.shop_id, ${REFUND_DAY('r')}, coalesce(c.by_user_id, 0), count(*), sum(r.amount_iqd)
+    FROM refunds r LEFT JOIN charges c ON c.id = r.charge_id GROUP BY 1, 2, 3;
+`;
+
+const TRIGGER_NAMES = [...(SALES_TRIGGERS + REFUND_TRIGGERS).matchAll(/CREATE TRIGGER (\w+)/g)].map((m) => m[1]);
 
 /** Everything the triggers keep, computed again from the charges themselves. */
 export const SALES_REBUILD = `
@@ -152,7 +208,7 @@ export const SALES_REBUILD = `
 export function bulkWrite<T>(db: { raw: Database }, fn: () => T): T {
   for (const name of TRIGGER_NAMES) db.raw.exec(`DROP TRIGGER IF EXISTS ${name}`);
   const out = fn();
-  db.raw.exec(SALES_REBUILD);
-  db.raw.exec(SALES_TRIGGERS);
+  db.raw.exec(SALES_REBUILD + REFUND_REBUILD);
+  db.raw.exec(SALES_TRIGGERS + REFUND_TRIGGERS);
   return out;
 }

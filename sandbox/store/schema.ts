@@ -1,4 +1,4 @@
-import { SALES_REBUILD, SALES_TABLES, SALES_TRIGGERS } from './sales';
+import { REFUND_REBUILD, REFUND_TABLES, REFUND_TRIGGERS, SALES_REBUILD, SALES_TABLES, SALES_TRIGGERS } from './sales';
 
 // Each entry moves the store one version up; never edit an entry that has shipped, add one.
 export const migrations: string[] = [
@@ -211,4 +211,6 @@ export const migrations: string[] = [
   );
   CREATE INDEX devices_user ON devices(user_id, used_at);
   `,
+  // Refund totals by day and by who took the sale, so a period's refunds cost the same on any store.
+  REFUND_TABLES + REFUND_REBUILD + REFUND_TRIGGERS,
 ];

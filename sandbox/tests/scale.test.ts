@@ -1,20 +1,25 @@
 // @vitest-environment node
 // Reports and the history read running totals and indexes; these tests hold them to the plain
 // computation over every charge that they replaced, on a two-year store changed by live actions.
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Db } from '../store/db';
 import { CHARGE_SELECT, type ChargeRow } from '../store/records';
-import { SALES_REBUILD } from '../store/sales';
+import { REFUND_REBUILD, REFUND_TRIGGERS, SALES_REBUILD } from '../store/sales';
+import { migrations } from '../store/schema';
 import { seed } from '../store/seed';
 import { DAY_MS, iraqDay, iraqDayStart, iraqHour, parseStamp, stamp } from '../domain/util';
 import { boot, type Sandbox } from './helpers';
 
 let s: Sandbox;
 let owner: string;
+let manager: string;
 let cashier: string;
 let cashierId: number;
+/** The Iraq midnight that two refunds of one sale stand either side of. */
+let midnight: number;
 
 const daysBack = (n: number) => iraqDay(s.clock.t - n * DAY_MS);
 
@@ -135,15 +140,41 @@ function oldHistory(db: Db, shopId: number, userId: number | null, f: Record<str
 }
 
 const snapshot = (db: Db) =>
-  ['sales_hours', 'sales_items', 'sales_payers', 'charge_days'].map((t) => db.all(`SELECT * FROM ${t}`).map((r) => JSON.stringify(r)).sort());
+  ['sales_hours', 'sales_items', 'sales_payers', 'charge_days', 'refund_days'].map((t) => db.all(`SELECT * FROM ${t}`).map((r) => JSON.stringify(r)).sort());
 
 beforeAll(async () => {
   s = await boot();
   s.clock.t = Date.parse('2026-03-10T09:00:00Z');
   await seed(s.db, s.app.sandbox.opts, 6000);
   owner = await s.login('owner@demo.test');
+  manager = await s.login('manager@demo.test');
   cashier = await s.login('cashier@demo.test');
   cashierId = (await s.get('merchant_me', {}, cashier)).body.user.id;
+
+  // Refunds by owner and manager of sales taken days before, by the cashier, the manager and the
+  // store QR: one of the cashier's in three parts, the first two a second either side of an Iraq
+  // midnight (21:00 UTC), the last giving back the rest.
+  const start = s.clock.t;
+  midnight = iraqDayStart(iraqDay(start));
+  const sale = (by: number | null) =>
+    s.db.first<{ id: number; amount_iqd: number }>(
+      "SELECT id, amount_iqd FROM charges WHERE status = 'paid' AND by_user_id IS ? AND paid_at < ? AND amount_iqd > 2000 ORDER BY id DESC LIMIT 1",
+      [by, stamp(midnight - 3 * DAY_MS)],
+    )!;
+  const managerId = (await s.get('merchant_me', {}, manager)).body.user.id;
+  const [theirs, managers, qr] = [sale(cashierId), sale(managerId), sale(null)];
+  const refunds: [at: number, token: string, id: number, amount: number][] = [
+    [midnight - 1000, manager, theirs.id, 500],
+    [midnight, manager, theirs.id, 700],
+    [midnight, owner, qr.id, qr.amount_iqd],
+    [start, manager, managers.id, 1000],
+    [start, owner, theirs.id, theirs.amount_iqd - 1200],
+  ];
+  for (const [at, token, id, amount] of refunds) {
+    s.clock.t = at;
+    expect((await s.post('merchant_refund', { id, amount_iqd: amount, reason: '' }, token)).status).toBe(200);
+  }
+  expect(s.db.first('SELECT status FROM charges WHERE id = ?', [theirs.id])).toEqual({ status: 'refunded' });
 
   // Live work on top of the seeded years: sales with items, payments, refunds, cancels, store QR,
   // a charge whose lines name an item and a typed amount, and one left waiting.
@@ -177,23 +208,31 @@ beforeAll(async () => {
 afterAll(() => s.app.close());
 
 describe('reports over running totals', () => {
-  it.each([
-    ['today', 0],
-    ['30 days', 29],
-    ['1,100 days', 1099],
-  ])('gives the same report as adding up every charge: %s', async (_name, back) => {
-    const from = daysBack(back);
-    const to = daysBack(0);
-    for (const [token, userId] of [[owner, null], [cashier, cashierId]] as const) {
-      const r = (await s.get('merchant_report', back === 0 ? {} : { from, to }, token)).body;
+  const cases: [name: string, days: () => [from: string, to: string] | null, refunded: boolean][] = [
+    ['today', () => null, false],
+    ['the day that ends a second after a refund', () => [iraqDay(midnight - 1000), iraqDay(midnight - 1000)], true],
+    ['the day that begins with a refund', () => [iraqDay(midnight), iraqDay(midnight)], true],
+    ['30 days', () => [daysBack(29), daysBack(0)], true],
+    ['1,100 days', () => [daysBack(1099), daysBack(0)], true],
+  ];
+  it.each(cases)('gives the same report as adding up every charge and refund: %s', async (_name, days, refunded) => {
+    const [from, to] = days() ?? [daysBack(0), daysBack(0)];
+    const who = [
+      [owner, null, true],
+      [manager, null, false],
+      [cashier, cashierId, false],
+    ] as const;
+    for (const [token, userId, seesBalance] of who) {
+      const r = (await s.get('merchant_report', days() ? { from, to } : {}, token)).body;
       const want = oldReport(s.db, 1, userId, from, to, s.clock.t);
       expect({ ...r, recent: r.recent.map((c: { id: number }) => c.id) }).toEqual({
         ...want,
         success: true,
         rate: 1310,
-        balance: userId === null ? r.balance : null,
+        balance: seesBalance ? r.balance : null,
       });
       expect(r.total.count).toBeGreaterThan(0);
+      if (refunded) expect(r.refunds_in_range.count).toBeGreaterThan(0);
     }
   });
 });
@@ -269,10 +308,74 @@ describe('reports on a store file', () => {
 
 // Last: it rebuilds the totals, which would hide a fault from the tests above.
 describe('running totals', () => {
-  it('keeps totals by trigger that equal the ones computed again from the charges', () => {
+  it('keeps totals by trigger that equal the ones computed again from the charges and refunds', () => {
     const kept = snapshot(s.db);
-    s.db.raw.exec(SALES_REBUILD);
+    s.db.raw.exec(SALES_REBUILD + REFUND_REBUILD);
     expect(snapshot(s.db)).toEqual(kept);
     expect(kept[0].length).toBeGreaterThan(1000);
+    expect(kept[4].length).toBeGreaterThan(100);
+  });
+
+  it('keeps refund totals exact when a refund or its sale changes hands, moves or goes', () => {
+    const { id: refundId, charge_id: chargeId } = s.db.first<{ id: number; charge_id: number }>(
+      'SELECT r.id, r.charge_id FROM refunds r JOIN charges c ON c.id = r.charge_id WHERE c.by_user_id = ? ORDER BY r.id DESC LIMIT 1',
+      [cashierId],
+    )!;
+    const changes = [
+      `UPDATE charges SET by_user_id = NULL WHERE id = ${chargeId}`,
+      `UPDATE charges SET by_user_id = ${cashierId} WHERE id = ${chargeId}`,
+      `UPDATE refunds SET amount_iqd = amount_iqd + 1, created_at = '2025-06-30 21:00:00' WHERE id = ${refundId}`,
+      `UPDATE refunds SET charge_id = (SELECT min(id) FROM charges WHERE by_user_id IS NOT ${cashierId}) WHERE id = ${refundId}`,
+      `DELETE FROM refunds WHERE id = ${refundId}`,
+    ];
+    for (const sql of changes) {
+      const before = snapshot(s.db)[4];
+      s.db.raw.exec(sql);
+      const kept = snapshot(s.db)[4];
+      expect(kept, sql).not.toEqual(before);
+      s.db.raw.exec(REFUND_REBUILD);
+      expect(snapshot(s.db)[4], sql).toEqual(kept);
+    }
+  });
+});
+
+describe('a store made before the refund totals', () => {
+  it('gets them when it opens, refunds made before included, and its reports keep their figures', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ulvora-refund-totals-'));
+    const file = join(dir, 'store.db');
+    try {
+      const made = await boot({ db: file });
+      await made.app.close();
+      // The store as the version before left it: no refund totals, and a refund they never saw.
+      const old = new Database(file);
+      for (const [, name] of REFUND_TRIGGERS.matchAll(/CREATE TRIGGER (\w+)/g)) old.exec(`DROP TRIGGER ${name}`);
+      old.exec('DROP TABLE refund_days');
+      old.pragma(`user_version = ${migrations.length - 1}`);
+      const late = old.prepare(
+        `SELECT c.id, c.shop_id, c.created_at FROM charges c JOIN users u ON u.id = c.by_user_id
+         WHERE u.email = 'cashier@demo.test' AND c.status = 'paid' ORDER BY c.id DESC LIMIT 1`,
+      ).get() as { id: number; shop_id: number; created_at: string };
+      old.prepare("INSERT INTO refunds (charge_id, shop_id, amount_iqd, usd_micro, reason, by_user_id, created_at) VALUES (?, ?, 500, 0, '', NULL, ?)")
+        .run(late.id, late.shop_id, late.created_at);
+      old.close();
+
+      const f = await boot({ db: file });
+      try {
+        expect(f.db.raw.pragma('user_version', { simple: true })).toBe(migrations.length);
+        const [from, to] = [iraqDay(f.clock.t - 59 * DAY_MS), iraqDay(f.clock.t)];
+        for (const email of ['owner@demo.test', 'cashier@demo.test']) {
+          const token = await f.login(email);
+          const userId = email.startsWith('cashier') ? (await f.get('merchant_me', {}, token)).body.user.id : null;
+          const r = (await f.get('merchant_report', { from, to }, token)).body;
+          const want = oldReport(f.db, 1, userId, from, to, f.clock.t).refunds_in_range as { count: number };
+          expect(r.refunds_in_range).toEqual(want);
+          expect(want.count).toBeGreaterThan(1);
+        }
+      } finally {
+        await f.app.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
