@@ -1,7 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { test, expect, type Locator, type Page } from './test';
-import { demoPassword, endpoint, openApp, openTab, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
+import { demoPassword, endpoint, openApp, openTab, picture, resetSandbox, signIn, tokenFor } from './helpers';
 
 const red = 'rgb(220, 38, 38)';
 
@@ -10,7 +8,6 @@ const top = (page: Page): Locator => page.locator('[data-page]:not([aria-hidden=
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
-  mkdirSync(shotsDir, { recursive: true });
 });
 // The sign-in limits below would hold up the next test on this sandbox.
 test.afterEach(async ({ request }) => {
@@ -79,7 +76,7 @@ test('sign-up with an e-mail that has an account goes to the code step, and no c
   await expect(alert).toHaveText('The code is not right. Check the e-mail and try again.');
   await expect(alert).toHaveCSS('color', red);
   await expect(field).toHaveValue('123456');
-  await page.screenshot({ path: join(shotsDir, 'signup-taken-code-step-en.png') });
+  await picture(page, 'signup-taken-code-step-en');
 });
 
 test('a shop past its share of customer lookups is told so under the find view, with the contact kept', async ({

@@ -1,5 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { expect, type APIRequestContext, type Locator, type Page, type PageScreenshotOptions } from '@playwright/test';
 
 export const demoPassword = process.env.SANDBOX_PASSWORD ?? 'demo12345';
@@ -95,8 +95,17 @@ export async function picture(
   opts: Pick<PageScreenshotOptions, 'fullPage' | 'clip' | 'scale'> = {},
 ): Promise<void> {
   if (!picturesOn) return;
-  mkdirSync(shotsDir, { recursive: true });
+  const path = join(shotsDir, `${name}.png`);
+  mkdirSync(dirname(path), { recursive: true });
   const page = 'mainFrame' in target ? target : target.page();
   await animationsDone(page);
-  await target.screenshot({ path: join(shotsDir, `${name}.png`), ...opts });
+  await target.screenshot({ path, ...opts });
+}
+
+/** Keeps a PNG made some other way (a printer's decoded raster) as `shots/<name>.png`, in runs that keep pictures. */
+export function keepPng(name: string, png: Buffer): void {
+  if (!picturesOn) return;
+  const path = join(shotsDir, `${name}.png`);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, png);
 }

@@ -1,8 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test, type Page, type Route } from './test';
 import { ar } from '../src/lang/ar';
-import { resetSandbox, shotsDir, signIn } from './helpers';
+import { picture, resetSandbox, signIn } from './helpers';
 import { control, makeCharge, openTill } from './till_kit';
 
 type Kind = 'bluetooth' | 'usb';
@@ -65,7 +63,6 @@ async function openMore(page: Page, more: string) {
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
-  mkdirSync(shotsDir, { recursive: true });
 });
 
 const cases = [
@@ -89,7 +86,7 @@ for (const { kind, lang, name, say } of cases) {
     await expect(status).toContainText(name);
     await expect(status).not.toContainText(say('No printer chosen'));
     await status.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: join(shotsDir, `printer-paired-${kind}-${lang}.png`) });
+    await picture(page, `printer-paired-${kind}-${lang}`);
     // The browser keeps the permission: after a restart the same printer is named.
     await page.reload();
     await openMore(page, say('More'));

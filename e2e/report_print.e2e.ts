@@ -1,9 +1,7 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { test, expect, type Page } from './test';
 import { ar } from '../src/lang/ar';
 import { ku } from '../src/lang/ku';
-import { endpoint, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
+import { endpoint, keepPng, picture, picturesOn, resetSandbox, signIn, tokenFor } from './helpers';
 import { control, makeCharge, openTill } from './till_kit';
 import {
   correlation,
@@ -69,9 +67,7 @@ test('Print on the Reports screen sends the report to the receipt printer at 58 
   await page.getByRole('button', { name: ku.Print, exact: true }).click();
   const job = await onlyJob(page, ku.Print);
   const r = await expectReportPicture(page, job, 384);
-  const dir = join(shotsDir, 'report_print');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'report-58mm-ku-printed.png'), Buffer.from(await rasterPng(page, r), 'base64'));
+  if (picturesOn) keepPng('report_print/report-58mm-ku-printed', Buffer.from(await rasterPng(page, r), 'base64'));
 });
 
 test('"Close the day" on Home prints today\'s report on the 80 mm printer at once and can share its PDF', async ({
@@ -111,8 +107,6 @@ test('"Close the day" is there for owners and managers, not for cashiers', async
 });
 
 test('in Kurdish and Arabic, "Close the day" prints the day\'s report in that language', async ({ page }) => {
-  const dir = join(shotsDir, 'report_print');
-  mkdirSync(dir, { recursive: true });
   for (const [lang, theme, width, height] of [
     ['ku', 'light', 360, 640],
     ['ar', 'dark', 1280, 800],
@@ -124,12 +118,12 @@ test('in Kurdish and Arabic, "Close the day" prints the day\'s report in that la
     const phrases = lang === 'ar' ? ar : ku;
     const close = p.getByRole('button', { name: phrases['Close the day'] });
     await close.scrollIntoViewIfNeeded();
-    await p.screenshot({ path: join(dir, `home-${lang}-${theme}-${width}.png`) });
+    await picture(p, `report_print/home-${lang}-${theme}-${width}`);
     await close.click();
     await expect.poll(async () => (await printedJobs(p)).length, { timeout: 15_000 }).toBe(1);
     await expect(p.locator('[data-doc-page]')).toContainText(phrases['Sales report']);
     await expect(p.getByRole('button', { name: phrases['Share PDF'] })).toBeEnabled();
-    await p.screenshot({ path: join(dir, `report-page-${lang}-${theme}-${width}.png`) });
+    await picture(p, `report_print/report-page-${lang}-${theme}-${width}`);
     await p.close();
   }
 });

@@ -1,14 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test, type Page } from './test';
 import { ar } from '../src/lang/ar';
-import { endpoint, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
+import { endpoint, picture, resetSandbox, signIn, tokenFor } from './helpers';
 
 type Json = Record<string, any>;
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
-  mkdirSync(shotsDir, { recursive: true });
 });
 
 const shown = (page: Page) => page.locator('main:visible').first();
@@ -49,7 +46,7 @@ test('in Arabic the week\'s two refund figures carry labels that say what each c
   await expect(tile).toContainText(money(r.refunds_in_range.iqd));
   await expect(tile).toContainText(`${r.refunds_in_range.count} ${ar.times}`);
   await expect(shown(page).getByText(ar['Given back'], { exact: true })).toHaveCount(0);
-  await page.screenshot({ path: join(shotsDir, 'report-week-screen-ar.png'), fullPage: true });
+  await picture(page, 'report-week-screen-ar', { fullPage: true });
 
   // The print: money given back on these days' sales, and apart from it the refunds made in them.
   await page.getByRole('button', { name: ar['Print the report'] }).click();
@@ -61,5 +58,5 @@ test('in Arabic the week\'s two refund figures carry labels that say what each c
     `${r.refunds_in_range.count} · ${money(r.refunds_in_range.iqd)}`,
   );
   await expect(sheet.getByText(ar['Given back'], { exact: true })).toHaveCount(0);
-  await sheet.screenshot({ path: join(shotsDir, 'report-week-print-ar.png') });
+  await picture(sheet, 'report-week-print-ar');
 });

@@ -1,9 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Locator, type Page } from './test';
 import { ar } from '../src/lang/ar';
 import { ku } from '../src/lang/ku';
-import { endpoint, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
+import { endpoint, picture, resetSandbox, signIn, tokenFor } from './helpers';
 import { control, makeCharge, openTill, topPage } from './till_kit';
 import { TillPage } from './pages';
 
@@ -11,7 +9,6 @@ type Json = Record<string, unknown>;
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
-  mkdirSync(shotsDir, { recursive: true });
 });
 
 /** Where the characters of `text` are drawn inside `box`, in the order they are written. */
@@ -61,7 +58,7 @@ test("in Arabic the server's English sentence keeps its full stop at its end", a
   await expect(notice(page)).toHaveText(sentence);
   // "T" at the left end, the stop at the right end.
   expect(readsLeftToRight(await places(notice(page), sentence))).toBe(true);
-  await page.screenshot({ path: join(shotsDir, 'rtl-server-message-ar.png') });
+  await picture(page, 'rtl-server-message-ar');
 });
 
 test('in Kurdish the saved notice shows the file name whole, left to right', async ({ page }) => {
@@ -77,7 +74,7 @@ test('in Kurdish the saved notice shows the file name whole, left to right', asy
   await expect(notice(page)).toContainText(ku.Saved);
   // Whole: not broken over two lines at one of its hyphens.
   expect(readsLeftToRight(await places(notice(page), name))).toBe(true);
-  await page.screenshot({ path: join(shotsDir, 'rtl-saved-notice-ku.png') });
+  await picture(page, 'rtl-saved-notice-ku');
 });
 
 test('after a full refund, "You get" shows the money the shop gives up in the danger colour', async ({ page, request }) => {
@@ -98,5 +95,5 @@ test('after a full refund, "You get" shows the money the shop gives up in the da
   await expect(value('You get')).toContainText('105');
   const colour = (l: Locator) => l.evaluate((el) => getComputedStyle(el).color);
   expect(await colour(value('You get'))).toBe(await colour(value('Given back')));
-  await page.screenshot({ path: join(shotsDir, 'refund-full-details.png') });
+  await picture(page, 'refund-full-details');
 });

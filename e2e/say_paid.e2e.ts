@@ -1,9 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { test, expect, type Page } from './test';
 import { ar } from '../src/lang/ar';
 import { ku } from '../src/lang/ku';
-import { openTab, resetSandbox, shotsDir, signIn } from './helpers';
+import { openTab, picture, resetSandbox, signIn } from './helpers';
 import { control, makeCharge, openTill, topPage } from './till_kit';
 import { TillPage } from './pages';
 
@@ -213,8 +211,6 @@ test('the setting can be turned off, and then nothing is said', async ({ page })
 test('in Kurdish and Arabic the setting says which language it speaks in when it falls back', async ({
   page,
 }) => {
-  const dir = join(shotsDir, 'say_paid');
-  mkdirSync(dir, { recursive: true });
   for (const [lang, voices, theme, note] of [
     ['ku', [arabic, english], 'light', ku['Said in Arabic: this device has no Kurdish voice.']],
     ['ar', [english], 'dark', ar['Said in English: this device has no Arabic voice.']],
@@ -234,7 +230,7 @@ test('in Kurdish and Arabic the setting says which language it speaks in when it
     await row.scrollIntoViewIfNeeded();
     if (note) await expect(row).toHaveAccessibleDescription(note);
     else await expect(row).toBeChecked();
-    await p.screenshot({ path: join(dir, `setting-${lang}-${voices.length}-${theme}.png`) });
+    await picture(p, `say_paid/setting-${lang}-${voices.length}-${theme}`);
     await p.close();
   }
 });

@@ -1,19 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { expect, test, type Page } from './test';
-import { endpoint, openApp, signIn, tokenFor } from './helpers';
+import { expect, test } from './test';
+import { endpoint, openApp, picture, signIn, tokenFor } from './helpers';
 import { topPage } from './till_kit';
 import { ar } from '../src/lang/ar';
 import { ku } from '../src/lang/ku';
 import type { PhraseKey } from '../src/lang/keys';
-
-const shots = process.env.SHOTS_DIR;
-
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
 
 test('a refused item delete shows the server message and the item stays in the list', async ({ page }) => {
   const token = await tokenFor(page.request, 'owner@demo.test');
@@ -51,7 +41,7 @@ test('a refused item delete shows the server message and the item stays in the l
   // The sheet stays on the item, ready to try again or be closed.
   await expect(sheet.getByRole('button', { name: 'Delete' })).toBeEnabled();
   await expect(sheet.getByLabel('Name')).toHaveValue(name);
-  await shot(page, 'items-delete-refused-en-1280');
+  await picture(page, 'items-delete-refused-en-1280');
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(row).toBeVisible();
@@ -92,7 +82,7 @@ test.describe('at 360 by 640', () => {
     // The rest of the screen works as ever.
     await expect(screen.getByRole('heading', { name: say('My withdraw requests') })).toBeVisible();
     await section.scrollIntoViewIfNeeded();
-    await shot(page, 'wallet-sends-failed-ar-360');
+    await picture(page, 'wallet-sends-failed-ar-360');
 
     failSends = false;
     const [again] = await Promise.all([

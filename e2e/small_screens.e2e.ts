@@ -1,9 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from './test';
 import { ar } from '../src/lang/ar';
 import { ku } from '../src/lang/ku';
-import { demoPassword, endpoint, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
+import { demoPassword, endpoint, picture, resetSandbox, signIn, tokenFor } from './helpers';
 import { control, topPage } from './till_kit';
 import { TillPage } from './pages';
 
@@ -18,7 +16,6 @@ async function openTill(page: Page, lang: Lang) {
 
 test.beforeEach(async ({ page, request }) => {
   await resetSandbox(request);
-  mkdirSync(shotsDir, { recursive: true });
   await page.setViewportSize({ width: 360, height: 640 });
 });
 
@@ -67,7 +64,7 @@ for (const lang of ['ar', 'ku'] as const) {
       sizes.push(...lines.map((l) => Math.round(l.bottom - l.top)));
     }
     expect(new Set(sizes).size).toBe(1);
-    await page.screenshot({ path: join(shotsDir, `home-360-${lang}.png`) });
+    await picture(page, `home-360-${lang}`);
   });
 }
 
@@ -101,7 +98,7 @@ test('a staff row at 360 wide shows the whole last sign-in time under a long e-m
   expect(drawn).toBe(true);
   // The time itself, its last digits included.
   await expect(seen).toHaveText(new RegExp(`${ku['last sign-in']} .*\\d\\d:\\d\\d`));
-  await page.screenshot({ path: join(shotsDir, 'staff-360-ku.png') });
+  await picture(page, 'staff-360-ku');
 });
 
 for (const lang of ['en', 'ar', 'ku'] as const) {
@@ -116,7 +113,7 @@ for (const lang of ['en', 'ar', 'ku'] as const) {
     // The code is still a size a phone's camera reads from across the counter.
     const qr = (await page.getByTestId('charge-qr').locator('svg').boundingBox())!;
     expect(qr.width).toBeGreaterThanOrEqual(150);
-    await page.screenshot({ path: join(shotsDir, `charge-360-${lang}.png`) });
+    await picture(page, `charge-360-${lang}`);
   });
 }
 
@@ -141,6 +138,6 @@ for (const lang of ['en', 'ar'] as const) {
       if (lang === 'en') expect(Math.abs(v.x + v.width - (r.x + r.width))).toBeLessThan(1);
       else expect(Math.abs(v.x - r.x)).toBeLessThan(1);
     }
-    await sheet.screenshot({ path: join(shotsDir, `receipt-rows-${lang}.png`) });
+    await picture(sheet, `receipt-rows-${lang}`);
   });
 }

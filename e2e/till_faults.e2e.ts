@@ -1,19 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { test, expect, type Locator, type Page } from './test';
-import { ar } from '../src/lang/ar';
-import { ku } from '../src/lang/ku';
-import { endpoint, resetSandbox, shotsDir, signIn, tokenFor } from './helpers';
-import { control, holdNext, no, openTill, topPage } from './till_kit';
+import { test, expect, type Page } from './test';
+import { endpoint, resetSandbox, signIn, tokenFor } from './helpers';
+import { boxOf, control, holdNext, keypadBox, meets, no, openTill, tapKeys, topPage } from './till_kit';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
 type Json = Record<string, unknown>;
-type Box = { x: number; y: number; width: number; height: number };
 
-const tapKeys = async (page: Page, ...keys: string[]) => {
-  for (const k of keys) await page.getByRole('button', { name: k, exact: true }).tap();
-};
 const makeButton = (page: Page) => page.getByRole('button', { name: /^Make the QR/ });
 const total = (page: Page) => page.getByTestId('till-total');
 const notice = (page: Page, id: unknown) => page.getByRole('alert').filter({ hasText: `Payment ${no(id)} paid` });
@@ -38,23 +30,6 @@ async function leave(page: Page) {
 
 const tapTab = (page: Page, label: string) =>
   page.getByRole('navigation').getByRole('button', { name: label, exact: true }).first().tap();
-
-async function boxOf(l: Locator): Promise<Box> {
-  const b = await l.boundingBox();
-  expect(b).not.toBeNull();
-  return b!;
-}
-const union = (a: Box, b: Box): Box => {
-  const x = Math.min(a.x, b.x);
-  const y = Math.min(a.y, b.y);
-  return { x, y, width: Math.max(a.x + a.width, b.x + b.width) - x, height: Math.max(a.y + a.height, b.y + b.height) - y };
-};
-const meets = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-
-/** The keypad, from its first key to its last. */
-async function keypadBox(page: Page): Promise<Box> {
-  return union(await boxOf(page.getByRole('button', { name: '1', exact: true })), await boxOf(page.getByRole('button', { name: '⌫' })));
-}
 
 test.describe('a phone at 360×640, by touch', () => {
   test.use({ viewport: { width: 360, height: 640 }, hasTouch: true });
@@ -221,62 +196,4 @@ test('Home draws the newest answer: an older one arriving late does not bring ba
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r)))));
   await expect(card.getByText(iqdText(after), { exact: true })).toBeVisible();
   await expect(card.getByText(iqdText(before), { exact: true })).toHaveCount(0);
-});
-
-test('screenshots: the paid notice over the till in Kurdish, and its place at other sizes', async ({ browser, request }) => {
-  const dir = join(shotsDir, 'till_faults');
-  mkdirSync(dir, { recursive: true });
-  for (const [w, h, lang] of [
-    [360, 640, 'ku'],
-    [390, 844, 'ku'],
-    [1280, 800, 'ku'],
-    [360, 640, 'en'],
-  ] as const) {
-    await resetSandbox(request);
-    const context = await browser.newContext({ viewport: { width: w, height: h }, hasTouch: true });
-    const page = await context.newPage();
-    const say = (key: keyof typeof ku) => (lang === 'en' ? key : ku[key]);
-    await signIn(page, 'owner@demo.test', { lang });
-    await page.getByRole('navigation').getByRole('button', { name: say('Sell'), exact: true }).first().tap();
-    await tapKeys(page, '8', '000');
-    const [req] = await Promise.all([
-      page.waitForRequest((r) => r.url().includes('action=merchant_charge_create')),
-      page.getByRole('button', { name: new RegExp(`^${say('Make the QR')}`) }).tap(),
-    ]);
-    const charge = ((await (await req.response())!.json()) as { charge: Json }).charge;
-    await topPage(page).getByRole('button', { name: say('Back') }).tap();
-    // The next customer's sale, typed as the first one is paid.
-    await page.getByRole('button', { name: say('Clear') }).tap();
-    await tapKeys(page, '4', '000');
-    await control(request, 'pay', charge.id);
-    const shown = page.getByRole('alert').filter({ hasText: no(charge.id) });
-    await expect(shown).toBeVisible({ timeout: 8000 });
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    const at = await boxOf(page.locator('.MuiSnackbar-root'));
-    expect(meets(at, await boxOf(page.getByRole('button', { name: new RegExp(`^${say('Make the QR')}`) })))).toBe(false);
-    expect(meets(at, await keypadBox(page))).toBe(false);
-    await page.screenshot({ path: join(dir, `paid-notice-till-${lang}-${w}x${h}.png`) });
-    await context.close();
-  }
-});
-
-test('screenshots: items that could not be loaded, Kurdish phone and Arabic wide', async ({ browser }) => {
-  const dir = join(shotsDir, 'till_faults');
-  mkdirSync(dir, { recursive: true });
-  for (const [w, h, lang, theme] of [
-    [360, 640, 'ku', 'light'],
-    [1280, 800, 'ar', 'dark'],
-  ] as const) {
-    const context = await browser.newContext({ viewport: { width: w, height: h } });
-    const page = await context.newPage();
-    await page.route((url) => url.searchParams.get('action') === 'merchant_items', (route) => route.abort('internetdisconnected'));
-    await signIn(page, 'owner@demo.test', { lang, theme });
-    const table = lang === 'ar' ? ar : ku;
-    await page.getByRole('navigation').getByRole('button', { name: table.Sell, exact: true }).first().click();
-    if (w < 900) await page.getByRole('tab', { name: table.Items }).click();
-    await expect(page.getByRole('alert')).toBeVisible();
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await page.screenshot({ path: join(dir, `items-failed-${lang}-${theme}-${w}.png`) });
-    await context.close();
-  }
 });

@@ -1,4 +1,4 @@
-import { type APIRequestContext, type Page, type Route } from './test';
+import { expect, type APIRequestContext, type Locator, type Page, type Route } from './test';
 import { endpoint } from './helpers';
 import { TillPage } from './pages';
 export { control } from './pages/control';
@@ -61,3 +61,37 @@ export async function blockChunk(page: Page, stem: string): Promise<() => Promis
 
 export const chunk = (stem: string) => (url: URL) =>
   new RegExp(`/assets/${stem}-[^/]*\\.js$`).test(url.pathname);
+
+export type Box = { x: number; y: number; width: number; height: number };
+
+export async function boxOf(l: Locator): Promise<Box> {
+  const b = await l.boundingBox();
+  expect(b).not.toBeNull();
+  return b!;
+}
+const union = (a: Box, b: Box): Box => {
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  return {
+    x,
+    y,
+    width: Math.max(a.x + a.width, b.x + b.width) - x,
+    height: Math.max(a.y + a.height, b.y + b.height) - y,
+  };
+};
+/** Whether two boxes overlap. */
+export const meets = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The keypad, from its first key to its last. */
+export async function keypadBox(page: Page): Promise<Box> {
+  return union(
+    await boxOf(page.getByRole('button', { name: '1', exact: true })),
+    await boxOf(page.getByRole('button', { name: '⌫' })),
+  );
+}
+
+/** Taps the keypad's keys in turn. */
+export const tapKeys = async (page: Page, ...keys: string[]) => {
+  for (const k of keys) await page.getByRole('button', { name: k, exact: true }).tap();
+};
