@@ -57,6 +57,15 @@ async function sellAndPay(page: Page): Promise<Json> {
 
 const printed = (page: Page) => page.evaluate(() => (window as unknown as { printed: number[][] }).printed);
 
+/** The jobs once `count` of them have ended in a cut: a job's connection opens before its bytes come. */
+async function jobsDone(page: Page, count: number): Promise<number[][]> {
+  const cut = (job: number[]) => job.slice(-8).join(',').includes('29,86,1');
+  await expect
+    .poll(async () => (await printed(page)).filter(cut).length, { timeout: 15_000 })
+    .toBe(count);
+  return printed(page);
+}
+
 /** The raster commands of a job: their width in bytes, rows, and the rows' bits. */
 function rasterOf(bytes: number[]) {
   const blocks: { widthBytes: number; rows: number; bits: number[] }[] = [];
@@ -80,8 +89,9 @@ test('the receipt prints by itself when paid, as 58 mm raster lines ending in a 
 }) => {
   await start(page, true);
   await sellAndPay(page);
-  await expect.poll(async () => (await printed(page)).length, { timeout: 15_000 }).toBe(1);
-  const [job] = await printed(page);
+  const jobs = await jobsDone(page, 1);
+  expect(jobs).toHaveLength(1);
+  const [job] = jobs;
   // Reset, the picture 384 dots (48 bytes) wide, then the cut.
   expect(job.slice(0, 2)).toEqual([0x1b, 0x40]);
   const blocks = rasterOf(job);
@@ -127,8 +137,9 @@ test('the receipt prints by itself when paid, as 58 mm raster lines ending in a 
   // Print in the preview takes the same road, with the same picture.
   await page.getByRole('button', { name: 'Receipt' }).click();
   await page.getByRole('button', { name: 'Print' }).click();
-  await expect.poll(async () => (await printed(page)).length, { timeout: 15_000 }).toBe(2);
-  const again = (await printed(page))[1];
+  const both = await jobsDone(page, 2);
+  expect(both).toHaveLength(2);
+  const again = both[1];
   expect(rasterOf(again).reduce((n, b) => n + b.rows, 0)).toBe(rows);
 });
 
