@@ -39,9 +39,9 @@ import { ItemsTotal, MakeBar, TillPane } from './pos/till_pane';
 import { SwipePages } from './pos/swipe_pages';
 import { WaitingChip } from './pos/waiting_chip';
 import { useTyped, type Typed } from './pos/typed';
-import { ChargeScreenPage, ItemsPage } from '../../app/lazy_pages';
+import { ItemsPage } from '../../app/lazy_pages';
 import { newStamp, tillCharges } from './pos/till_charges';
-import { makeSale } from './sale';
+import { makeSale, warmSale } from './sale';
 
 const emptyCart: Cart = new Map();
 
@@ -113,11 +113,10 @@ export function PosScreen() {
     const stop = currentTab.listen((v) => {
       if (v === 1) void _loadItems();
     });
-    // Fetched ahead so that the first charge opens without waiting for its code.
-    const warm = setTimeout(() => void ChargeScreenPage.preload().catch(() => {}), 1500);
+    const cool = warmSale();
     return () => {
       stop();
-      clearTimeout(warm);
+      cool();
     };
   }, [_loadItems]);
 

@@ -52,6 +52,12 @@ export interface TillLink {
  */
 export type MakeOutcome = 'refused' | 'failed' | 'cancelled' | 'opened' | 'left';
 
+/** Fetches the charge screen's code ahead, so that the first charge opens without waiting for it. */
+export function warmSale(): () => void {
+  const timer = setTimeout(() => void ChargeScreenPage.preload().catch(() => {}), 1500);
+  return () => clearTimeout(timer);
+}
+
 /** Makes a charge of the till's contents and shows it until its screen closes. */
 export async function makeSale(draft: TillDraft, till: TillLink): Promise<MakeOutcome> {
   const total = cartIqd(draft.cart, draft.items) + wholeOf(draft.typed);
@@ -65,12 +71,16 @@ export async function makeSale(draft: TillDraft, till: TillLink): Promise<MakeOu
   till.busy(true);
   const session = Api.session;
   const body = createBody(draft.note, draft.cart, draft.typed);
-  const [reply, screen] = await Promise.all([createCharge(body), ChargeScreenPage.preload().catch(() => null)]);
+  const [reply, screen] = await Promise.all([
+    createCharge(body),
+    ChargeScreenPage.preload().catch(() => null),
+  ]);
   const charge = session === Api.session ? chargeOf(reply) : null;
   if (charge !== null) tillCharges.made(charge, draft.stamp);
   // A charge the server made is always shown: its screen's code gets one more try, and if it
   // still cannot be fetched the charge is cancelled rather than left payable unseen.
-  const shown = charge === null || screen !== null || (await ChargeScreenPage.preload().catch(() => null)) !== null;
+  const shown =
+    charge === null || screen !== null || (await ChargeScreenPage.preload().catch(() => null)) !== null;
   let cancelled: Reply | null = null;
   if (charge !== null && !shown) {
     cancelled = await cancelSale(charge);
@@ -88,7 +98,9 @@ export async function makeSale(draft: TillDraft, till: TillLink): Promise<MakeOu
   }
   if (cancelled !== null) {
     toast(
-      cancelled.success === true ? t('The payment screen could not open, so the payment was cancelled.') : msgOf(cancelled),
+      cancelled.success === true
+        ? t('The payment screen could not open, so the payment was cancelled.')
+        : msgOf(cancelled),
       { error: true },
     );
     return 'cancelled';
