@@ -34,6 +34,8 @@ interface Entry {
 export class ChargeWatch extends Notifier {
   private entries = new Map<string, Entry>();
   private paidListeners = new Set<(notice: PaidNotice) => void>();
+  /** The charges found paid in this session: a charge opened again from an old list is told once. */
+  private toldPaid = new Set<string>();
   private order = 0;
   private unwake: (() => void) | null = null;
 
@@ -142,6 +144,7 @@ export class ChargeWatch extends Notifier {
     }
     const had = this.entries.size > 0;
     this.entries.clear();
+    this.toldPaid.clear();
     this.unwake?.();
     this.unwake = null;
     if (had) this.notify();
@@ -167,7 +170,8 @@ export class ChargeWatch extends Notifier {
     for (const v of [...entry.viewers]) v(next);
     // The lists show it as waiting; the screen that showed it reloads them when it closes.
     if (!seen) bumpSales();
-    if (isSettled(status)) {
+    if (isSettled(status) && !this.toldPaid.has(id)) {
+      this.toldPaid.add(id);
       for (const fn of [...this.paidListeners]) fn({ charge: next, seen });
     }
   }

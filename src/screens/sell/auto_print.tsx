@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { AppState } from '../../app/app_state';
-import { chargeWatch } from '../../data/charge_watch';
+import { Observable, useObservable } from '../../app/observable';
 import { t } from '../../lang/i18n';
 import { str, type Json } from '../../data/json';
 import { toast } from '../../look/ui';
@@ -19,24 +19,30 @@ function nextTurn(queue: Job[]): Job[] {
   return queue.slice(1).map((j, i) => (i === 0 ? { ...j, since: Math.max(j.since, now) } : j));
 }
 
+const jobs = new Observable<Job[]>([]);
+
+function done(): void {
+  jobs.value = nextTurn(jobs.value);
+}
+
 /**
- * Prints the receipt of every payment by itself, the moment it is seen paid, when a thermal
- * printer is chosen and "Print the receipt when paid" is on: from the charge screen and for a
- * charge left waiting and paid later alike. One receipt at a time, in the order they came.
+ * Puts the receipt of a charge just paid in line to print by itself, when a thermal printer is
+ * chosen and "Print the receipt when paid" is on.
+ */
+export function printWhenPaid(charge: Json): void {
+  const s = AppState.I;
+  if (!s.autoPrint || s.printer === 'system') return;
+  if (jobs.value.some((j) => str(j.charge.id) === str(charge.id))) return;
+  // The printer's time to answer counts from the paid moment, not from when the receipt is drawn.
+  jobs.value = [...jobs.value, { charge, since: Date.now() }];
+}
+
+/**
+ * Prints the receipts put in line by `printWhenPaid`: from the charge screen and for a charge
+ * left waiting and paid later alike. One receipt at a time, in the order they came.
  */
 export function AutoPrint() {
-  const [queue, setQueue] = useState<Job[]>([]);
-  useEffect(
-    () =>
-      chargeWatch.onPaid(({ charge }) => {
-        const s = AppState.I;
-        if (!s.autoPrint || s.printer === 'system') return;
-        // The printer's time to answer counts from the paid moment, not from when the receipt is drawn.
-        const job = { charge, since: Date.now() };
-        setQueue((q) => (q.some((j) => str(j.charge.id) === str(charge.id)) ? q : [...q, job]));
-      }),
-    [],
-  );
+  const queue = useObservable(jobs);
   // The receipt's code loads with the first receipt, not with the app.
   const [Receipt, setReceipt] = useState<Receipt | null>(null);
   const next = queue[0];
@@ -46,10 +52,10 @@ export function AutoPrint() {
       (m) => setReceipt(() => m.UnseenReceipt),
       () => {
         toast(t('Could not print.'), { error: true });
-        setQueue((q) => q.slice(1));
+        jobs.value = jobs.value.slice(1);
       },
     );
   }, [next, Receipt]);
   if (!next || !Receipt) return null;
-  return <Receipt key={str(next.charge.id)} charge={next.charge} since={next.since} onDone={() => setQueue(nextTurn)} />;
+  return <Receipt key={str(next.charge.id)} charge={next.charge} since={next.since} onDone={done} />;
 }

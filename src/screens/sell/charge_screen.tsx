@@ -19,7 +19,6 @@ import { int, str, type Json } from '../../data/json';
 import { useAppState } from '../../app/app_state';
 import { pop, useReplaceOwnPage } from '../../app/nav';
 import { chargeWatch } from '../../data/charge_watch';
-import { Api } from '../../data/api';
 import { ChargeDetailPage, type RouteProps } from '../../app/lazy_pages';
 import { Notifier, useNotifier } from '../../app/observable';
 import { confirm, msgOf, Narrow, ShopLogo, toast, useCtx, useMounted } from '../../look/ui';
@@ -28,10 +27,7 @@ import { printReceipt } from '../../docs/pdf_docs';
 import { copyText } from '../../platform/clipboard';
 import { shareText } from '../../platform/share';
 import {
-  cancelCharge,
-  chargeOf,
   countdown,
-  createCharge,
   hasNote,
   isSettled,
   msLeft,
@@ -40,7 +36,7 @@ import {
   statusOf,
 } from '../../data/charges';
 import { PageBar } from '../../widgets/page_bar';
-import { tillCharges } from './pos/till_charges';
+import { cancelSale, makeAgain } from './sale';
 
 const tickMs = 1000;
 const green = '#16A34A';
@@ -104,8 +100,7 @@ export function ChargeScreen({ charge, request }: ChargeScreenProps) {
     if (!ok || !mounted()) return;
     setBusy(true);
     const asked = cRef.current;
-    const reply = await cancelCharge(asked);
-    if (reply.success === true) chargeWatch.drop(asked.id);
+    const reply = await cancelSale(asked);
     if (!mounted()) return;
     setBusy(false);
     if (reply.success === true) {
@@ -120,16 +115,7 @@ export function ChargeScreen({ charge, request }: ChargeScreenProps) {
   const _again = async () => {
     if (!request) return;
     setBusy(true);
-    const asked = cRef.current;
-    const session = Api.session;
-    const reply = await createCharge(request);
-    const next = chargeOf(reply);
-    // Watched whether or not this screen is still there to show it: a QR the cashier left is
-    // still payable.
-    if (next !== null) {
-      chargeWatch.keep(next, session);
-      tillCharges.again(asked, next);
-    }
+    const { charge: next, reply } = await makeAgain(cRef.current, request);
     if (!mounted()) return;
     setBusy(false);
     if (next === null) {

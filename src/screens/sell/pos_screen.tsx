@@ -13,14 +13,13 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { t } from '../../lang/i18n';
 import { latinDigits } from '../../lang/format';
 import { type Json } from '../../data/json';
-import { AppState, useAppState } from '../../app/app_state';
-import { bumpSales, currentTab } from '../../app/app_signals';
+import { useAppState } from '../../app/app_state';
+import { currentTab } from '../../app/app_signals';
 import { push, useIsTopPage } from '../../app/nav';
 import { Observable, useObservable } from '../../app/observable';
-import { EmptyView, ErrorView, msgOf, toast, useCtx, useMounted, useWide } from '../../look/ui';
+import { EmptyView, ErrorView, useCtx, useMounted, useWide } from '../../look/ui';
 import { failureOf, say, type Said } from '../../lang/said';
 import { light } from '../../platform/haptics';
-import { primeSound } from '../../platform/sound';
 import {
   activeItems,
   addQuick,
@@ -28,17 +27,11 @@ import {
   backKey,
   cartCount,
   cartIqd,
-  cancelCharge,
-  chargeOf,
   clearKey,
-  createBody,
-  createCharge,
   loadItems,
   pressKey,
   pruneCart,
   takeFromCart,
-  totalProblem,
-  wholeOf,
   type Cart,
 } from '../../data/charges';
 import { Catalogue } from './pos/catalogue';
@@ -46,10 +39,9 @@ import { ItemsTotal, MakeBar, TillPane } from './pos/till_pane';
 import { SwipePages } from './pos/swipe_pages';
 import { WaitingChip } from './pos/waiting_chip';
 import { useTyped, type Typed } from './pos/typed';
-import { ChargeScreenPage, ItemsPage } from '../../app/lazy_pages';
-import { chargeWatch } from '../../data/charge_watch';
+import { ItemsPage } from '../../app/lazy_pages';
 import { newStamp, tillCharges } from './pos/till_charges';
-import type { Reply } from '../../data/api';
+import { makeSale, warmSale } from './sale';
 
 const emptyCart: Cart = new Map();
 
@@ -121,11 +113,10 @@ export function PosScreen() {
     const stop = currentTab.listen((v) => {
       if (v === 1) void _loadItems();
     });
-    // Fetched ahead so that the first charge opens without waiting for its code.
-    const warm = setTimeout(() => void ChargeScreenPage.preload().catch(() => {}), 1500);
+    const cool = warmSale();
     return () => {
       stop();
-      clearTimeout(warm);
+      cool();
     };
   }, [_loadItems]);
 
@@ -193,46 +184,16 @@ export function PosScreen() {
   const _make = useCallback(async () => {
     if (busyRef.current) return;
     const s = now.current;
-    const sum = cartIqd(s.cart, s.items) + wholeOf(typed.value);
-    const problem = totalProblem(sum, AppState.I.minIqd, AppState.I.maxIqd);
-    if (problem !== null) {
-      toast(problem, { error: true });
-      return;
-    }
-    // Browsers let a page sound only after a tap; this tap is what lets the payment be heard later.
-    if (AppState.I.sound) primeSound();
-    busyRef.current = true;
-    setBusy(true);
-    const from = stamp.current;
-    const body = createBody(s.note, s.cart, typed.value);
-    const [reply, screen] = await Promise.all([createCharge(body), ChargeScreenPage.preload().catch(() => null)]);
-    const charge = chargeOf(reply);
-    if (charge !== null) tillCharges.made(charge, from);
-    // A charge the server made is always shown: its screen's code gets one more try, and if it
-    // still cannot be fetched the charge is cancelled rather than left payable unseen.
-    const shown = charge === null || screen !== null || (await ChargeScreenPage.preload().catch(() => null));
-    let cancelled: Reply | null = null;
-    if (charge !== null && !shown) {
-      cancelled = await cancelCharge(charge);
-      if (cancelled.success !== true) chargeWatch.keep(charge);
-    }
-    busyRef.current = false;
-    if (!mounted()) return;
-    setBusy(false);
-    if (charge === null) {
-      toast(msgOf(reply), { error: true });
-      return;
-    }
-    if (cancelled !== null) {
-      toast(
-        cancelled.success === true ? t('The payment screen could not open, so the payment was cancelled.') : msgOf(cancelled),
-        { error: true },
-      );
-      return;
-    }
-    // A paid sale has emptied the till already, through the paid reaction.
-    await push<boolean>(<ChargeScreenPage charge={charge} request={body} />);
-    bumpSales();
+    await makeSale(
+      { note: s.note, cart: s.cart, items: s.items, typed: typed.value, stamp: stamp.current },
+      {
+        live: mounted,
+        busy: (on) => {
+          busyRef.current = on;
+          if (mounted()) setBusy(on);
+        },
+      },
+    );
   }, [mounted, typed]);
 
   const _openItems = useCallback(async () => {
