@@ -22,21 +22,31 @@ const pngs = (dir) => {
   }
 };
 
-/** Differing pixels and the largest channel difference; a size change counts every pixel. */
+/**
+ * Differing pixels, the largest channel difference and the box around them (to find the spot);
+ * a size change counts every pixel.
+ */
 function compare(x, y) {
   if (x.width !== y.width || x.height !== y.height)
     return { pixels: Math.max(x.width * x.height, y.width * y.height), max: 255, size: true };
   let pixels = 0;
   let max = 0;
+  const box = { left: Infinity, top: Infinity, right: -1, bottom: -1 };
   for (let i = 0; i < x.data.length; i += 4) {
     let worst = 0;
     for (let c = 0; c < 4; c++) worst = Math.max(worst, Math.abs(x.data[i + c] - y.data[i + c]));
     if (worst > 0) {
       pixels++;
       if (worst > max) max = worst;
+      const px = (i / 4) % x.width;
+      const py = Math.floor(i / 4 / x.width);
+      box.left = Math.min(box.left, px);
+      box.right = Math.max(box.right, px);
+      box.top = Math.min(box.top, py);
+      box.bottom = Math.max(box.bottom, py);
     }
   }
-  return { pixels, max, size: false };
+  return { pixels, max, size: false, box };
 }
 
 const left = new Set(pngs(a));
@@ -68,8 +78,10 @@ for (const name of names) {
     console.log(`${label}  identical`);
   } else {
     bad++;
-    const sizes = d.size ? ` (size ${x.width}×${x.height} vs ${y.width}×${y.height})` : '';
-    console.log(`${label}  differs: ${d.pixels} pixels, max channel difference ${d.max}${sizes}`);
+    const where = d.size
+      ? ` (size ${x.width}×${x.height} vs ${y.width}×${y.height})`
+      : ` in x ${d.box.left}-${d.box.right}, y ${d.box.top}-${d.box.bottom}`;
+    console.log(`${label}  differs: ${d.pixels} pixels, max channel difference ${d.max}${where}`);
   }
 }
 

@@ -1,8 +1,9 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect, test as base, type Locator, type Page } from '../test';
 import { animationsDone, openApp, shotsDir, signIn } from '../helpers';
+import { shared } from '../run_config';
 import { startSandbox, type RunningSandbox } from '../sandbox_server';
 import { say, startsWith, type Phrase } from '../pages';
 
@@ -41,6 +42,11 @@ const test = base.extend<object, { sandbox: RunningSandbox }>({
   timezoneId: 'Asia/Baghdad',
 });
 
+// A part of the page drawn again is drawn whole: drawn over only where it changed, a rounded
+// corner's edge pixels now and then came out a shade off, after what happened on screen before.
+const launch = shared.use?.launchOptions;
+test.use({ launchOptions: { ...launch, args: [...(launch?.args ?? []), '--disable-partial-raster'] } });
+
 test.beforeAll(() => mkdirSync(shotsDir, { recursive: true }));
 
 test.beforeEach(async ({ page }) => {
@@ -54,26 +60,55 @@ const top = (page: Page) => page.locator('[data-page]:not([aria-hidden="true"])'
 /** Waits until nothing on show is loading and every image is drawn, then keeps the picture. */
 async function shot(page: Page, look: Look, screen: string, mask: Locator[] = []): Promise<void> {
   await expect(page.locator('[aria-busy="true"]:visible')).toHaveCount(0);
+  // The pointer rests where the last tap was, which on a new screen can be over a button: its
+  // hover shade would come in at a moment of chance.
+  await page.mouse.move(0, 0);
   await page.evaluate(async () => {
     await document.fonts.ready;
     await Promise.all(
-      [...document.images].map((img) => (img.complete ? img.decode().catch(() => undefined) : new Promise((r) => (img.onload = img.onerror = r)))),
+      [...document.images].map((img) =>
+        img.complete
+          ? img.decode().catch(() => undefined)
+          : new Promise((r) => (img.onload = img.onerror = r)),
+      ),
     );
   });
   await animationsDone(page);
-  await page.screenshot({
-    path: join(shotsDir, `redesign-${screen}-${look.lang}-${look.theme}-${look.width}.png`),
-    animations: 'disabled',
-    caret: 'hide',
-    mask,
+  // Endless animations (the waiting spinner) stopped for good, not only while the picture is
+  // taken: a running one changes how the page is split into layers, and with it the shading of
+  // rounded edges elsewhere on the page, by chance.
+  await page.addStyleTag({
+    content: '*, *::before, *::after { animation: none !important; transition: none !important; }',
   });
+  // A change of size has every part of the page drawn afresh: without it, how the screen was
+  // reached left the rounded corners' edge pixels a shade off now and then.
+  const size = page.viewportSize()!;
+  await page.setViewportSize({ width: size.width + 1, height: size.height + 1 });
+  await page.setViewportSize(size);
+  // A picture is kept once two taken a frame apart agree: the last paint of a change can land
+  // just after the page says it is done.
+  let last: Buffer | undefined;
+  for (let i = 0; i < 10; i++) {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const now = await page.screenshot({ animations: 'disabled', caret: 'hide', mask });
+    if (last?.equals(now)) {
+      writeFileSync(join(shotsDir, `redesign-${screen}-${look.lang}-${look.theme}-${look.width}.png`), now);
+      return;
+    }
+    last = now;
+  }
+  throw new Error(`The ${screen} screen did not hold still for a picture.`);
 }
 
 for (const look of looks) {
   const t = (phrase: Phrase) => say(look.lang, phrase);
   const tag = `(${look.lang}, ${look.theme}, ${look.width}×${look.height})`;
   const tab = (page: Page, name: 'Home' | 'Sell' | 'History' | 'Reports' | 'More') =>
-    page.getByRole('navigation').getByRole('button', { name: t(name), exact: true }).first().click();
+    page
+      .getByRole('navigation')
+      .getByRole('button', { name: t(name), exact: true })
+      .first()
+      .click();
   const start = async (page: Page) => {
     await page.setViewportSize({ width: look.width, height: look.height });
     await signIn(page, 'owner@demo.test', { lang: look.lang, theme: look.theme });
@@ -87,8 +122,10 @@ for (const look of looks) {
     await start(page);
     await tab(page, 'Sell');
     if (narrow) await page.getByRole('tab', { name: startsWith(t('Items')) }).click();
+    // Tapped by their click event: Playwright's click scrolls a tile into view first, which at
+    // times nudges the page strip (its height overflows by a pixel, hidden) down by one pixel.
     for (const name of ['Coffee', 'Coffee', 'Sandwich', 'Baklava'])
-      await page.getByRole('button', { name: new RegExp(`^${name}, `) }).click();
+      await page.getByRole('button', { name: new RegExp(`^${name}, `) }).dispatchEvent('click');
     if (narrow) {
       await expect(page.getByTestId('items-total')).toContainText('12,500');
       if (picture) await shot(page, look, 'sell-cart-items');
@@ -136,7 +173,9 @@ for (const look of looks) {
     test('reports', async ({ page }) => {
       await start(page);
       await tab(page, 'Reports');
-      await expect(page.locator('main:visible').getByText(t('Payments'), { exact: true }).first()).toBeVisible();
+      await expect(
+        page.locator('main:visible').getByText(t('Payments'), { exact: true }).first(),
+      ).toBeVisible();
       await shot(page, look, 'reports');
     });
 
@@ -150,7 +189,10 @@ for (const look of looks) {
     test('items', async ({ page }) => {
       await start(page);
       await tab(page, 'Sell');
-      await page.getByRole('banner').getByRole('button', { name: t('Items') }).click();
+      await page
+        .getByRole('banner')
+        .getByRole('button', { name: t('Items') })
+        .click();
       await expect(top(page).getByText(`12 ${t('items')}`)).toBeVisible();
       await shot(page, look, 'items');
     });
