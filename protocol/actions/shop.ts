@@ -5,6 +5,7 @@ export const SHOP_KINDS = [
   'shop', 'market', 'restaurant', 'cafe', 'clothes', 'electronics', 'mobile',
   'pharmacy', 'beauty', 'services', 'transport', 'online', 'other',
 ] as const;
+export type ShopKind = (typeof SHOP_KINDS)[number];
 
 export type Role = 'owner' | 'manager' | 'cashier';
 
