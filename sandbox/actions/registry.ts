@@ -4,6 +4,7 @@ import { ApiError, denied } from '../domain/errors';
 import { check, type Input } from '../domain/validate';
 import type { ActionDef, InputOf, Method, Schema } from '../../protocol/schema';
 import type { Role } from '../../protocol/actions/shop';
+import type { ReplyBase } from '../../protocol/records';
 import { sha256 } from '../domain/auth';
 import type { Limits } from '../domain/limits';
 import { stamp } from '../domain/util';
@@ -83,7 +84,13 @@ export interface Action<S extends Schema = Schema> {
 }
 
 /** The server's side of a protocol action: who may call it and what it does. */
-export function serve<S extends Schema>(def: ActionDef<string, Method, S>, rest: Omit<Action<S>, 'name' | 'method' | 'schema'>): Action<S> {
+export function serve<S extends Schema, R>(
+  def: ActionDef<string, Method, S, R>,
+  rest: Omit<Action<S>, 'name' | 'method' | 'schema' | 'handler'> & {
+    /** Its reply is what the protocol says the app may find in it. */
+    handler(ctx: Ctx, input: InputOf<S>): (R & ReplyBase) | Promise<R & ReplyBase>;
+  },
+): Action<S> {
   return { name: def.name, method: def.method, schema: def.input, ...rest };
 }
 

@@ -57,7 +57,7 @@ const saveProfile = serve(defs.saveProfile, {
         return r.id;
       });
     }
-    return { merchant: shopRecord(shopOf(ctx, id), ctx.baseUrl), role: 'owner' };
+    return { merchant: shopRecord(shopOf(ctx, id), ctx.baseUrl), role: 'owner' as const };
   },
 });
 
