@@ -7,6 +7,12 @@
 /** The smallest and largest amount in IQD; 0 is no limit (the app's limits before they load). */
 export type AmountLimits = { min: number; max: number };
 
+/** The platform's limits unless the sandbox is set otherwise; the app always takes the server's. */
+export const DEFAULT_LIMITS = {
+  payment: { min: 250, max: 10_000_000 },
+  withdrawal: { min: 5_000, max: 5_000_000 },
+} as const satisfies Record<string, AmountLimits>;
+
 export type LimitBreach = { side: 'smallest' | 'largest'; limit: number };
 
 /** Which limit an amount is past, or null when it is within both. */

@@ -1,5 +1,6 @@
 import { HISTORY_FILTER_KEYS, HISTORY_FILTERS, isRefundable, isSettled } from './charge_status';
-import { LIMIT_WORDS, limitBreach, limitMessage } from './limits';
+import { DEFAULT_LIMITS, LIMIT_WORDS, limitBreach, limitMessage } from './limits';
+import { PAYOUT_FEE_CASES } from './fee_cases';
 import { LIMIT_CASES, STATUS_CASES } from './rule_cases';
 
 describe('charge statuses', () => {
@@ -27,5 +28,9 @@ describe('amount limits', () => {
   ] as const)('the server words a %s past its %s limit of %s as "%s"', (kind, side, limit, text) => {
     expect(limitMessage(kind, { side, limit })).toBe(text);
     expect(text.startsWith(LIMIT_WORDS[kind][side])).toBe(true);
+  });
+
+  it('the fee table keeps within the default withdrawal limits, as the server it is run against needs', () => {
+    expect(PAYOUT_FEE_CASES.filter(([amount]) => limitBreach(amount, DEFAULT_LIMITS.withdrawal) !== null)).toEqual([]);
   });
 });
