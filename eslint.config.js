@@ -24,6 +24,8 @@ export default tseslint.config(
       'react/jsx-no-literals': ['error', { noStrings: false, ignoreProps: true, allowedStrings: ['·', '—', '#', ':', '%', '+', '-', '×', '/', '(', ')', '•', ','] }],
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Only src/data/api.ts talks to the server.' }],
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/sandbox/**', '../sandbox/*'], message: 'The app never imports the sandbox server.' }] }],
+      // The action declarations carry the server's input checks; the app needs only their types.
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['**/protocol/actions', '**/protocol/actions/*'], allowTypeImports: true, message: 'The app takes only types from protocol/actions, so its bundle stays as it is.' }] }],
     },
   },
   {

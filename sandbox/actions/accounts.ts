@@ -1,17 +1,11 @@
-import { TOKEN_LIFE_MS, type Action, type Ctx, type UserRow } from './registry';
+import { TOKEN_LIFE_MS, serve, type Ctx, type UserRow } from './registry';
 import { ApiError, bad, conflict } from '../domain/errors';
 import { dummyHash, hashes, hashPassword, newToken, sha256, verifyPassword } from '../domain/auth';
 import { findRequest, resendWait, sendCode, useCode, RESEND_S, type CodeResult, type Mail, type Purpose } from '../domain/mailbox';
 import { addressKey } from '../domain/limits';
 import { userRecord } from '../store/records';
-import { EMAIL_RE, PHONE_RE, stamp } from '../domain/util';
-import type { Field } from '../domain/validate';
-
-const email: Field = { type: 'string', required: true, max: 254, pattern: EMAIL_RE, label: 'The e-mail', patternMessage: 'Write a correct e-mail.' };
-export const newPassword = (label: string): Field => ({ type: 'string', required: true, trim: false, min: 8, max: 128, label });
-const pin: Field = { type: 'string', max: 12, label: 'The code' };
-const requestId: Field = { type: 'string', max: 100, label: 'The code request' };
-const deviceToken: Field = { type: 'string', max: 100, label: 'The device token' };
+import { stamp } from '../domain/util';
+import * as defs from '../../protocol/actions/accounts';
 
 export const lower = (s: unknown) => String(s).trim().toLowerCase();
 
@@ -126,15 +120,8 @@ function checkCode(ctx: Ctx, to: string, purpose: Purpose, code: string, request
   codeRefused(r, waitOf());
 }
 
-const login: Action = {
-  name: 'ulvora_login',
-  method: 'POST',
+const login = serve(defs.login, {
   auth: 'none',
-  schema: {
-    email: { type: 'string', required: true, max: 254, label: 'The e-mail' },
-    password: { type: 'string', required: true, trim: false, anyChars: true, max: 200, label: 'The password' },
-    device_token: deviceToken,
-  },
   async handler(ctx, input) {
     hashes.admit();
     const to = lower(input.email);
@@ -158,22 +145,11 @@ const login: Action = {
     // A device that brought a token of this server keeps it; any other gets one.
     return { token: issueToken(ctx, user.id), user: userRecord(user), ...trustDevice(ctx, user.id, input.device_token) };
   },
-};
+});
 
 
-const signup: Action = {
-  name: 'ulvora_signup',
-  method: 'POST',
+const signup = serve(defs.signup, {
   auth: 'none',
-  schema: {
-    name: { type: 'string', required: true, min: 2, max: 80, label: 'The name' },
-    email,
-    password: newPassword('The password'),
-    phone: { type: 'string', max: 20, pattern: PHONE_RE, label: 'The mobile number', patternMessage: 'Write the mobile number with +964.' },
-    email_pin: pin,
-    request_id: requestId,
-    device_token: deviceToken,
-  },
   async handler(ctx, input) {
     const to = lower(input.email);
     const code = String(input.email_pin ?? '');
@@ -198,13 +174,10 @@ const signup: Action = {
       return { token: issueToken(ctx, id), user: userRecord(user), merchant: null, ...trustDevice(ctx, id, input.device_token) };
     });
   },
-};
+});
 
-const reset: Action = {
-  name: 'ulvora_reset_password',
-  method: 'POST',
+const reset = serve(defs.resetPassword, {
   auth: 'none',
-  schema: { email, new_password: newPassword('The new password'), email_pin: pin, request_id: requestId, device_token: deviceToken },
   async handler(ctx, input) {
     const to = lower(input.email);
     const user = ctx.db.first<UserRow>('SELECT * FROM users WHERE email = ? AND disabled = 0', [to]);
@@ -222,26 +195,18 @@ const reset: Action = {
     // The mailbox was proven: this device may sign in even while strangers are guessing.
     return { message: 'Password changed. Sign in with the new one.', ...trustDevice(ctx, user.id, input.device_token) };
   },
-};
+});
 
-const logout: Action = {
-  name: 'ulvora_logout',
-  method: 'POST',
+const logout = serve(defs.logout, {
   auth: 'user',
   handler(ctx) {
     ctx.db.run('DELETE FROM tokens WHERE hash = ?', [ctx.tokenHash]);
     return {};
   },
-};
+});
 
-const changePassword: Action = {
-  name: 'ulvora_change_password',
-  method: 'POST',
+const changePassword = serve(defs.changePassword, {
   auth: 'user',
-  schema: {
-    old_password: { type: 'string', required: true, trim: false, anyChars: true, max: 200, label: 'The password now' },
-    new_password: newPassword('The new password'),
-  },
   async handler(ctx, input) {
     hashes.admit();
     if (!(await verifyPassword(String(input.old_password), ctx.user.pass_hash))) throw bad('The password now is not right.');
@@ -253,6 +218,6 @@ const changePassword: Action = {
     });
     return { message: 'Password changed.' };
   },
-};
+});
 
-export const accountActions: Action[] = [login, signup, reset, logout, changePassword];
+export const accountActions = [login, signup, reset, logout, changePassword];

@@ -1,12 +1,15 @@
-import type { Action, Ctx } from './registry';
+import { serve, type Ctx } from './registry';
+import type { InputOf } from '../../protocol/schema';
+import * as defs from '../../protocol/actions/charges';
 import { bad, conflict, notFound } from '../domain/errors';
 import { refCode } from '../domain/auth';
 import { CHARGE_SELECT, LINES_SQL, chargeById, chargeRecords, expireDue, recordsOf, type ChargeRow, type LineRow } from '../store/records';
 import type { ReadQuery } from '../store/db';
 import { DAY_MS, iraqDay, iraqDayStart, stamp } from '../domain/util';
 import { chargeFee } from '../../protocol/fees';
+import { HISTORY_FILTERS } from '../../protocol/charge_status';
+import { limitBreach, limitMessage } from '../../protocol/limits';
 
-export const NOTE_MAX = 160;
 
 /** A cashier sees only the charges they made; everyone else sees the whole shop. */
 export function ownCharge(ctx: Ctx, id: number): ChargeRow {
@@ -47,35 +50,16 @@ function linesOf(ctx: Ctx, raw: Record<string, unknown>[]): Line[] {
   });
 }
 
-const create: Action = {
-  name: 'merchant_charge_create',
-  method: 'POST',
+const create = serve(defs.create, {
   auth: 'shop',
   approved: true,
-  schema: {
-    amount_iqd: { type: 'int', min: 1, max: 1e12, label: 'The amount' },
-    items: {
-      type: 'list',
-      min: 1,
-      max: 100,
-      label: 'The items',
-      of: {
-        item_id: { type: 'int', min: 1, label: 'The item id' },
-        name: { type: 'string', min: 1, max: 60, label: 'The line name' },
-        price_iqd: { type: 'int', min: 1, max: 1e12, label: 'The line price' },
-        qty: { type: 'int', required: true, min: 1, max: 999, label: 'The quantity' },
-      },
-    },
-    note: { type: 'string', max: NOTE_MAX, label: 'The note' },
-  },
   handler(ctx, input) {
     if ((input.amount_iqd === undefined) === (input.items === undefined))
       throw bad('Send either "amount_iqd" or "items".');
     const lines = input.items ? linesOf(ctx, input.items as Record<string, unknown>[]) : [];
     const amount = input.items ? lines.reduce((s, l) => s + l.price_iqd * l.qty, 0) : Number(input.amount_iqd);
-    const { minIqd, maxIqd } = ctx.opts;
-    if (amount < minIqd) throw bad(`The smallest charge is ${minIqd} IQD.`);
-    if (amount > maxIqd) throw bad(`The largest charge is ${maxIqd} IQD.`);
+    const breach = limitBreach(amount, { min: ctx.opts.minIqd, max: ctx.opts.maxIqd });
+    if (breach) throw bad(limitMessage('payment', breach));
     const id = ctx.db.tx(() => {
       const r = ctx.db.run(
         `INSERT INTO charges (shop_id, code, kind, status, amount_iqd, fee_iqd, rate, note, by_user_id, created_at, expires_at)
@@ -94,24 +78,18 @@ const create: Action = {
     });
     return { charge: chargeById(ctx.db, id, ctx.baseUrl) };
   },
-};
+});
 
-const status: Action = {
-  name: 'merchant_charge_status',
-  method: 'GET',
+const status = serve(defs.status, {
   auth: 'shop',
-  schema: { id: { type: 'int', required: true, min: 1, label: 'The charge id' } },
   handler(ctx, input) {
     const row = ownCharge(ctx, Number(input.id));
     return { charge: chargeRecords(ctx.db, [row], ctx.baseUrl)[0] };
   },
-};
+});
 
-const cancel: Action = {
-  name: 'merchant_charge_cancel',
-  method: 'POST',
+const cancel = serve(defs.cancel, {
   auth: 'shop',
-  schema: { id: { type: 'int', required: true, min: 1, label: 'The charge id' } },
   handler(ctx, input) {
     const row = ownCharge(ctx, Number(input.id));
     const done = ctx.db.run("UPDATE charges SET status = 'cancelled' WHERE id = ? AND status = 'pending'", [row.id]);
@@ -121,17 +99,7 @@ const cancel: Action = {
     }
     return { charge: chargeById(ctx.db, row.id, ctx.baseUrl) };
   },
-};
-
-const STATUS_GROUPS: Record<string, string[] | null> = {
-  all: null,
-  paid: ['paid', 'partly_refunded'],
-  pending: ['pending'],
-  refunded: ['partly_refunded', 'refunded'],
-  unpaid: ['cancelled', 'expired'],
-};
-
-const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
+});
 
 /** The app's day picker reaches back to 1 January two years ago, so a period spans up to three calendar years. */
 export const MAX_PERIOD_DAYS = 1100;
@@ -151,18 +119,8 @@ export function dayRange(from: unknown, to: unknown, maxDays = MAX_PERIOD_DAYS):
 /** The history screen's page size; larger pages are exports. */
 const PAGE = 50;
 
-const list: Action = {
-  name: 'merchant_charges',
-  method: 'GET',
+const list = serve(defs.list, {
   auth: 'shop',
-  schema: {
-    status: { type: 'enum', values: Object.keys(STATUS_GROUPS), label: 'The status' },
-    from: { type: 'string', pattern: DAY_RE, label: '"from"', patternMessage: 'Write the days as yyyy-mm-dd.' },
-    to: { type: 'string', pattern: DAY_RE, label: '"to"', patternMessage: 'Write the days as yyyy-mm-dd.' },
-    q: { type: 'string', max: 100, label: 'The search' },
-    limit: { type: 'int', min: 1, max: 200, label: 'The page size' },
-    before_id: { type: 'int', min: 1, label: '"before_id"' },
-  },
   async handler(ctx, input) {
     expireDue(ctx.db, ctx.now, { shopId: ctx.shop.id });
     const limit = Number(input.limit ?? PAGE);
@@ -182,7 +140,7 @@ const list: Action = {
     const more = rows.length > limit;
     return { charges: recordsOf(rows.slice(0, limit), lines, ctx.baseUrl), more };
   },
-};
+});
 
 /** Runs read-only queries and gives each one's rows. */
 type Reader = (queries: ReadQuery[]) => Promise<unknown[][]>;
@@ -193,7 +151,7 @@ type Reader = (queries: ReadQuery[]) => Promise<unknown[][]>;
  * and text inside notes and codes through the trigram index. Each such source yields its newest
  * `n` matches and the page is the newest `n` of them all.
  */
-async function historyPage(ctx: Ctx, input: Record<string, unknown>, n: number, read: Reader): Promise<number[]> {
+async function historyPage(ctx: Ctx, input: InputOf<typeof defs.list.input>, n: number, read: Reader): Promise<number[]> {
   const where = ['c.shop_id = ?'];
   const args: unknown[] = [ctx.shop.id];
   if (ctx.role === 'cashier') {
@@ -219,7 +177,7 @@ async function historyPage(ctx: Ctx, input: Record<string, unknown>, n: number, 
   where.push('c.id >= ? AND c.id <= ?');
   args.push(lo, hi);
 
-  const group = STATUS_GROUPS[String(input.status ?? 'all')];
+  const group = HISTORY_FILTERS[input.status ?? 'all'];
   const sources: ReadQuery[] = [];
   const take = (from: string, more: string[], moreArgs: unknown[], order = 'c.id') =>
     sources.push({ sql: `SELECT c.id FROM ${from} WHERE ${[...where, ...more].join(' AND ')} ORDER BY ${order} DESC LIMIT ?`, params: [...args, ...moreArgs, n] });
@@ -259,4 +217,4 @@ async function historyPage(ctx: Ctx, input: Record<string, unknown>, n: number, 
   return [...found].sort((a, b) => b - a).slice(0, n);
 }
 
-export const chargeActions: Action[] = [create, status, cancel, list];
+export const chargeActions = [create, status, cancel, list];

@@ -1,8 +1,8 @@
-import type { Action, Ctx } from './registry';
+import { serve, type Ctx } from './registry';
+import * as defs from '../../protocol/actions/customers';
 import { ApiError, bad, conflict, notFound } from '../domain/errors';
 import { inMinutes } from './accounts';
 import { microToUsd, normalPhone, stamp, usdMicro } from '../domain/util';
-import { NOTE_MAX } from './charges';
 
 export interface CustomerRow {
   id: number;
@@ -17,16 +17,10 @@ export interface CustomerRow {
 export const phoneHint = (phone: string) =>
   phone.length > 7 ? `${phone.slice(0, 7)}•••${phone.slice(-4)}` : '';
 
-const lookup: Action = {
-  name: 'merchant_customer_lookup',
-  method: 'POST',
+const lookup = serve(defs.lookup, {
   auth: 'shop',
   roles: ['owner'],
   approved: true,
-  schema: {
-    contact: { type: 'string', max: 254, label: 'The phone or e-mail' },
-    code: { type: 'string', max: 60, label: 'The QR code' },
-  },
   handler(ctx, input) {
     const contact = input.contact === undefined ? undefined : String(input.contact);
     const code = input.code === undefined ? undefined : String(input.code);
@@ -51,19 +45,12 @@ const lookup: Action = {
     if (!c) throw notFound('No Ivanto customer was found with this.');
     return { customer: { id: c.id, name: c.name, avatar: c.avatar, phone_hint: phoneHint(c.phone) } };
   },
-};
+});
 
-const send: Action = {
-  name: 'merchant_send',
-  method: 'POST',
+const send = serve(defs.send, {
   auth: 'shop',
   roles: ['owner'],
   approved: true,
-  schema: {
-    user_id: { type: 'int', required: true, min: 1, label: 'The customer' },
-    amount_iqd: { type: 'int', required: true, min: 1, max: 5_000_000, label: 'The amount' },
-    note: { type: 'string', max: NOTE_MAX, label: 'The note' },
-  },
   handler(ctx, input) {
     const amount = Number(input.amount_iqd);
     const micro = usdMicro(amount, ctx.opts.rate);
@@ -81,7 +68,7 @@ const send: Action = {
     });
     return { amount_iqd: amount, customer: customer.name, balance };
   },
-};
+});
 
 function sendsOf(ctx: Ctx) {
   return ctx.db.all(
@@ -91,12 +78,10 @@ function sendsOf(ctx: Ctx) {
   );
 }
 
-const sends: Action = {
-  name: 'merchant_sends',
-  method: 'GET',
+const sends = serve(defs.sends, {
   auth: 'shop',
   roles: ['owner'],
   handler: (ctx) => ({ sends: sendsOf(ctx) }),
-};
+});
 
-export const customerActions: Action[] = [lookup, send, sends];
+export const customerActions = [lookup, send, sends];

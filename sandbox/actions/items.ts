@@ -1,9 +1,10 @@
-import type { Action, Ctx } from './registry';
+import { serve, type Ctx } from './registry';
+import * as defs from '../../protocol/actions/items';
 import { conflict, notFound } from '../domain/errors';
 import { groupNum } from '../domain/util';
 
-/** Far above any real shop's menu; keeps a till's item list a reply it can load at once. */
-export const MAX_ITEMS = 2000;
+export { MAX_ITEMS } from '../../protocol/actions/items';
+import { MAX_ITEMS } from '../../protocol/actions/items';
 
 interface ItemRow {
   id: number;
@@ -26,30 +27,18 @@ const record = (i: ItemRow) => ({
 const itemOf = (ctx: Ctx, id: number) =>
   ctx.db.first<ItemRow>('SELECT * FROM items WHERE id = ? AND shop_id = ?', [id, ctx.shop.id]);
 
-const list: Action = {
-  name: 'merchant_items',
-  method: 'GET',
+const list = serve(defs.list, {
   auth: 'shop',
   handler(ctx) {
     const rows = ctx.db.all<ItemRow>('SELECT * FROM items WHERE shop_id = ? ORDER BY sort, id', [ctx.shop.id]);
     return { items: rows.map(record) };
   },
-};
+});
 
-const save: Action = {
-  name: 'merchant_item_save',
-  method: 'POST',
+const save = serve(defs.save, {
   auth: 'shop',
   roles: ['owner', 'manager'],
   approved: true,
-  schema: {
-    id: { type: 'int', min: 1, label: 'The item id' },
-    name: { type: 'string', required: true, min: 1, max: 60, label: 'The name' },
-    price_iqd: { type: 'int', required: true, min: 1, max: 10_000_000, label: 'The price' },
-    category: { type: 'string', max: 30, label: 'The group' },
-    active: { type: 'bool', label: '"active"' },
-    sort: { type: 'int', min: 0, max: 1_000_000, label: '"sort"' },
-  },
   handler(ctx, input) {
     const v = [input.name, input.price_iqd, input.category ?? '', input.active === false ? 0 : 1, input.sort ?? 0];
     let id: number;
@@ -69,21 +58,18 @@ const save: Action = {
     }
     return { item: record(itemOf(ctx, id) as ItemRow) };
   },
-};
+});
 
-const remove: Action = {
-  name: 'merchant_item_delete',
-  method: 'POST',
+const remove = serve(defs.remove, {
   auth: 'shop',
   roles: ['owner', 'manager'],
   approved: true,
-  schema: { id: { type: 'int', required: true, min: 1, label: 'The item id' } },
   handler(ctx, input) {
     // Sold lines keep their own name and price, so history survives the delete.
     const r = ctx.db.run('DELETE FROM items WHERE id = ? AND shop_id = ?', [input.id, ctx.shop.id]);
     if (r.changes === 0) throw notFound('There is no such item.');
     return {};
   },
-};
+});
 
-export const itemActions: Action[] = [list, save, remove];
+export const itemActions = [list, save, remove];

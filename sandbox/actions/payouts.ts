@@ -1,9 +1,10 @@
-import type { Action, Ctx } from './registry';
+import { serve, type Ctx } from './registry';
+import * as defs from '../../protocol/actions/payouts';
 import { bad, conflict, notFound } from '../domain/errors';
 import { balanceUsd } from '../store/records';
 import { stamp, usdMicro } from '../domain/util';
 import { payoutFee } from '../../protocol/fees';
-import { NOTE_MAX } from './charges';
+import { limitBreach, limitMessage } from '../../protocol/limits';
 
 interface PayoutRow {
   id: number;
@@ -41,9 +42,7 @@ export const payoutFeeOf = (ctx: Pick<Ctx, 'opts'>, amount: number) =>
 const balanceNow = (ctx: Ctx) =>
   (ctx.db.first<{ balance_micro: number }>('SELECT balance_micro FROM shops WHERE id = ?', [ctx.shop.id]) ?? { balance_micro: 0 });
 
-const info: Action = {
-  name: 'merchant_payout_info',
-  method: 'GET',
+const info = serve(defs.info, {
   auth: 'shop',
   roles: ['owner'],
   handler(ctx) {
@@ -59,27 +58,16 @@ const info: Action = {
       fee_fixed_iqd: ctx.opts.payoutFeeFixedIqd,
     };
   },
-};
+});
 
-const request: Action = {
-  name: 'merchant_payout_request',
-  method: 'POST',
+const request = serve(defs.request, {
   auth: 'shop',
   roles: ['owner'],
   approved: true,
-  schema: {
-    kind: { type: 'enum', values: ['cash', 'bank'], required: true, label: 'The kind' },
-    amount_iqd: { type: 'int', required: true, label: 'The amount' },
-    holder: { type: 'string', required: true, min: 2, max: 80, label: 'The name of who gets it' },
-    account: { type: 'string', required: true, min: 4, max: 40, label: 'The account or mobile number' },
-    method: { type: 'string', max: 60, label: 'The bank or wallet' },
-    note: { type: 'string', max: NOTE_MAX, label: 'The note' },
-  },
   handler(ctx, input) {
     const amount = Number(input.amount_iqd);
-    const { payoutMinIqd: min, payoutMaxIqd: max } = ctx.opts;
-    if (amount < min) throw bad(`The smallest withdrawal is ${min} IQD.`);
-    if (amount > max) throw bad(`The largest withdrawal is ${max} IQD.`);
+    const breach = limitBreach(amount, { min: ctx.opts.payoutMinIqd, max: ctx.opts.payoutMaxIqd });
+    if (breach) throw bad(limitMessage('withdrawal', breach));
     let method = 'Cash';
     if (input.kind === 'bank') {
       method = String(input.method ?? '');
@@ -99,14 +87,11 @@ const request: Action = {
     const row = ctx.db.first<PayoutRow>('SELECT * FROM payouts WHERE id = ?', [id]) as PayoutRow;
     return { request: payoutRecord(row), balance: balanceUsd(balanceNow(ctx)), message: 'Request sent. Ivanto sends the money soon.' };
   },
-};
+});
 
-const cancel: Action = {
-  name: 'merchant_payout_cancel',
-  method: 'POST',
+const cancel = serve(defs.cancel, {
   auth: 'shop',
   roles: ['owner'],
-  schema: { id: { type: 'int', required: true, min: 1, label: 'The request id' } },
   handler(ctx, input) {
     ctx.db.tx(() => {
       const p = ctx.db.first<PayoutRow>('SELECT * FROM payouts WHERE id = ? AND shop_id = ?', [input.id, ctx.shop.id]);
@@ -117,6 +102,6 @@ const cancel: Action = {
     });
     return { balance: balanceUsd(balanceNow(ctx)) };
   },
-};
+});
 
-export const payoutActions: Action[] = [info, request, cancel];
+export const payoutActions = [info, request, cancel];

@@ -1,25 +1,20 @@
-import type { Action } from './registry';
+import { serve } from './registry';
+import * as defs from '../../protocol/actions/refunds';
 import { bad, conflict } from '../domain/errors';
 import { chargeById } from '../store/records';
 import { stamp, usdMicro } from '../domain/util';
-import { NOTE_MAX, ownCharge } from './charges';
+import { isRefundable } from '../../protocol/charge_status';
+import { ownCharge } from './charges';
 
-const refund: Action = {
-  name: 'merchant_refund',
-  method: 'POST',
+const refund = serve(defs.refund, {
   auth: 'shop',
   roles: ['owner', 'manager'],
-  schema: {
-    id: { type: 'int', required: true, min: 1, label: 'The charge id' },
-    amount_iqd: { type: 'int', required: true, label: 'The amount' },
-    reason: { type: 'string', max: NOTE_MAX, label: 'The reason' },
-  },
   handler(ctx, input) {
     const amount = Number(input.amount_iqd);
     // Read and written in one immediate transaction: two refunds at once cannot both see the same "left".
     ctx.db.tx(() => {
       const c = ownCharge(ctx, Number(input.id));
-      if (c.status !== 'paid' && c.status !== 'partly_refunded') throw conflict('Only a paid charge can be given back.');
+      if (!isRefundable(c.status)) throw conflict('Only a paid charge can be given back.');
       const left = c.amount_iqd - c.refunded_iqd;
       if (amount < 1) throw bad('Write an amount of at least 1 IQD.');
       if (amount > left) throw bad(`At most ${left} IQD can still be given back.`);
@@ -40,6 +35,6 @@ const refund: Action = {
     });
     return { charge: chargeById(ctx.db, Number(input.id), ctx.baseUrl), message: 'The money went back to the customer.' };
   },
-};
+});
 
-export const refundActions: Action[] = [refund];
+export const refundActions = [refund];

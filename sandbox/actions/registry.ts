@@ -1,7 +1,10 @@
 import type { Db } from '../store/db';
 import type { SandboxOptions } from '../domain/config';
 import { ApiError, denied } from '../domain/errors';
-import { check, type Input, type Schema } from '../domain/validate';
+import { check, type Input } from '../domain/validate';
+import type { ActionDef, InputOf, Method, Schema } from '../../protocol/schema';
+import type { Role } from '../../protocol/actions/shop';
+import type { ReplyBase } from '../../protocol/records';
 import { sha256 } from '../domain/auth';
 import type { Limits } from '../domain/limits';
 import { stamp } from '../domain/util';
@@ -9,7 +12,7 @@ import { stamp } from '../domain/util';
 /** A token not used for this long has ended; the app meets it as any 401. */
 export const TOKEN_LIFE_MS = 30 * 24 * 60 * 60_000;
 
-export type Role = 'owner' | 'manager' | 'cashier';
+export type { Role };
 export type Reply = Record<string, unknown>;
 
 export interface UserRow {
@@ -66,23 +69,35 @@ export interface Ctx {
   limits: Limits;
 }
 
-export interface Action {
+export interface Action<S extends Schema = Schema> {
   name: string;
-  method: 'GET' | 'POST' | 'MULTIPART';
+  method: Method;
   /** none: anyone; user: signed in; shop: signed in and working for a shop. */
   auth: 'none' | 'user' | 'shop';
   /** Roles allowed (shop actions); every role when left out. */
   roles?: readonly Role[];
   /** Only a shop that the platform approved may do this. */
   approved?: boolean;
-  schema?: Schema;
-  handler: (ctx: Ctx, input: Input) => Reply | Promise<Reply>;
+  /** The protocol's input declaration: what dispatch checks before the handler runs. */
+  schema: S;
+  handler(ctx: Ctx, input: InputOf<S>): Reply | Promise<Reply>;
+}
+
+/** The server's side of a protocol action: who may call it and what it does. */
+export function serve<S extends Schema, R>(
+  def: ActionDef<string, Method, S, R>,
+  rest: Omit<Action<S>, 'name' | 'method' | 'schema' | 'handler'> & {
+    /** Its reply is what the protocol says the app may find in it. */
+    handler(ctx: Ctx, input: InputOf<S>): (R & ReplyBase) | Promise<R & ReplyBase>;
+  },
+): Action<S> {
+  return { name: def.name, method: def.method, schema: def.input, ...rest };
 }
 
 export class Registry {
   private byName = new Map<string, Action>();
 
-  constructor(groups: Action[][]) {
+  constructor(groups: readonly (readonly Action[])[]) {
     for (const a of groups.flat()) {
       if (this.byName.has(a.name)) throw new Error(`action ${a.name} defined twice`);
       this.byName.set(a.name, a);
@@ -115,8 +130,8 @@ export class Registry {
       if (a.roles && !a.roles.includes(ctx.role)) throw denied('Your role in the shop does not allow this.');
       if (a.approved && ctx.shop.status !== 'approved') throw denied('Your shop is not approved for payments yet.');
     }
-    const input = check(a.schema ?? {}, raw, a.method === 'GET');
-    const reply = await a.handler(ctx, input);
+    const input = check(a.schema, raw, a.method === 'GET');
+    const reply = await a.handler(ctx, input as never);
     return { success: true, ...reply };
   }
 }

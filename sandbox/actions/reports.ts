@@ -1,10 +1,9 @@
-import type { Action, Ctx } from './registry';
+import { serve, type Ctx } from './registry';
+import * as defs from '../../protocol/actions/reports';
 import { CHARGE_SELECT, balanceUsd, chargeRecords, expireDue, type ChargeRow } from '../store/records';
 import { SETTLED } from '../store/sales';
 import { DAY_MS, iraqDay, iraqDayStart, stamp } from '../domain/util';
 import { dayRange } from './charges';
-
-const DAY = { type: 'string', pattern: /^\d{4}-\d{2}-\d{2}$/, patternMessage: 'Write the days as yyyy-mm-dd.' } as const;
 
 interface DayRow {
   day: string;
@@ -48,11 +47,8 @@ function staffOrder(ctx: Ctx, range: { start: number; end: number }, rows: Staff
     .map((r) => ({ name: r.by_id === 0 ? '' : (r.name ?? ''), count: r.count, gross_iqd: r.gross_iqd }));
 }
 
-const report: Action = {
-  name: 'merchant_report',
-  method: 'GET',
+const report = serve(defs.report, {
   auth: 'shop',
-  schema: { from: { ...DAY, label: '"from"' }, to: { ...DAY, label: '"to"' } },
   async handler(ctx, input) {
     const today = iraqDay(ctx.now);
     const range = dayRange(input.from, input.to) ?? { start: iraqDayStart(today), end: iraqDayStart(today) + DAY_MS };
@@ -145,6 +141,6 @@ const report: Action = {
       waiting: waiting[0]?.n ?? 0,
     };
   },
-};
+});
 
-export const reportActions: Action[] = [report];
+export const reportActions = [report];

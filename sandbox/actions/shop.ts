@@ -1,15 +1,16 @@
-import type { Action, Ctx, ShopRow } from './registry';
+import { serve, type Ctx, type ShopRow } from './registry';
+import * as defs from '../../protocol/actions/shop';
 import { ApiError, bad, denied } from '../domain/errors';
 import { refCode } from '../domain/auth';
-import { SHOP_KINDS, shopRecord, userRecord } from '../store/records';
+import { shopRecord, userRecord } from '../store/records';
+import { SHOP_KINDS } from '../../protocol/actions/shop';
 import { sniffImage, storeImage } from '../http/images';
-import { normalPhone, PHONE_RE, stamp } from '../domain/util';
+import { normalPhone, stamp } from '../domain/util';
+import { PHONE_RE } from '../../protocol/schema';
 
 export const MAX_LOGO_BYTES = 2 * 1024 * 1024;
 
-const me: Action = {
-  name: 'merchant_me',
-  method: 'GET',
+const me = serve(defs.me, {
   auth: 'user',
   handler(ctx) {
     return {
@@ -22,23 +23,12 @@ const me: Action = {
       categories: [...SHOP_KINDS],
     };
   },
-};
+});
 
 const shopOf = (ctx: Ctx, id: number) => ctx.db.first<ShopRow>('SELECT * FROM shops WHERE id = ?', [id]) as ShopRow;
 
-const saveProfile: Action = {
-  name: 'merchant_save_profile',
-  method: 'POST',
+const saveProfile = serve(defs.saveProfile, {
   auth: 'user',
-  schema: {
-    name: { type: 'string', required: true, min: 2, max: 80, label: 'The shop name' },
-    category: { type: 'enum', values: SHOP_KINDS, required: true, label: 'The kind of shop' },
-    phone: { type: 'string', max: 30, label: 'The shop phone' },
-    city: { type: 'string', max: 60, label: 'The city' },
-    address: { type: 'string', max: 200, label: 'The address' },
-    description: { type: 'string', max: 255, multiline: true, label: 'What the shop sells' },
-    receipt_footer: { type: 'string', max: 160, label: 'The receipt line' },
-  },
   handler(ctx, input) {
     if (ctx.shop && ctx.role !== 'owner') throw denied('Only the owner can change the shop details.');
     if (ctx.shop?.status === 'suspended') throw denied('Your shop is stopped. Contact Ivanto support.');
@@ -67,13 +57,11 @@ const saveProfile: Action = {
         return r.id;
       });
     }
-    return { merchant: shopRecord(shopOf(ctx, id), ctx.baseUrl), role: 'owner' };
+    return { merchant: shopRecord(shopOf(ctx, id), ctx.baseUrl), role: 'owner' as const };
   },
-};
+});
 
-const setLogo: Action = {
-  name: 'merchant_set_logo',
-  method: 'MULTIPART',
+const setLogo = serve(defs.setLogo, {
   auth: 'shop',
   roles: ['owner'],
   handler(ctx) {
@@ -91,6 +79,6 @@ const setLogo: Action = {
     });
     return { logo: key, merchant: shopRecord(shopOf(ctx, ctx.shop.id), ctx.baseUrl) };
   },
-};
+});
 
-export const shopActions: Action[] = [me, saveProfile, setLogo];
+export const shopActions = [me, saveProfile, setLogo];

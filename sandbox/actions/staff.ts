@@ -1,9 +1,8 @@
-import type { Action, Ctx, UserRow } from './registry';
+import { serve, type Ctx, type UserRow } from './registry';
+import * as defs from '../../protocol/actions/staff';
 import { bad, conflict, notFound } from '../domain/errors';
-import { EMAIL_RE, stamp } from '../domain/util';
-import { lower, newPassword, passwordHash } from './accounts';
-
-const ROLES = ['cashier', 'manager'] as const;
+import { stamp } from '../domain/util';
+import { lower, passwordHash } from './accounts';
 
 function staffList(ctx: Ctx) {
   const rows = ctx.db.all<{ id: number; name: string; email: string; role: string; last_login: string | null }>(
@@ -21,20 +20,12 @@ const pastElsewhere = (ctx: Ctx, userId: number) =>
     [userId, ctx.shop.id, userId, ctx.shop.id, userId, ctx.shop.id],
   ) !== undefined;
 
-const list: Action = { name: 'merchant_staff', method: 'GET', auth: 'shop', roles: ['owner'], handler: staffList };
+const list = serve(defs.list, { auth: 'shop', roles: ['owner'], handler: staffList });
 
-const add: Action = {
-  name: 'merchant_staff_add',
-  method: 'POST',
+const add = serve(defs.add, {
   auth: 'shop',
   roles: ['owner'],
   approved: true,
-  schema: {
-    name: { type: 'string', required: true, min: 2, max: 80, label: 'The name' },
-    email: { type: 'string', required: true, max: 254, pattern: EMAIL_RE, label: 'The e-mail', patternMessage: 'Write a correct e-mail.' },
-    password: newPassword('The password'),
-    role: { type: 'enum', values: ROLES, required: true, label: 'The role' },
-  },
   async handler(ctx, input) {
     const email = lower(input.email);
     const hash = await passwordHash(ctx, String(input.password));
@@ -55,21 +46,13 @@ const add: Action = {
     });
     return staffList(ctx);
   },
-};
+});
 
-const update: Action = {
-  name: 'merchant_staff_update',
-  method: 'POST',
+const update = serve(defs.update, {
   auth: 'shop',
   roles: ['owner'],
-  schema: {
-    user_id: { type: 'int', required: true, min: 1, label: '"user_id"' },
-    role: { type: 'enum', values: ROLES, label: 'The role' },
-    password: { ...newPassword('The new password'), required: false },
-    remove: { type: 'bool', label: '"remove"' },
-  },
   async handler(ctx, input) {
-    const given = ['role', 'password', 'remove'].filter((k) => input[k] !== undefined);
+    const given = (['role', 'password', 'remove'] as const).filter((k) => input[k] !== undefined);
     if (given.length !== 1) throw bad('Send exactly one of "role", "password" or "remove".');
     const member = ctx.db.first<{ role: string }>('SELECT role FROM members WHERE user_id = ? AND shop_id = ?', [input.user_id, ctx.shop.id]);
     if (!member || member.role === 'owner') throw notFound('This person is not on the staff of the shop.');
@@ -91,6 +74,6 @@ const update: Action = {
     });
     return staffList(ctx);
   },
-};
+});
 
-export const staffActions: Action[] = [list, add, update];
+export const staffActions = [list, add, update];

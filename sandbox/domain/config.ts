@@ -1,3 +1,5 @@
+import { DEFAULT_LIMITS } from '../../protocol/limits';
+
 export interface SandboxOptions {
   /** SQLite file, or ":memory:". */
   db: string;
@@ -52,10 +54,10 @@ export function defaults(env: NodeJS.ProcessEnv = process.env): SandboxOptions {
     chargeTtl: num(env.SANDBOX_CHARGE_TTL, 300),
     demoPassword: env.SANDBOX_PASSWORD || 'demo12345',
     rate: num(env.SANDBOX_RATE, 1310),
-    minIqd: num(env.SANDBOX_MIN_IQD, 250),
-    maxIqd: num(env.SANDBOX_MAX_IQD, 10_000_000),
-    payoutMinIqd: num(env.SANDBOX_PAYOUT_MIN_IQD, 5_000),
-    payoutMaxIqd: num(env.SANDBOX_PAYOUT_MAX_IQD, 5_000_000),
+    minIqd: num(env.SANDBOX_MIN_IQD, DEFAULT_LIMITS.payment.min),
+    maxIqd: num(env.SANDBOX_MAX_IQD, DEFAULT_LIMITS.payment.max),
+    payoutMinIqd: num(env.SANDBOX_PAYOUT_MIN_IQD, DEFAULT_LIMITS.withdrawal.min),
+    payoutMaxIqd: num(env.SANDBOX_PAYOUT_MAX_IQD, DEFAULT_LIMITS.withdrawal.max),
     payoutFeePercent: num(env.SANDBOX_PAYOUT_FEE_PERCENT, 1),
     payoutFeeFixedIqd: num(env.SANDBOX_PAYOUT_FEE_FIXED_IQD, 250),
     fresh: false,

@@ -26,8 +26,7 @@ export const usdMicro = (iqd: number, rate: number) => Math.round((iqd / rate) *
 export const microToUsd = (micro: number) => Math.round(micro / 1e4) / 100;
 export const iqdToUsd = (iqd: number, rate: number) => Math.round((iqd / rate) * 100) / 100;
 
-export const PHONE_RE = /^\+[1-9]\d{7,14}$/;
-export const EMAIL_RE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+export { EMAIL_RE, PHONE_RE } from '../../protocol/schema';
 
 /** Spaces and dashes out; an Iraqi number written locally (07…) or without the plus gets +964. */
 export function normalPhone(text: string): string {

@@ -1,28 +1,8 @@
 import { bad } from './errors';
+import type { Field, InputOf, Schema } from '../../protocol/schema';
 
-/** One field of an action's input. GET values arrive as text; POST values as JSON. */
-export type Field =
-  | { type: 'int'; required?: boolean; min?: number; max?: number; label?: string }
-  | { type: 'number'; required?: boolean; min?: number; max?: number; label?: string }
-  | { type: 'bool'; required?: boolean; label?: string }
-  | {
-      type: 'string';
-      required?: boolean;
-      min?: number;
-      max?: number;
-      trim?: boolean;
-      /** Line breaks are kept (a field typed in several lines); every other control character is refused all the same. */
-      multiline?: boolean;
-      /** Any character: only for a password being checked, never stored, so an old one still signs in. */
-      anyChars?: boolean;
-      pattern?: RegExp;
-      patternMessage?: string;
-      label?: string;
-    }
-  | { type: 'enum'; values: readonly string[]; required?: boolean; label?: string }
-  | { type: 'list'; of: Schema; required?: boolean; min?: number; max?: number; label?: string };
+export type { Field, Schema };
 
-export type Schema = Record<string, Field>;
 export type Input = Record<string, unknown>;
 
 const INT_TEXT = /^-?\d{1,16}$/;
@@ -86,7 +66,7 @@ function readOne(name: string, f: Field, v: unknown, fromQuery: boolean): unknow
  * Reads the declared keys of raw input; keys not declared are dropped, so a handler only
  * ever sees values whose type and range were checked.
  */
-export function check(schema: Schema, raw: Input, fromQuery: boolean): Input {
+export function check<S extends Schema>(schema: S, raw: Input, fromQuery: boolean): InputOf<S> {
   const out: Input = {};
   for (const [name, f] of Object.entries(schema)) {
     const v = raw[name];
@@ -96,5 +76,5 @@ export function check(schema: Schema, raw: Input, fromQuery: boolean): Input {
     }
     out[name] = readOne(name, f, v, fromQuery);
   }
-  return out;
+  return out as InputOf<S>;
 }

@@ -8,6 +8,7 @@ import { refCode } from './auth';
 import { expireDue } from '../store/records';
 import { stamp, usdMicro } from './util';
 import { chargeFee } from '../../protocol/fees';
+import { limitBreach, limitMessage } from '../../protocol/limits';
 import type { CustomerRow } from '../actions/customers';
 
 type Opts = Pick<SandboxOptions, 'rate' | 'minIqd' | 'maxIqd'>;
@@ -46,8 +47,10 @@ export function payCharge(db: Db, opts: Opts, chargeId: number, customerId: numb
 /** A customer pays the shop through its printed store QR, typing the amount. */
 export function payStore(db: Db, opts: Opts, shop: ShopRow, amount: number, customerId: number | undefined, now: number): number {
   if (shop.status !== 'approved') throw new ApiError(403, 'This shop cannot take payments now.');
-  if (!Number.isSafeInteger(amount) || amount < opts.minIqd) throw bad(`The smallest payment is ${opts.minIqd} IQD.`);
-  if (amount > opts.maxIqd) throw bad(`The largest payment is ${opts.maxIqd} IQD.`);
+  const breach = Number.isSafeInteger(amount)
+    ? limitBreach(amount, { min: opts.minIqd, max: opts.maxIqd })
+    : ({ side: 'smallest', limit: opts.minIqd } as const);
+  if (breach) throw bad(limitMessage('payment', breach));
   return db.tx(() => {
     const fee = chargeFee(amount, shop.fee_percent);
     const customer = customerOf(db, customerId);

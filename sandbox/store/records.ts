@@ -2,10 +2,6 @@ import type { Db, Row } from './db';
 import type { ShopRow, UserRow } from '../actions/registry';
 import { iqdToUsd, microToUsd, stamp } from '../domain/util';
 
-export const SHOP_KINDS = [
-  'shop', 'market', 'restaurant', 'cafe', 'clothes', 'electronics', 'mobile',
-  'pharmacy', 'beauty', 'services', 'transport', 'online', 'other',
-] as const;
 
 export const userRecord = (u: UserRow) => ({ id: u.id, name: u.name, email: u.email, phone: u.phone });
 

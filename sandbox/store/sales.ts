@@ -11,7 +11,10 @@ import type { Database } from 'better-sqlite3';
 // of each charge's note and code, for searches inside them. refund_days: refunds by the Iraq day
 // they were given and who took the sale they give back.
 
-export const SETTLED = `('paid', 'partly_refunded', 'refunded')`;
+import { SETTLED_STATUSES } from '../../protocol/charge_status';
+
+/** The settled statuses as an SQL list; they are constants of the protocol, never input. */
+export const SETTLED = `(${SETTLED_STATUSES.map((s) => `'${s}'`).join(', ')})`;
 const DAY = (c: string) => `date(${c}.paid_at, '+3 hours')`;
 const HOUR = (c: string) => `CAST(strftime('%H', ${c}.paid_at, '+3 hours') AS INTEGER)`;
 const BY = (c: string) => `coalesce(${c}.by_user_id, 0)`;

@@ -5,6 +5,7 @@ import { CODE_CHARS, hashPassword, refCode } from '../domain/auth';
 import { bulkWrite } from './sales';
 import { demoPng, storeImage } from '../http/images';
 import { chargeFee } from '../../protocol/fees';
+import { isSettled } from '../../protocol/charge_status';
 import { payoutFeeOf } from '../actions/payouts';
 import { DAY_MS, iraqDay, iraqDayStart, stamp, usdMicro } from '../domain/util';
 
@@ -195,7 +196,7 @@ function fill(db: Db, opts: SandboxOptions, hash: string, now: number, bulk?: nu
     const lines = p.lines ?? [];
     const amount = p.amount ?? lines.reduce((s, l) => s + l.price * l.qty, 0);
     const fee = chargeFee(amount, 1.5);
-    const settled = p.status === 'paid' || p.status === 'partly_refunded' || p.status === 'refunded';
+    const settled = isSettled(p.status);
     const paidAt = settled ? p.t + (20 + Math.floor(r() * 70)) * 1000 : null;
     const refunded = p.status === 'refunded' ? amount : p.status === 'partly_refunded' ? (p.refund ?? Math.max(500, Math.round((amount * (0.1 + r() * 0.4)) / 500) * 500)) : 0;
     const payer = settled ? pick(customers) : null;

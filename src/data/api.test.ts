@@ -78,7 +78,8 @@ describe('request envelope', () => {
   it('sends GET parameters after the action, and an "action" entry replaces it', async () => {
     answer(200, {});
     await Api.get('merchant_charges', { from: '2026-01-01', q: 'a b&c' });
-    await Api.get('merchant_charges', { action: 'other', page: '2' });
+    // Keys no action declares, as a caller past the types could send them.
+    await Api.get('merchant_charges', { action: 'other', page: '2' } as Record<string, string>);
     expect([...calls[0].url.searchParams]).toEqual([
       ['action', 'merchant_charges'],
       ['from', '2026-01-01'],
@@ -155,7 +156,7 @@ describe('reply decoding', () => {
       'fetch',
       vi.fn(async () => new Response(new TextEncoder().encode('{"name":"دوکان"}'))),
     );
-    expect((await Api.get('merchant_me')).name).toBe('دوکان');
+    expect(((await Api.get('merchant_me')) as Reply).name).toBe('دوکان');
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => new Response(new Uint8Array([0x7b, 0xff, 0x7d]))),

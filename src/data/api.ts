@@ -1,9 +1,19 @@
 import { Notifier } from '../app/observable';
 import { openSecureStore, type SecureStore } from '../platform/secure_store';
 import { parseJson } from './json';
+import type { ActionName, GetAction, InputOf, PostAction, QueryOf, ReplyOf } from '../../protocol/actions';
 
 /** What every server call returns instead of throwing. */
 export type Reply = Record<string, unknown>;
+
+export type { ActionName, GetAction, InputOf, PostAction, QueryOf, ReplyOf };
+
+/** The text form of a GET query; left-out values are not sent. */
+function queryText(query: Readonly<Record<string, unknown>>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(query)) if (value !== undefined) out[key] = String(value);
+  return out;
+}
 
 const PATH = '/qorvel_api/index.php';
 const TOKEN_KEY = 'merchant_token';
@@ -96,7 +106,7 @@ export class Api {
 
   static async _send(
     method: 'GET' | 'POST',
-    action: string,
+    action: ActionName,
     auth = true,
     body: Reply | null = null,
     query: Record<string, string> = {},
@@ -118,12 +128,13 @@ export class Api {
     return Api._decode(raw, sentWith);
   }
 
-  static get(action: string, query: Record<string, string> = {}): Promise<Reply> {
-    return Api._send('GET', action, true, null, query);
+  /** A read; the reply map is typed by the action, every field optional. */
+  static get<A extends GetAction>(action: A, query: QueryOf<A> = {} as QueryOf<A>): Promise<ReplyOf<A>> {
+    return Api._send('GET', action, true, null, queryText(query)) as Promise<ReplyOf<A>>;
   }
 
-  static post(action: string, body: Reply = {}): Promise<Reply> {
-    return Api._send('POST', action, true, body);
+  static post<A extends PostAction>(action: A, body: InputOf<A> = {} as InputOf<A>): Promise<ReplyOf<A>> {
+    return Api._send('POST', action, true, body) as Promise<ReplyOf<A>>;
   }
 
   /**
@@ -180,7 +191,7 @@ export class Api {
     }
   }
 
-  static async _keep(reply: Reply): Promise<Reply> {
+  static async _keep<R extends Reply>(reply: R): Promise<R> {
     await Api._keepDevice(reply);
     const token = reply.token;
     // An empty token is no sign-in: it could only ever be refused.
@@ -195,10 +206,10 @@ export class Api {
     return reply;
   }
 
-  static async login(email: string, password: string): Promise<Reply> {
-    const body: Reply = { email: email.trim().toLowerCase(), password };
+  static async login(email: string, password: string): Promise<ReplyOf<'ulvora_login'>> {
+    const body: InputOf<'ulvora_login'> = { email: email.trim().toLowerCase(), password };
     if (Api.device !== null) body.device_token = Api.device;
-    return Api._keep(await Api._send('POST', 'ulvora_login', false, body));
+    return Api._keep((await Api._send('POST', 'ulvora_login', false, body)) as ReplyOf<'ulvora_login'>);
   }
 
   static async signup(
@@ -208,28 +219,33 @@ export class Api {
     phone: string,
     pin: string,
     requestId = '',
-  ): Promise<Reply> {
-    const body: Reply = { name: name.trim(), email: email.trim().toLowerCase(), password };
+  ): Promise<ReplyOf<'ulvora_signup'>> {
+    const body: InputOf<'ulvora_signup'> = { name: name.trim(), email: email.trim().toLowerCase(), password };
     if (phone.trim() !== '') body.phone = phone.trim();
     if (pin !== '') body.email_pin = pin;
     if (requestId !== '') body.request_id = requestId;
     // With the code, the account may take on this device's token.
     if (pin !== '' && Api.device !== null) body.device_token = Api.device;
-    return Api._keep(await Api._send('POST', 'ulvora_signup', false, body));
+    return Api._keep((await Api._send('POST', 'ulvora_signup', false, body)) as ReplyOf<'ulvora_signup'>);
   }
 
   /**
    * `requestId` is the one the server gave with the code step: the code counts only with it. A
    * successful reset signs nobody in, but its device token is kept.
    */
-  static async resetPassword(email: string, newPassword: string, pin: string, requestId = ''): Promise<Reply> {
-    const body: Reply = { email: email.trim().toLowerCase(), new_password: newPassword };
+  static async resetPassword(
+    email: string,
+    newPassword: string,
+    pin: string,
+    requestId = '',
+  ): Promise<ReplyOf<'ulvora_reset_password'>> {
+    const body: InputOf<'ulvora_reset_password'> = { email: email.trim().toLowerCase(), new_password: newPassword };
     if (pin !== '') body.email_pin = pin;
     if (requestId !== '') body.request_id = requestId;
     if (pin !== '' && Api.device !== null) body.device_token = Api.device;
     const reply = await Api._send('POST', 'ulvora_reset_password', false, body);
     await Api._keepDevice(reply);
-    return reply;
+    return reply as ReplyOf<'ulvora_reset_password'>;
   }
 
   static async logout(): Promise<void> {
@@ -245,7 +261,7 @@ export class Api {
   }
 
   /** Uploads the shop logo as the multipart file part "logo". */
-  static async upload(bytes: Uint8Array, fileName: string): Promise<Reply> {
+  static async upload(bytes: Uint8Array, fileName: string): Promise<ReplyOf<'merchant_set_logo'>> {
     const sentWith = Api.token;
     let raw: RawResponse;
     try {
@@ -259,7 +275,7 @@ export class Api {
     } catch {
       return offlineReply();
     }
-    return Api._decode(raw, sentWith);
+    return Api._decode(raw, sentWith) as ReplyOf<'merchant_set_logo'>;
   }
 
   /** The address of a server-held image; loaded without any header. */

@@ -2,6 +2,7 @@ import { Api, type Reply } from './api';
 import { t } from '../lang/i18n';
 import { iqd, latinDigits, parseTime, two } from '../lang/format';
 import { int, maps, num, obj, str, type Json } from './json';
+import { LIMIT_WORDS, limitBreach } from '../../protocol/limits';
 
 /** Item id → quantity, in the order the items were first added. */
 export type Cart = ReadonlyMap<number, number>;
@@ -101,9 +102,8 @@ export function itemsIn(items: readonly Json[], category: string): Json[] {
 /** Why a total cannot be charged, or null when it can. A limit of 0 is no limit. */
 export function totalProblem(total: number, minIqd: number, maxIqd: number): string | null {
   if (total <= 0) return t('Type an amount or pick items.');
-  if (minIqd > 0 && total < minIqd) return `${t('The smallest payment is')} ${iqd(minIqd)}`;
-  if (maxIqd >= 1 && total > maxIqd) return `${t('The largest payment is')} ${iqd(maxIqd)}`;
-  return null;
+  const breach = limitBreach(total, { min: minIqd, max: maxIqd });
+  return breach ? `${t(LIMIT_WORDS.payment[breach.side])} ${iqd(breach.limit)}` : null;
 }
 
 /**
@@ -127,14 +127,7 @@ export function statusOf(charge: Json): string {
   return str(charge.status);
 }
 
-/** Paid once, whatever was given back since. */
-export function isSettled(status: string): boolean {
-  return status === 'paid' || status === 'partly_refunded' || status === 'refunded';
-}
-
-export function isRefundable(status: string): boolean {
-  return status === 'paid' || status === 'partly_refunded';
-}
+export { isRefundable, isSettled } from '../../protocol/charge_status';
 
 /** Milliseconds until the charge stops being payable (negative once past), or null. */
 export function msLeft(charge: Json, now: number): number | null {

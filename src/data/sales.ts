@@ -5,6 +5,7 @@ import { asArrived } from './export';
 import { dateTime, iraqToday, ymd } from '../lang/format';
 import { int, maps, obj, str, type Json } from './json';
 import type { DayRange } from '../widgets/range_picker';
+import type { HistoryFilter } from '../../protocol/charge_status';
 
 /** The status filter's keys, with their English labels. */
 export const statusFilters = [
@@ -13,7 +14,7 @@ export const statusFilters = [
   ['pending', 'Waiting'],
   ['refunded', 'Refunded'],
   ['unpaid', 'Not paid'],
-] as const;
+] as const satisfies readonly (readonly [HistoryFilter, string])[];
 
 /** The preset ranges in days; 0 stands for the picked range. */
 export const dayCounts = [

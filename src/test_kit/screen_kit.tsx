@@ -6,7 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, expect, vi, type Mock } from 'vitest';
-import { Api, resetApiForTests, type Reply } from '../data/api';
+import { Api, resetApiForTests, type ActionName, type Reply } from '../data/api';
 import { AppState } from '../app/app_state';
 import { setActiveLang } from '../lang/i18n';
 import { NavHost, historyStepsPending, resetNavForTests } from '../app/nav';
@@ -33,16 +33,16 @@ export interface FakeServer {
   get: Mock<(action: string, query: Record<string, string>) => Promise<Reply>>;
   post: Mock<(action: string, body: Reply) => Promise<Reply>>;
   /** Answers `action` with `answer` from now on. */
-  on(action: string, answer: Answer): FakeServer;
+  on(action: ActionName, answer: Answer): FakeServer;
   /** The requests so far, of one action or all. */
-  calls(action?: string): Call[];
+  calls(action?: ActionName): Call[];
 }
 
 /**
  * Stubs the global `fetch` that `Api` uses, for the tests of the file that calls this. The client
  * starts each test signed in, unless `signedIn` is false.
  */
-export function fakeServer(routes: Record<string, Answer> = {}, { signedIn = true } = {}): FakeServer {
+export function fakeServer(routes: Partial<Record<ActionName, Answer>> = {}, { signedIn = true } = {}): FakeServer {
   let table = new Map<string, Answer>();
   let log: Call[] = [];
 
@@ -89,7 +89,7 @@ export function fakeServer(routes: Record<string, Answer> = {}, { signedIn = tru
   };
 
   beforeEach(() => {
-    table = new Map(Object.entries(routes));
+    table = new Map(Object.entries(routes) as [string, Answer][]);
     log = [];
     for (const [fn, method] of [
       [server.get, 'GET'],

@@ -26,6 +26,7 @@ import Spa from '@mui/icons-material/Spa';
 import Storefront from '@mui/icons-material/Storefront';
 import Upload from '@mui/icons-material/Upload';
 import { t } from '../../lang/i18n';
+import type { ShopKind } from '../../../protocol/actions/shop';
 import { Api } from '../../data/api';
 import { AppState, useAppState } from '../../app/app_state';
 import { str, type Json } from '../../data/json';
@@ -105,7 +106,8 @@ export function ApplyScreen({ firstTime = false }: { firstTime?: boolean }) {
     setSaving(true);
     const body = {
       name: f.name,
-      category: f.category,
+      // Picked from the kinds the server listed; it refuses any other.
+      category: f.category as ShopKind,
       phone: f.phone,
       city: f.city,
       address: f.address,

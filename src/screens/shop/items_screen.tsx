@@ -50,15 +50,15 @@ export interface ItemDraft {
 }
 
 /** The body of "merchant_item_save": no checks here, the server refuses what it does not take. */
-export function itemBody(item: Json | null, draft: ItemDraft): Json {
-  const body: Json = {};
-  if (item !== null && item.id !== undefined && item.id !== null) body.id = item.id;
-  body.name = draft.name.trim();
-  body.price_iqd = wholeOf(draft.price);
-  body.category = draft.group.trim();
-  body.active = draft.active;
-  body.sort = item !== null ? num(item.sort) : 0;
-  return body;
+export function itemBody(item: Json | null, draft: ItemDraft) {
+  return {
+    ...(item !== null && item.id !== undefined && item.id !== null ? { id: num(item.id) } : {}),
+    name: draft.name.trim(),
+    price_iqd: wholeOf(draft.price),
+    category: draft.group.trim(),
+    active: draft.active,
+    sort: item !== null ? num(item.sort) : 0,
+  };
 }
 
 /** Each group once, in the order it first occurs, without the empty one. */
@@ -356,7 +356,7 @@ function ItemSheet({
     if (!yes || !openRef.current) return;
     busyRef.current = true;
     setBusy(true);
-    const reply: Reply = await Api.post('merchant_item_delete', { id: item.id });
+    const reply: Reply = await Api.post('merchant_item_delete', { id: num(item.id) });
     busyRef.current = false;
     if (!openRef.current) return;
     setBusy(false);

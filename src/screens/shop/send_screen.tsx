@@ -104,7 +104,7 @@ export function SendScreen() {
     setBusy(true);
     setError(null);
     const reply = await Api.post('merchant_send', {
-      user_id: customer.id,
+      user_id: num(customer.id),
       amount_iqd: value,
       note: note.trim(),
     });

@@ -29,7 +29,7 @@ import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
 import { t } from '../../lang/i18n';
 import { failureOf, say, type Said } from '../../lang/said';
 import { when } from '../../lang/format';
-import { maps, str, type Json } from '../../data/json';
+import { maps, num, str, type Json } from '../../data/json';
 import { Api, type Reply } from '../../data/api';
 import { showDialog } from '../../app/nav';
 import { confirm, EmptyView, ErrorView, logoLetter, msgOf, Narrow, toast, useCtx, useMounted } from '../../look/ui';
@@ -49,12 +49,12 @@ export type StaffChange = { role: StaffRole } | { password: string } | { remove:
 type Choice = StaffRole | 'password' | 'remove';
 
 /** The body of "merchant_staff_update": the member's id and the one change. */
-export function updateBody(member: Json, change: StaffChange): Json {
-  return { user_id: member.user_id, ...change };
+export function updateBody(member: Json, change: StaffChange) {
+  return { user_id: num(member.user_id), ...change };
 }
 
 /** The body of "merchant_staff_add"; the password goes as typed, the server judges it. */
-export function addBody(name: string, email: string, password: string, role: StaffRole): Json {
+export function addBody(name: string, email: string, password: string, role: StaffRole) {
   return { name: name.trim(), email: email.trim(), password, role };
 }
 
@@ -93,7 +93,7 @@ export function StaffScreen() {
     void _load();
   }, [_load]);
 
-  const _send = async (body: Json, password: boolean) => {
+  const _send = async (body: ReturnType<typeof updateBody>, password: boolean) => {
     const seq = ++asked.current;
     const reply = await Api.post('merchant_staff_update', body);
     if (!mounted()) return;

@@ -72,7 +72,7 @@ export function requestBody(form: {
   account: string;
   method: string | null;
   note: string;
-}): Json {
+}) {
   return {
     kind: form.kind,
     amount_iqd: wholeOf(form.amount),
@@ -149,7 +149,7 @@ export function WalletScreen() {
       body: t('The money comes back to the shop balance.'),
     });
     if (!yes || !mounted()) return;
-    const reply = await Api.post('merchant_payout_cancel', { id: request.id });
+    const reply = await Api.post('merchant_payout_cancel', { id: num(request.id) });
     if (!mounted()) return;
     if (reply.success !== true) toast(msgOf(reply), { error: true });
     else _takeBalance(reply);
