@@ -1,0 +1,143 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Api, type Reply } from './api';
+import { useServerData, type DataKey } from './query';
+import { salesName } from './data_scope';
+import { bumpSales } from '../app/app_signals';
+import { ErrorView, msgOf } from '../look/ui';
+import { deferred, fakeServer, renderScreen, resetApp } from '../test_kit/screen_kit';
+
+const server = fakeServer();
+
+/** A screen that reads one action through the hook and shows the reply's "n". */
+function Reader({ name, action = 'read' }: { name: DataKey; action?: string }) {
+  const { data, failure, reload } = useServerData(name, () => Api.get(action));
+  if (failure !== null) return <ErrorView message={msgOf(failure)} onRetry={() => void reload()} />;
+  if (data === undefined) return <p>loading</p>;
+  return (
+    <>
+      <p>{`n=${String(data.n)}`}</p>
+      <button onClick={() => void reload()}>reload</button>
+    </>
+  );
+}
+
+/** Holds every request of `action` until the test answers it, in any order. */
+function holdAll(action: string) {
+  const held: ((r: Reply) => void)[] = [];
+  server.get.mockImplementation(async (a) => {
+    if (a !== action) return { success: false, message: `No reply for ${a}.` };
+    const d = deferred<Reply>();
+    held.push(d.resolve);
+    return d.promise;
+  });
+  return held;
+}
+
+const settle = () => act(async () => {});
+
+beforeEach(() => {
+  resetApp();
+});
+
+describe('useServerData', () => {
+  it('draws only the newest answer: an older request answering late is dropped', async () => {
+    const held = holdAll('read');
+    renderScreen(<Reader name={['thing']} />, { nav: false });
+    await settle();
+    held[0]({ success: true, n: 1 });
+    expect(await screen.findByText('n=1')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'reload' }));
+    fireEvent.click(screen.getByRole('button', { name: 'reload' }));
+    await settle();
+    expect(held).toHaveLength(3);
+    held[2]({ success: true, n: 3 });
+    expect(await screen.findByText('n=3')).toBeInTheDocument();
+    held[1]({ success: true, n: 2 });
+    await settle();
+    expect(screen.getByText('n=3')).toBeInTheDocument();
+  });
+
+  it("drops an answer to an earlier sign-in and asks again for the new one", async () => {
+    const held = holdAll('read');
+    renderScreen(<Reader name={['thing']} />, { nav: false });
+    await settle();
+    await act(async () => Api._setToken('another-token'));
+    expect(held).toHaveLength(2);
+    held[0]({ success: true, n: 1 });
+    await settle();
+    expect(screen.queryByText('n=1')).not.toBeInTheDocument();
+    expect(screen.getByText('loading')).toBeInTheDocument();
+    held[1]({ success: true, n: 2 });
+    expect(await screen.findByText('n=2')).toBeInTheDocument();
+  });
+
+  it('forgets the signed-out account: nothing is asked or shown without a sign-in', async () => {
+    server.on('read', { success: true, n: 1 });
+    renderScreen(<Reader name={['thing']} />, { nav: false });
+    expect(await screen.findByText('n=1')).toBeInTheDocument();
+    await act(async () => Api._setToken(null));
+    expect(screen.getByText('loading')).toBeInTheDocument();
+    expect(server.calls('read')).toHaveLength(1);
+  });
+
+  it('shows the first failure with "Try again", keeps it on show while asking again, then the data', async () => {
+    server.on('read', { success: false, message: 'No shop here.' });
+    renderScreen(<Reader name={['thing']} />, { nav: false });
+    expect(await screen.findByText('No shop here.')).toBeInTheDocument();
+    const d = deferred<Reply>();
+    server.get.mockReturnValueOnce(d.promise);
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.getByText('No shop here.')).toBeInTheDocument();
+    d.resolve({ success: true, n: 5 });
+    expect(await screen.findByText('n=5')).toBeInTheDocument();
+    expect(screen.queryByText('No shop here.')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['a refused reload', { success: false, message: 'Busy.' }],
+    ['an offline reload', { success: false, offline: true, message: 'Could not reach the server.' }],
+  ])('keeps the data and says nothing after %s', async (_, reply) => {
+    server.on('read', { success: true, n: 1 });
+    renderScreen(<Reader name={['thing']} />, { nav: false });
+    expect(await screen.findByText('n=1')).toBeInTheDocument();
+    server.on('read', reply);
+    fireEvent.click(screen.getByRole('button', { name: 'reload' }));
+    await settle();
+    expect(server.calls('read')).toHaveLength(2);
+    expect(screen.getByText('n=1')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Try again' })).not.toBeInTheDocument();
+  });
+
+  it('asks every sales query again when the sales change, and only those', async () => {
+    let n = 0;
+    server.on('sales_read', () => ({ success: true, n: ++n }));
+    server.on('other_read', { success: true, n: 'other' });
+    renderScreen(
+      <>
+        <Reader name={[salesName, 'a']} action="sales_read" />
+        <Reader name={['other']} action="other_read" />
+      </>,
+      { nav: false },
+    );
+    expect(await screen.findByText('n=1')).toBeInTheDocument();
+    await act(async () => bumpSales());
+    expect(await screen.findByText('n=2')).toBeInTheDocument();
+    expect(server.calls('sales_read')).toHaveLength(2);
+    expect(server.calls('other_read')).toHaveLength(1);
+  });
+
+  it('asks again when the sales change during the first load, and draws the later answer', async () => {
+    const held = holdAll('read');
+    renderScreen(<Reader name={[salesName, 'a']} />, { nav: false });
+    await settle();
+    await act(async () => bumpSales());
+    expect(held).toHaveLength(2);
+    held[1]({ success: true, n: 2 });
+    held[0]({ success: true, n: 1 });
+    expect(await screen.findByText('n=2')).toBeInTheDocument();
+    await settle();
+    expect(screen.queryByText('n=1')).not.toBeInTheDocument();
+  });
+});

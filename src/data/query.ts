@@ -1,0 +1,137 @@
+// The one way a screen reads server data: a query per read, with the app's rules built in once.
+import { useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+import { hashKey, keepPreviousData, QueryClient, useQuery } from '@tanstack/react-query';
+import { Api, type Reply } from './api';
+import { DataContext } from './data_scope';
+
+/** A read's name and what it depends on, e.g. `['sales', 'report', from, to]`. */
+export type DataKey = readonly [string, ...unknown[]];
+
+/** A load whose reply failed; the reply says why. */
+class Failed extends Error {
+  constructor(readonly reply: Reply) {
+    super('The server refused or could not be reached.');
+  }
+}
+
+function newClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        // The client says itself when the network is gone: a failure is shown, never retried
+        // behind the user's back, and a request goes out whatever the browser thinks of the line.
+        retry: false,
+        networkMode: 'always',
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        // A screen opened again asks the server again, as it always did: nothing old is shown meanwhile.
+        gcTime: 0,
+        staleTime: 0,
+        // Every answer is a new value, so that what a screen derives from it is derived again.
+        structuralSharing: false,
+      },
+    },
+  });
+}
+
+/** The app's query client, from the nearest `DataScope`. */
+export function useDataClient(): QueryClient {
+  const holder = useContext(DataContext);
+  if (holder === null) throw new Error('Server data is read under a DataScope.');
+  return holder.get(newClient);
+}
+
+const readSession = () => Api.session;
+
+export interface DataOptions<T> {
+  /** The failed reply in a loaded value, or null when it is good; by default the reply itself. */
+  failure?: (value: T) => Reply | null;
+  /** While a new key loads, the previous key's data stays on show. */
+  keepPrevious?: boolean;
+  enabled?: boolean;
+}
+
+export interface ServerData<T> {
+  /** The newest good answer; undefined until the first one. */
+  data: T | undefined;
+  /**
+   * The failed reply while there is nothing to show (kept on show while "Try again" asks again).
+   * A failed reload keeps the data and leaves this null.
+   */
+  failure: Reply | null;
+  /** Neither data nor a failure yet. */
+  loading: boolean;
+  /** The data on show is the previous key's (see `keepPrevious`). */
+  previous: boolean;
+  /** Asks again; a request still out is dropped. Resolves once the answer is in. */
+  reload: () => Promise<void>;
+  /** Changes the data on show, as a reply carrying the new state says; requests still out are dropped. */
+  update: (change: (old: T) => T) => void;
+}
+
+function replyFailure(reply: unknown): Reply | null {
+  const r = reply as Reply;
+  return r.success === true ? null : r;
+}
+
+/**
+ * Reads server data for the screen: only the newest answer is drawn, and only for the sign-in
+ * that asked for it (an earlier sign-in's answers are dropped with the cache). `load` gets the
+ * data on show, for answers that keep some of it.
+ */
+export function useServerData<T = Reply>(
+  key: DataKey,
+  load: (previous: T | undefined) => Promise<T>,
+  options: DataOptions<T> = {},
+): ServerData<T> {
+  const client = useDataClient();
+  const session = useSyncExternalStore(Api.sessions.subscribe, readSession, readSession);
+  const queryKey = [...key, session];
+  const hash = hashKey(queryKey);
+  const failureOf = options.failure ?? (replyFailure as (value: T) => Reply | null);
+  const result = useQuery<T, Failed>(
+    {
+      queryKey,
+      queryFn: async () => {
+        const value = await load(client.getQueryData<T>(queryKey));
+        const failure = failureOf(value);
+        if (failure !== null) throw new Failed(failure);
+        return value;
+      },
+      enabled: Api.token !== null && options.enabled !== false,
+      placeholderData: options.keepPrevious ? keepPreviousData : undefined,
+      throwOnError: false,
+    },
+    client,
+  );
+
+  // The failure stays on show while "Try again" asks again, until an answer replaces it.
+  const shown = useRef<{ hash: string; failure: Reply } | null>(null);
+  if (result.data !== undefined && !result.isPlaceholderData) shown.current = null;
+  else if (result.error !== null) shown.current = { hash, failure: result.error.reply ?? { success: false } };
+  const failure = result.data === undefined && shown.current?.hash === hash ? shown.current.failure : null;
+
+  const reload = useCallback(async () => {
+    const filter = { queryKey: JSON.parse(hash) as unknown[], exact: true };
+    await client.cancelQueries(filter);
+    await client.refetchQueries(filter);
+  }, [client, hash]);
+
+  const update = useCallback(
+    (change: (old: T) => T) => {
+      const queryKey = JSON.parse(hash) as unknown[];
+      void client.cancelQueries({ queryKey, exact: true });
+      client.setQueryData<T>(queryKey, (old) => (old === undefined ? old : change(old)));
+    },
+    [client, hash],
+  );
+
+  return {
+    data: result.data,
+    failure,
+    loading: result.data === undefined && failure === null,
+    previous: result.isPlaceholderData,
+    reload,
+    update,
+  };
+}
