@@ -1,6 +1,6 @@
 // The one way a screen reads server data: a query per read, with the app's rules built in once.
 import { useCallback, useContext, useRef, useSyncExternalStore } from 'react';
-import { hashKey, keepPreviousData, QueryClient, useQuery } from '@tanstack/react-query';
+import { hashKey, keepPreviousData, notifyManager, QueryClient, useQuery } from '@tanstack/react-query';
 import { Api, type Reply } from './api';
 import { DataContext } from './data_scope';
 
@@ -13,6 +13,10 @@ class Failed extends Error {
     super('The server refused or could not be reached.');
   }
 }
+
+// An answer is drawn in the same task it arrives in, as a screen's own state change would be,
+// rather than a timer later.
+notifyManager.setScheduler(queueMicrotask);
 
 function newClient(): QueryClient {
   return new QueryClient({
