@@ -22,6 +22,22 @@ function Reader({ name, action = 'read' }: { name: DataKey; action?: string }) {
   );
 }
 
+/** A list whose writes answer with the whole list: the write is POST "write". */
+function Writer() {
+  const { data, claim } = useServerData(['list'], () => Api.get('read'));
+  const write = async () => {
+    const put = claim();
+    const reply = await Api.post('write');
+    if (reply.success === true) put(reply);
+  };
+  return (
+    <>
+      <p>{data === undefined ? 'loading' : `n=${String(data.n)}`}</p>
+      <button onClick={() => void write()}>write</button>
+    </>
+  );
+}
+
 /** Holds every request of `action` until the test answers it, in any order. */
 function holdAll(action: string) {
   const held: ((r: Reply) => void)[] = [];
@@ -139,5 +155,39 @@ describe('useServerData', () => {
     expect(await screen.findByText('n=2')).toBeInTheDocument();
     await settle();
     expect(screen.queryByText('n=1')).not.toBeInTheDocument();
+  });
+
+  describe('writes whose replies carry the data', () => {
+    const writes: ((r: Reply) => void)[] = [];
+    beforeEach(() => {
+      writes.length = 0;
+      server.post.mockImplementation(async () => {
+        const d = deferred<Reply>();
+        writes.push(d.resolve);
+        return d.promise;
+      });
+    });
+
+    it.each([
+      ['a load asked before the write answers after it', 'load-then-write'],
+      ['an earlier write answers after a later one', 'write-then-write'],
+    ])('keep the later request\'s answer when %s', async (_, order) => {
+      const loads = holdAll('read');
+      renderScreen(<Writer />, { nav: false });
+      await settle();
+      if (order === 'write-then-write') {
+        loads[0]({ success: true, n: 0 });
+        await screen.findByText('n=0');
+        fireEvent.click(screen.getByRole('button', { name: 'write' }));
+      }
+      fireEvent.click(screen.getByRole('button', { name: 'write' }));
+      await settle();
+      writes.at(-1)!({ success: true, n: 'later' });
+      expect(await screen.findByText('n=later')).toBeInTheDocument();
+      if (order === 'load-then-write') loads[0]({ success: true, n: 'load' });
+      else writes[0]({ success: true, n: 'earlier' });
+      await settle();
+      expect(screen.getByText('n=later')).toBeInTheDocument();
+    });
   });
 });

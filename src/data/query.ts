@@ -47,6 +47,10 @@ export function useDataClient(): QueryClient {
 
 const readSession = () => Api.session;
 
+// Every load and every write whose reply carries the data is numbered when it is asked, so that
+// of answers overtaking each other the one to the later request stays on show.
+let asks = 0;
+
 export interface DataOptions<T> {
   /** The failed reply in a loaded value, or null when it is good; by default the reply itself. */
   failure?: (value: T) => Reply | null;
@@ -69,8 +73,13 @@ export interface ServerData<T> {
   previous: boolean;
   /** Asks again; a request still out is dropped. Resolves once the answer is in. */
   reload: () => Promise<void>;
-  /** Changes the data on show, as a reply carrying the new state says; requests still out are dropped. */
+  /** Changes the data on show, as a reply carrying the new state says; loads asked before it are dropped. */
   update: (change: (old: T) => T) => void;
+  /**
+   * For a write whose reply carries the new data: called when it is sent, it gives the function
+   * that puts that data on show, unless an answer to a later request is already there.
+   */
+  claim: () => (value: T) => void;
 }
 
 function replyFailure(reply: unknown): Reply | null {
@@ -93,13 +102,19 @@ export function useServerData<T = Reply>(
   const queryKey = [...key, session];
   const hash = hashKey(queryKey);
   const failureOf = options.failure ?? (replyFailure as (value: T) => Reply | null);
+  // The number of the request whose answer is on show, per key.
+  const shownAsk = useRef(new Map<string, number>());
   const result = useQuery<T, Failed>(
     {
       queryKey,
       queryFn: async () => {
+        const mine = ++asks;
         const value = await load(client.getQueryData<T>(queryKey));
         const failure = failureOf(value);
         if (failure !== null) throw new Failed(failure);
+        const current = client.getQueryData<T>(queryKey);
+        if (current !== undefined && mine < (shownAsk.current.get(hash) ?? 0)) return current;
+        shownAsk.current.set(hash, mine);
         return value;
       },
       enabled: Api.token !== null && options.enabled !== false,
@@ -121,13 +136,21 @@ export function useServerData<T = Reply>(
     await client.refetchQueries(filter);
   }, [client, hash]);
 
+  const claim = useCallback(() => {
+    const mine = ++asks;
+    return (value: T) => {
+      if (mine < (shownAsk.current.get(hash) ?? 0)) return;
+      shownAsk.current.set(hash, mine);
+      client.setQueryData<T>(JSON.parse(hash) as unknown[], value);
+    };
+  }, [client, hash]);
+
   const update = useCallback(
     (change: (old: T) => T) => {
-      const queryKey = JSON.parse(hash) as unknown[];
-      void client.cancelQueries({ queryKey, exact: true });
-      client.setQueryData<T>(queryKey, (old) => (old === undefined ? old : change(old)));
+      const old = client.getQueryData<T>(JSON.parse(hash) as unknown[]);
+      if (old !== undefined) claim()(change(old));
     },
-    [client, hash],
+    [client, hash, claim],
   );
 
   return {
@@ -137,5 +160,6 @@ export function useServerData<T = Reply>(
     previous: result.isPlaceholderData,
     reload,
     update,
+    claim,
   };
 }
