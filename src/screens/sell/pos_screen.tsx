@@ -33,7 +33,6 @@ import {
   clearKey,
   createBody,
   createCharge,
-  loadItems,
   pressKey,
   pruneCart,
   takeFromCart,
@@ -41,6 +40,7 @@ import {
   wholeOf,
   type Cart,
 } from '../../data/charges';
+import { loadItems } from '../../data/items';
 import { Catalogue } from './pos/catalogue';
 import { ItemsTotal, MakeBar, TillPane } from './pos/till_pane';
 import { SwipePages } from './pos/swipe_pages';
