@@ -132,7 +132,8 @@ export function useServerData<T = Reply>(
 
   const reload = useCallback(async () => {
     const filter = { queryKey: JSON.parse(hash) as unknown[], exact: true };
-    await client.cancelQueries(filter);
+    // The cancel is done when it returns; the new request goes out at once.
+    void client.cancelQueries(filter);
     await client.refetchQueries(filter);
   }, [client, hash]);
 
