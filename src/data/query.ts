@@ -1,6 +1,6 @@
 // The one way a screen reads server data: a query per read, with the app's rules built in once.
 import { useCallback, useContext, useRef, useSyncExternalStore } from 'react';
-import { hashKey, keepPreviousData, notifyManager, QueryClient, useQuery } from '@tanstack/react-query';
+import { hashKey, notifyManager, QueryClient, useQuery } from '@tanstack/react-query';
 import { Api, type Reply } from './api';
 import { DataContext } from './data_scope';
 
@@ -54,7 +54,10 @@ let asks = 0;
 export interface DataOptions<T> {
   /** The failed reply in a loaded value, or null when it is good; by default the reply itself. */
   failure?: (value: T) => Reply | null;
-  /** While a new key loads, the previous key's data stays on show. */
+  /**
+   * Until a new key has data, the last key's data of this sign-in stays on show, also when the new
+   * key's first load fails (silently, as a failed reload).
+   */
   keepPrevious?: boolean;
   enabled?: boolean;
 }
@@ -69,8 +72,10 @@ export interface ServerData<T> {
   failure: Reply | null;
   /** Neither data nor a failure yet. */
   loading: boolean;
-  /** The data on show is the previous key's (see `keepPrevious`). */
+  /** The data on show is an earlier key's (see `keepPrevious`). */
   previous: boolean;
+  /** A request for the data on show is out. */
+  fetching: boolean;
   /** Asks again; a request still out is dropped. Resolves once the answer is in. */
   reload: () => Promise<void>;
   /** Changes the data on show, as a reply carrying the new state says; loads asked before it are dropped. */
@@ -118,7 +123,6 @@ export function useServerData<T = Reply>(
         return value;
       },
       enabled: Api.token !== null && options.enabled !== false,
-      placeholderData: options.keepPrevious ? keepPreviousData : undefined,
       throwOnError: false,
     },
     client,
@@ -126,9 +130,20 @@ export function useServerData<T = Reply>(
 
   // The failure stays on show while "Try again" asks again, until an answer replaces it.
   const shown = useRef<{ hash: string; failure: Reply } | null>(null);
-  if (result.data !== undefined && !result.isPlaceholderData) shown.current = null;
+  if (result.data !== undefined) shown.current = null;
   else if (result.error !== null) shown.current = { hash, failure: result.error.reply ?? { success: false } };
-  const failure = result.data === undefined && shown.current?.hash === hash ? shown.current.failure : null;
+  let failure = result.data === undefined && shown.current?.hash === hash ? shown.current.failure : null;
+
+  // The last data drawn, for `keepPrevious`.
+  const last = useRef<{ session: number; data: T } | null>(null);
+  let data = result.data;
+  let previous = false;
+  if (data !== undefined) last.current = { session, data };
+  else if (options.keepPrevious && last.current?.session === session) {
+    data = last.current.data;
+    previous = true;
+    failure = null;
+  }
 
   const reload = useCallback(async () => {
     const filter = { queryKey: JSON.parse(hash) as unknown[], exact: true };
@@ -155,10 +170,11 @@ export function useServerData<T = Reply>(
   );
 
   return {
-    data: result.data,
+    data,
     failure,
-    loading: result.data === undefined && failure === null,
-    previous: result.isPlaceholderData,
+    loading: data === undefined && failure === null,
+    previous,
+    fetching: result.isFetching,
     reload,
     update,
     claim,
