@@ -56,7 +56,7 @@ export interface DataOptions<T> {
   failure?: (value: T) => Reply | null;
   /**
    * Until a new key has data, the last key's data of this sign-in stays on show, also when the new
-   * key's first load fails (silently, as a failed reload).
+   * key's first load fails; `failure` then says so, and the screen decides whether it shows.
    */
   keepPrevious?: boolean;
   enabled?: boolean;
@@ -66,8 +66,8 @@ export interface ServerData<T> {
   /** The newest good answer; undefined until the first one. */
   data: T | undefined;
   /**
-   * The failed reply while there is nothing to show (kept on show while "Try again" asks again).
-   * A failed reload keeps the data and leaves this null.
+   * The failed reply while there is nothing of this key to show (kept on show while "Try again"
+   * asks again). A failed reload keeps the data and leaves this null.
    */
   failure: Reply | null;
   /** Neither data nor a failure yet. */
@@ -99,7 +99,7 @@ function replyFailure(reply: unknown): Reply | null {
  */
 export function useServerData<T = Reply>(
   key: DataKey,
-  load: (previous: T | undefined) => Promise<T>,
+  load: (previous: T | undefined, signal: AbortSignal) => Promise<T>,
   options: DataOptions<T> = {},
 ): ServerData<T> {
   const client = useDataClient();
@@ -112,9 +112,10 @@ export function useServerData<T = Reply>(
   const result = useQuery<T, Failed>(
     {
       queryKey,
-      queryFn: async () => {
+      // A load nobody waits for any more (its screen closed, its key left) is dropped.
+      queryFn: async ({ signal }) => {
         const mine = ++asks;
-        const value = await load(client.getQueryData<T>(queryKey));
+        const value = await load(client.getQueryData<T>(queryKey), signal);
         const failure = failureOf(value);
         if (failure !== null) throw new Failed(failure);
         const current = client.getQueryData<T>(queryKey);
@@ -132,7 +133,7 @@ export function useServerData<T = Reply>(
   const shown = useRef<{ hash: string; failure: Reply } | null>(null);
   if (result.data !== undefined) shown.current = null;
   else if (result.error !== null) shown.current = { hash, failure: result.error.reply ?? { success: false } };
-  let failure = result.data === undefined && shown.current?.hash === hash ? shown.current.failure : null;
+  const failure = result.data === undefined && shown.current?.hash === hash ? shown.current.failure : null;
 
   // The last data drawn, for `keepPrevious`.
   const last = useRef<{ session: number; data: T } | null>(null);
@@ -142,7 +143,6 @@ export function useServerData<T = Reply>(
   else if (options.keepPrevious && last.current?.session === session) {
     data = last.current.data;
     previous = true;
-    failure = null;
   }
 
   const reload = useCallback(async () => {
