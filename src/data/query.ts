@@ -60,6 +60,8 @@ export interface DataOptions<T> {
    */
   keepPrevious?: boolean;
   enabled?: boolean;
+  /** Data already in hand (a record passed to the screen): shown at once, and asked for only on a reload. */
+  initial?: () => T;
 }
 
 export interface ServerData<T> {
@@ -124,6 +126,8 @@ export function useServerData<T = Reply>(
         return value;
       },
       enabled: Api.token !== null && options.enabled !== false,
+      initialData: options.initial,
+      staleTime: options.initial === undefined ? 0 : Infinity,
       throwOnError: false,
     },
     client,
