@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Api, type Reply } from './api';
 import { useServerData, type DataKey } from './query';
@@ -34,6 +35,22 @@ function Writer() {
     <>
       <p>{data === undefined ? 'loading' : `n=${String(data.n)}`}</p>
       <button onClick={() => void write()}>write</button>
+    </>
+  );
+}
+
+/** A read whose key is the chosen day, keeping the last day's answer while the next loads. */
+function Days() {
+  const [day, setDay] = useState('mon');
+  const { data, failure, fetching } = useServerData(['day', day], () => Api.get('read', { day }), {
+    keepPrevious: true,
+  });
+  return (
+    <>
+      <p>{data === undefined ? 'loading' : `day=${String(data.day)}`}</p>
+      {failure !== null && <p>{`failed=${String(failure.message)}`}</p>}
+      {fetching && <p>busy</p>}
+      <button onClick={() => setDay('tue')}>tue</button>
     </>
   );
 }
@@ -189,5 +206,40 @@ describe('useServerData', () => {
       await settle();
       expect(screen.getByText('n=later')).toBeInTheDocument();
     });
+  });
+
+  it.each([
+    ['its answer replaces the earlier day', { success: true, day: 'tue' }, 'day=tue', null],
+    ['its failure keeps the earlier day and says why', { success: false, message: 'No.' }, 'day=mon', 'failed=No.'],
+  ])('a new key keeps the earlier data on show while it loads; %s', async (_, reply, shown, said) => {
+    const held = holdAll('read');
+    renderScreen(<Days />, { nav: false });
+    await settle();
+    held[0]({ success: true, day: 'mon' });
+    expect(await screen.findByText('day=mon')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'tue' }));
+    await settle();
+    expect(screen.getByText('day=mon')).toBeInTheDocument();
+    expect(screen.getByText('busy')).toBeInTheDocument();
+    held[1](reply);
+    await settle();
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(screen.queryByText('busy')).not.toBeInTheDocument();
+    if (said === null) expect(screen.queryByText(/^failed=/)).not.toBeInTheDocument();
+    else expect(screen.getByText(said)).toBeInTheDocument();
+  });
+
+  it('data in hand is shown at once and asked for only on a reload', async () => {
+    server.on('read', { success: true, n: 2 });
+    function InHand() {
+      const { data, reload } = useServerData(['kept'], () => Api.get('read'), { initial: () => ({ n: 1 }) });
+      return <button onClick={() => void reload()}>{`n=${String(data?.n)}`}</button>;
+    }
+    renderScreen(<InHand />, { nav: false });
+    await settle();
+    expect(screen.getByRole('button', { name: 'n=1' })).toBeInTheDocument();
+    expect(server.calls('read')).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'n=1' }));
+    expect(await screen.findByRole('button', { name: 'n=2' })).toBeInTheDocument();
   });
 });
