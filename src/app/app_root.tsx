@@ -15,6 +15,7 @@ import { Brand } from '../look/theme';
 import { UpdateNotice } from '../widgets/update_notice';
 import { NavHost, popToFirst } from './nav';
 import { ErrorView, ToastHost } from '../look/ui';
+import { DataScope } from '../data/data_scope';
 import { LoginScreen } from '../screens/account/login_screen';
 
 import { ScreenBoundary } from './lazy_screen';
@@ -67,15 +68,17 @@ export function UlvoraApp() {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <style>{`body{transition:background-color 200ms linear,color 200ms linear}`}</style>
-        <Box sx={{ '--ulvora-page-bg': theme.palette.background.default, display: 'contents' }}>
-          {/* Whatever fails to draw shows the error view in place of a blank page. */}
-          <ScreenBoundary>
-            <NavHost first={<Gate />} />
-          </ScreenBoundary>
-        </Box>
-        <ToastHost />
-        <SignedInParts />
-        <UpdateNotice />
+        <DataScope>
+          <Box sx={{ '--ulvora-page-bg': theme.palette.background.default, display: 'contents' }}>
+            {/* Whatever fails to draw shows the error view in place of a blank page. */}
+            <ScreenBoundary>
+              <NavHost first={<Gate />} />
+            </ScreenBoundary>
+          </Box>
+          <ToastHost />
+          <SignedInParts />
+          <UpdateNotice />
+        </DataScope>
       </ThemeProvider>
     </CacheProvider>
   );

@@ -1,7 +1,9 @@
 /**
- * Checks and reply reading shared by the sign-in, sign-up and password reset screens. Pure: the
- * screens translate the messages and decide how a result looks.
+ * The signed-in account's operations, and the checks and reply reading shared by the sign-in,
+ * sign-up and password reset screens. The screens translate the messages and decide how a result
+ * looks.
  */
+import { Api, type Reply } from './api';
 import { bool, int, str, type Json } from './json';
 import { latinDigits } from '../lang/format';
 
@@ -103,4 +105,8 @@ export function readCodeReply(reply: Json): CodeOutcome {
 export function resendSeconds(value: unknown): number {
   if (value === undefined || value === null) return defaultResendSeconds;
   return Math.max(0, int(value, defaultResendSeconds));
+}
+
+export function changePassword(oldPassword: string, newPassword: string): Promise<Reply> {
+  return Api.post('ulvora_change_password', { old_password: oldPassword, new_password: newPassword });
 }

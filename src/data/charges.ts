@@ -189,10 +189,6 @@ export function refundCharge(charge: Json, amountText: string, reason: string): 
   });
 }
 
-export function loadItems(): Promise<Reply> {
-  return Api.get('merchant_items');
-}
-
 /** One page of the shop's charges, newest first; the next page starts below `beforeId`. */
 export function chargesPage(
   query: Readonly<Record<string, string>>,

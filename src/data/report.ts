@@ -8,7 +8,9 @@ import { list, maps, num, obj, str, type Json } from './json';
 
 export type Report = Json;
 
-import type { ReportDays } from './report_fetch';
+import { firstHomeReports, type ReportDays } from './report_fetch';
+import type { Reply } from './api';
+import { salesName } from './data_scope';
 export { fetchReport, type ReportDays } from './report_fetch';
 
 export interface Totals {
@@ -158,4 +160,33 @@ export function periodDates(period: string, picked: PickedRange | null): ReportD
     default:
       return { from: today, to: today };
   }
+}
+
+// The queries of reports belong to the sales: a sale anywhere asks them again.
+
+/** Home's two reports: today's, and the last seven days' (null until one has come). */
+export interface HomeReports {
+  today: Report;
+  week: Report | null;
+}
+
+export const homeKey = [salesName, 'home'] as const;
+
+/**
+ * Home's reports; its first load may take the ones asked for at a signed-in start. A failed
+ * week keeps the week on show and is not reported.
+ */
+export async function loadHome(previous?: HomeReports): Promise<HomeReports> {
+  const [today, week] = await firstHomeReports();
+  return { today, week: week.success === true ? week : (previous?.week ?? null) };
+}
+
+/** Home fails with its today's report; the week is extra. */
+export function failedToday(r: HomeReports): Reply | null {
+  return r.today.success === true ? null : r.today;
+}
+
+/** The key of the report over `days`. */
+export function reportKey(days: ReportDays) {
+  return [salesName, 'report', days.from, days.to] as const;
 }

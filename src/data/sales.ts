@@ -1,6 +1,7 @@
 // The sales history's query, its CSV file and the export's fetching.
 import type { Reply } from './api';
 import { chargesPage, isSettled, pageOf } from './charges';
+import { salesName } from './data_scope';
 import { asArrived } from './export';
 import { dateTime, iraqToday, ymd } from '../lang/format';
 import { int, maps, obj, str, type Json } from './json';
@@ -129,4 +130,51 @@ export async function fetchForExport(
     before = page.charges[page.charges.length - 1].id;
   }
   return { charges, failure: null, capped: true };
+}
+
+/** The history's list as far as it is loaded, and the query it answers. */
+export interface HistoryList {
+  query: Record<string, string>;
+  charges: Json[];
+  more: boolean;
+  /** The reply of a load that failed (the list is then empty), else null. */
+  failed: Reply | null;
+}
+
+export function historyKey(query: Readonly<Record<string, string>>) {
+  return [salesName, 'history', query] as const;
+}
+
+// The history's pages are asked one at a time: a page asked while another is out waits for it.
+let line: Promise<void> = Promise.resolve();
+
+/** Waits its turn, then asks for a page; a page no longer wanted by then is not asked at all. */
+async function inTurn(ask: () => Promise<Reply>, signal?: AbortSignal): Promise<Reply> {
+  const before = line;
+  let done!: () => void;
+  line = new Promise<void>((resolve) => (done = resolve));
+  try {
+    await before;
+    if (signal?.aborted === true) return { success: false, cancelled: true };
+    return await ask();
+  } finally {
+    done();
+  }
+}
+
+function listed(query: Record<string, string>, reply: Reply, before: Json[] = []): HistoryList {
+  if (reply.success !== true) return { query, charges: [], more: false, failed: reply };
+  const page = pageOf(reply);
+  return { query, charges: [...before, ...page.charges], more: page.more, failed: null };
+}
+
+/** The first page of `query`. */
+export async function loadHistory(query: Readonly<Record<string, string>>, signal?: AbortSignal): Promise<HistoryList> {
+  return listed({ ...query }, await inTurn(() => chargesPage(query, pageSize), signal));
+}
+
+/** The list with its next page; a failure says so in `failed`. */
+export async function historyNext(list: HistoryList): Promise<HistoryList> {
+  const before = list.charges.at(-1)?.id;
+  return listed(list.query, await inTurn(() => chargesPage(list.query, pageSize, before)), list.charges);
 }

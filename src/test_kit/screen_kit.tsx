@@ -11,6 +11,7 @@ import { AppState } from '../app/app_state';
 import { setActiveLang } from '../lang/i18n';
 import { NavHost, historyStepsPending, resetNavForTests } from '../app/nav';
 import { Brand } from '../look/theme';
+import { DataScope } from '../data/data_scope';
 
 export { deferred } from './deferred';
 
@@ -124,10 +125,15 @@ export function resetApp(state: Partial<AppState> = {}): AppState {
   return app;
 }
 
-/** Draws `node` as the first page under the app's theme and navigation. */
+/**
+ * Draws `node` as the first page under the app's theme, data scope (a fresh one per drawing, so no
+ * answer outlives its test) and navigation.
+ */
 export function renderScreen(node: ReactNode, { mode = 'light' as 'light' | 'dark', nav = true } = {}) {
   return render(
-    <ThemeProvider theme={Brand.theme(mode)}>{nav ? <NavHost first={node} /> : node}</ThemeProvider>,
+    <ThemeProvider theme={Brand.theme(mode)}>
+      <DataScope>{nav ? <NavHost first={node} /> : node}</DataScope>
+    </ThemeProvider>,
   );
 }
 

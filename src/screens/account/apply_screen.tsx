@@ -28,6 +28,7 @@ import Upload from '@mui/icons-material/Upload';
 import { t } from '../../lang/i18n';
 import type { ShopKind } from '../../../protocol/actions/shop';
 import { Api } from '../../data/api';
+import { saveProfile, uploadLogo } from '../../data/shop';
 import { AppState, useAppState } from '../../app/app_state';
 import { str, type Json } from '../../data/json';
 import { pop } from '../../app/nav';
@@ -114,7 +115,7 @@ export function ApplyScreen({ firstTime = false }: { firstTime?: boolean }) {
       description: f.description,
       receipt_footer: f.footer,
     };
-    const reply = await Api.post('merchant_save_profile', body);
+    const reply = await saveProfile(body);
     if (!mounted()) return;
     setSaving(false);
     if (reply.success !== true) {
@@ -144,7 +145,7 @@ export function ApplyScreen({ firstTime = false }: { firstTime?: boolean }) {
     if (!mounted()) return;
     if (!picked) return setUploading(false);
     setUploading(true);
-    const reply = await Api.upload(picked.bytes, picked.name);
+    const reply = await uploadLogo(picked.bytes, picked.name);
     if (!mounted()) return;
     setUploading(false);
     if (reply.success !== true) {

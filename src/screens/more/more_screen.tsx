@@ -39,6 +39,7 @@ import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined
 import { t } from '../../lang/i18n';
 import { str } from '../../data/json';
 import { Api } from '../../data/api';
+import { changePassword } from '../../data/account';
 import { AppState, useAppState } from '../../app/app_state';
 import { appAbout, currentTab } from '../../app/app_signals';
 import { push, showDialog } from '../../app/nav';
@@ -143,10 +144,7 @@ export function MoreScreen() {
       <PasswordDialog open={open} close={close} />
     ));
     if (!typed || !mounted()) return;
-    const reply = await Api.post('ulvora_change_password', {
-      old_password: typed.old,
-      new_password: typed.fresh,
-    });
+    const reply = await changePassword(typed.old, typed.fresh);
     if (!mounted()) return;
     if (reply.success === true) toast(t('Password changed.'));
     else toast(msgOf(reply), { error: true });

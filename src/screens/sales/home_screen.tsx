@@ -1,4 +1,4 @@
-import { Fragment, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, useDeferredValue, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -27,9 +27,9 @@ import { failureOf, say, type Said } from '../../lang/said';
 import { groupNum, iqd } from '../../lang/format';
 import { str, type Json } from '../../data/json';
 import { useAppState } from '../../app/app_state';
-import { currentTab, salesChanged } from '../../app/app_signals';
+import { currentTab } from '../../app/app_signals';
 import { push } from '../../app/nav';
-import { ErrorView, Narrow, Section, ShopLogo, useCtx, useMounted, type IconType } from '../../look/ui';
+import { ErrorView, Narrow, Section, ShopLogo, useCtx, type IconType } from '../../look/ui';
 import {
   balanceOf,
   daysOf,
@@ -38,9 +38,13 @@ import {
   totalsOf,
   waitingOf,
   weekdayKey,
+  failedToday,
+  homeKey,
+  loadHome,
+  type HomeReports,
   type Report,
 } from '../../data/report';
-import { firstHomeReports, homeReports } from '../../data/report_fetch';
+import { useServerData } from '../../data/query';
 import { BarChart, FitText, StatTile, TileGrid } from '../../widgets/charts';
 import { ChargeTile, chipTextColor } from '../../widgets/charge_tile';
 import { PullToRefresh } from '../../widgets/pull_refresh';
@@ -88,34 +92,16 @@ function quickActions(role: string | null, canManage: boolean): Quick[] {
 export function HomeScreen() {
   const app = useAppState();
   const ctx = useCtx();
-  const mounted = useMounted();
-  const [todayReport, setToday] = useState<Report | null>(null);
-  const [weekReport, setWeek] = useState<Report | null>(null);
-  const [error, setError] = useState<Said | null>(null);
-
-  const loadSeq = useRef(0);
-
-  // Loads may overlap (timer, tab switch, a sale): only the newest one's replies are drawn, so
-  // an older answer arriving late never brings back older figures.
-  const _load = useCallback(async (first = false) => {
-    const seq = ++loadSeq.current;
-    const [today, week] = await (first ? firstHomeReports() : homeReports());
-    if (!mounted() || seq !== loadSeq.current) return;
-    // Drawn in slices that leave the page free: at a start every tab draws its first reply at once.
-    startTransition(() => {
-      if (today.success !== true) {
-        setError(failureOf(today));
-        return;
-      }
-      setToday(today);
-      if (week.success === true) setWeek(week);
-      setError(null);
-    });
-  }, [mounted]);
+  const home = useServerData<HomeReports>(homeKey, loadHome, { failure: failedToday });
+  const _load = home.reload;
+  // Drawn in slices that leave the page free: at a start every tab draws its first reply at once.
+  const shown = useDeferredValue(home.data);
+  const failure = useDeferredValue(home.failure);
+  const todayReport: Report | null = shown?.today ?? null;
+  const weekReport: Report | null = shown?.week ?? null;
+  const error: Said | null = failure === null ? null : failureOf(failure);
 
   useEffect(() => {
-    void _load(true);
-    const offSales = salesChanged.listen(() => void _load());
     const offTab = currentTab.listen((v) => {
       if (v === 0) void _load();
     });
@@ -123,7 +109,6 @@ export function HomeScreen() {
       if (currentTab.value === 0) void _load();
     }, HOME_REFRESH_MS);
     return () => {
-      offSales();
       offTab();
       clearInterval(timer);
     };

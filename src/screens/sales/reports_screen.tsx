@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -24,7 +24,7 @@ import Undo from '@mui/icons-material/Undo';
 import { t } from '../../lang/i18n';
 import { groupNum, iqd, usd, ymd } from '../../lang/format';
 import { useAppState } from '../../app/app_state';
-import { currentTab, salesChanged } from '../../app/app_signals';
+import { currentTab } from '../../app/app_signals';
 import { ErrorView, Narrow, Section, msgOf, savedNotice, toast, useCtx, useMounted } from '../../look/ui';
 import {
   daysOf,
@@ -36,12 +36,14 @@ import {
   periodText,
   rateOf,
   refundsOf,
+  reportKey,
   staffOf,
   totalsOf,
   type Period,
   type PickedRange,
   type Report,
 } from '../../data/report';
+import { useServerData } from '../../data/query';
 import { reportCsvName, reportCsvRows } from '../../data/report_csv';
 import { saveCsv } from '../../data/export';
 import { pickRange } from '../../widgets/range_picker';
@@ -67,57 +69,34 @@ export function ReportsScreen() {
   const mounted = useMounted();
   const [period, setPeriod] = useState<Period>('today');
   const [picked, setPicked] = useState<PickedRange | null>(null);
-  const [report, setReport] = useState<Report | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(false);
   const [saving, setSaving] = useState(false);
-  // What is chosen now, for loads started by listeners, and the number of the newest request.
-  const choice = useRef<{ period: Period; picked: PickedRange | null }>({ period: 'today', picked: null });
-  const newest = useRef(0);
+  const days = periodDates(period, picked);
+  // A reply to an earlier choice that arrives late never puts its period back on screen; the
+  // report on show stays while the next one loads.
+  const shown = useServerData(reportKey(days), () => fetchReport(days), { keepPrevious: true });
+  const _load = shown.reload;
+  const loading = shown.fetching;
+  // Drawn in slices that leave the page free: at a start every tab draws its first reply at once.
+  const report: Report | null = useDeferredValue(shown.data) ?? null;
+  const failure = useDeferredValue(shown.failure);
+  const error = failure === null ? null : msgOf(failure);
 
-  const _load = useCallback(async () => {
-    const seq = ++newest.current;
-    setLoading(true);
-    const reply = await fetchReport(periodDates(choice.current.period, choice.current.picked));
-    // A reply to an earlier choice that arrives late must not put its period back on screen.
-    if (!mounted() || seq !== newest.current) return;
-    // Drawn in slices that leave the page free: at a start every tab draws its first reply at once.
-    startTransition(() => {
-      setLoading(false);
-      if (reply.success === true) {
-        setReport(reply);
-        setError(null);
-      } else {
-        setError(msgOf(reply));
-      }
-    });
-  }, [mounted]);
+  const choose = useCallback((p: Period, range: PickedRange | null) => {
+    setPeriod(p);
+    setPicked(range);
+  }, []);
 
-  const choose = useCallback(
-    (p: Period, range: PickedRange | null) => {
-      choice.current = { period: p, picked: range };
-      setPeriod(p);
-      setPicked(range);
-      return _load();
-    },
+  useEffect(
+    () =>
+      currentTab.listen((v) => {
+        if (v === reportsTab) void _load();
+      }),
     [_load],
   );
 
-  useEffect(() => {
-    void _load();
-    const offTab = currentTab.listen((v) => {
-      if (v === reportsTab) void _load();
-    });
-    const offSales = salesChanged.listen(() => void _load());
-    return () => {
-      offTab();
-      offSales();
-    };
-  }, [_load]);
-
   const _pick = async () => {
-    const range = await pickRange(choice.current.picked);
-    if (range && mounted()) void choose('custom', range);
+    const range = await pickRange(picked);
+    if (range && mounted()) choose('custom', range);
   };
 
   // The printing code comes on first use: the tab itself is drawn at every start.
@@ -180,7 +159,7 @@ export function ReportsScreen() {
             color={period === key ? 'primary' : 'default'}
             variant={period === key ? 'filled' : 'outlined'}
             aria-pressed={period === key}
-            onClick={() => void choose(key, choice.current.picked)}
+            onClick={() => choose(key, picked)}
             sx={{ flex: 'none', fontWeight: 600 }}
           />
         ))}

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,23 +12,25 @@ import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Search from '@mui/icons-material/Search';
 import { t } from '../../lang/i18n';
-import { Api } from '../../data/api';
 import { groupNum, iqd } from '../../lang/format';
 import type { Json } from '../../data/json';
 import { useAppState } from '../../app/app_state';
-import { currentTab, salesChanged } from '../../app/app_signals';
-import { chargesPage, pageOf } from '../../data/charges';
+import { currentTab } from '../../app/app_signals';
+import { useServerData } from '../../data/query';
 import { saveCsv } from '../../data/export';
 import {
   dayCounts,
   fetchForExport,
+  historyKey,
+  historyNext,
   historyQuery,
-  pageSize,
+  loadHistory,
   paidSum,
   salesFileName,
   salesRows,
   statusFilters,
   type HistoryChoice,
+  type HistoryList,
 } from '../../data/sales';
 import { EmptyView, ErrorView, msgOf, savedNotice, toast, useCtx, useMounted } from '../../look/ui';
 import { PageBar } from '../../widgets/page_bar';
@@ -44,6 +46,7 @@ export const searchDelayMs = 450;
 const nearEnd = 300;
 const maxWidth = 900;
 const historyTab = 2;
+const noCharges: Json[] = [];
 
 /** The History tab: the shop's charges by range, status and search, and their CSV file. */
 export function SalesScreen() {
@@ -58,76 +61,66 @@ export function SalesScreen() {
     search: '',
   });
   const choiceRef = useRef(choice);
-  const [chargeList, setChargeList] = useState<Json[]>([]);
-  const listRef = useRef<Json[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [hasMore, setHasMore] = useState(false);
-  const hasMoreRef = useRef(false);
-  const [error, setError] = useState<string | null>(null);
+  // The query of the list asked for: the choices as they were at the last load, not as typed.
+  const [asked, setAsked] = useState(() => historyQuery(choiceRef.current));
+  const askedRef = useRef(asked);
+  // Pages are asked one at a time; the list on show stays while another choice loads.
+  const history = useServerData<HistoryList>(
+    historyKey(asked),
+    async (_, signal) => {
+      const list = await loadHistory(asked, signal);
+      // A charge left waiting that the list shows ended is news to the rest of the app.
+      for (const c of list.charges) chargeWatch.learned(c);
+      return list;
+    },
+    { failure: (list) => list.failed, keepPrevious: true },
+  );
+  const { reload, claim, fetching } = history;
+  const [nextPage, setNextPage] = useState(false);
+  const nextRef = useRef(false);
+  // Drawn in slices that leave the page free: at a start every tab draws its first reply at once.
+  // The busy flag goes with the list, so that the screen never shows the old list as loaded.
+  const drawn = useDeferredValue(
+    useMemo(() => ({ list: history.data, failure: history.failure, fetching }), [history.data, history.failure, fetching]),
+  );
+  const chargeList = drawn.list?.charges ?? noCharges;
+  const hasMore = drawn.list?.more ?? false;
+  const loading = drawn.fetching || nextPage;
+  // While the list is asked for again, its failure makes way for the busy list.
+  const error = drawn.failure === null || drawn.fetching ? null : msgOf(drawn.failure);
   const [exported, setExported] = useState<number | null>(null);
   const exportingRef = useRef(false);
 
-  const [topSignal, setTopSignal] = useState(0);
-  const shownQuery = useRef('');
-  const running = useRef<Promise<void> | null>(null);
-  // A first page asked while another request ran: the running reply is stale when it comes.
-  const again = useRef(false);
+  // Other choices start at the top of their list; a reload of the same ones stays put.
+  const shownQuery = drawn.list === undefined ? '' : JSON.stringify(drawn.list.query);
+  const [top, setTop] = useState({ query: '', signal: 0 });
+  if (shownQuery !== '' && shownQuery !== top.query) setTop({ query: shownQuery, signal: top.signal + 1 });
+  const topSignal = top.signal;
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const _load = useCallback(
-    (next = false): Promise<void> => {
-      if (running.current) {
-        if (!next) again.current = true;
-        return running.current;
-      }
-      const run = (async () => {
-        let nextPage = next;
-        for (;;) {
-          again.current = false;
-          setLoading(true);
-          if (!nextPage) setError(null);
-          const before = nextPage ? listRef.current.at(-1)?.id : undefined;
-          const session = Api.token;
-          const query = historyQuery(choiceRef.current);
-          const reply = await chargesPage(query, pageSize, before);
-          if (!mounted()) return;
-          if (Api.token !== session) break;
-          if (again.current) {
-            nextPage = false;
-            continue;
-          }
-          if (reply.success !== true) {
-            startTransition(() => setError(msgOf(reply)));
-          } else {
-            const page = pageOf(reply);
-            // A charge left waiting that the list shows ended is news to the rest of the app.
-            for (const c of page.charges) chargeWatch.learned(c);
-            const list = nextPage ? [...listRef.current, ...page.charges] : page.charges;
-            // Other choices start at the top of their list; a reload of the same ones stays put.
-            const shown = JSON.stringify(query);
-            const moved = !nextPage && shown !== shownQuery.current;
-            shownQuery.current = shown;
-            listRef.current = list;
-            hasMoreRef.current = page.more;
-            // Drawn in slices that leave the page free: at a start every tab draws its first reply at once.
-            startTransition(() => {
-              if (moved) setTopSignal((n) => n + 1);
-              setChargeList(list);
-              setHasMore(page.more);
-            });
-          }
-          break;
-        }
-        // With the list, so that the screen never shows the old list as loaded.
-        startTransition(() => setLoading(false));
-      })().finally(() => {
-        running.current = null;
-      });
-      running.current = run;
-      return run;
-    },
-    [mounted],
-  );
+  /** Asks for the first page of the choices made; the same choices are asked again. */
+  const _load = useCallback((): Promise<void> => {
+    const query = historyQuery(choiceRef.current);
+    if (JSON.stringify(query) === JSON.stringify(askedRef.current)) return reload();
+    askedRef.current = query;
+    setAsked(query);
+    return Promise.resolve();
+  }, [reload]);
+
+  const _next = async () => {
+    const list = history.data;
+    if (list === undefined || history.previous || nextRef.current) return;
+    nextRef.current = true;
+    setNextPage(true);
+    const put = claim();
+    const longer = await historyNext(list);
+    nextRef.current = false;
+    if (!mounted()) return;
+    setNextPage(false);
+    if (longer.failed !== null) return;
+    for (const c of longer.charges.slice(list.charges.length)) chargeWatch.learned(c);
+    put(longer);
+  };
 
   const choose = (change: Partial<HistoryChoice>) => {
     const next = { ...choiceRef.current, ...change };
@@ -136,14 +129,11 @@ export function SalesScreen() {
   };
 
   useEffect(() => {
-    void _load();
     const offTab = currentTab.listen((v) => {
       if (v === historyTab) void _load();
     });
-    const offSales = salesChanged.listen(() => void _load());
     return () => {
       offTab();
-      offSales();
       if (debounce.current) clearTimeout(debounce.current);
     };
   }, [_load]);
@@ -199,12 +189,8 @@ export function SalesScreen() {
   };
 
   const onScroll = (el: HTMLElement) => {
-    if (
-      hasMoreRef.current &&
-      !running.current &&
-      el.scrollTop > el.scrollHeight - el.clientHeight - nearEnd
-    ) {
-      void _load(true);
+    if (hasMore && !fetching && !nextRef.current && el.scrollTop > el.scrollHeight - el.clientHeight - nearEnd) {
+      void _next();
     }
   };
 

@@ -12,6 +12,7 @@ vi.mock('./charge_screen', () => {
 });
 
 import { NavHost, pageCount, pop, push, resetNavForTests } from '../../app/nav';
+import { DataScope } from '../../data/data_scope';
 import { setActiveLang } from '../../lang/i18n';
 import { AppState } from '../../app/app_state';
 import { salesChanged } from '../../app/app_signals';
@@ -34,7 +35,11 @@ beforeEach(() => {
   setActiveLang('en');
   AppState.resetForTests();
   AppState.I.lang = 'en';
-  render(<NavHost first={<div />} />);
+  render(
+    <DataScope>
+      <NavHost first={<div />} />
+    </DataScope>,
+  );
 });
 
 const offline = 'Could not reach the server. Check the internet and try again.';

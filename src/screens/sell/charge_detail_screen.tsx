@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -22,6 +22,8 @@ import Undo from '@mui/icons-material/Undo';
 import { t } from '../../lang/i18n';
 import { dateTime, groupNum, iqd, no, usd } from '../../lang/format';
 import { int, maps, num, obj, str, type Json } from '../../data/json';
+import type { Reply } from '../../data/api';
+import { useServerData } from '../../data/query';
 import { useAppState } from '../../app/app_state';
 import { bumpSales } from '../../app/app_signals';
 import { showDialog, useReplaceOwnPage } from '../../app/nav';
@@ -51,21 +53,26 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
   // A new page takes the focus, so that keyboards and screen readers start on it.
   const titleRef = useRef<HTMLHeadingElement>(null);
   useEffect(() => titleRef.current?.focus({ preventScroll: true }), []);
-  const [c, setC] = useState<Json>(() => ({ ...charge }));
+  // The record as it was passed, until "Check again" or a refund brings the server's.
+  const record = useServerData<{ charge: Json | null; reply: Reply }>(
+    ['charge', str(charge.id)],
+    async () => {
+      const reply = await chargeStatus(charge);
+      const next = chargeOf(reply);
+      if (next !== null) chargeWatch.learned(next);
+      return { charge: next, reply };
+    },
+    { initial: () => ({ charge: { ...charge }, reply: { success: true } }), failure: (v) => (v.charge === null ? v.reply : null) },
+  );
+  const c = record.data?.charge ?? charge;
   const cRef = useRef(c);
-  const [loading, setLoading] = useState(false);
+  cRef.current = c;
+  const loading = record.fetching;
   const replaceOwn = useReplaceOwnPage();
   // A refund under way, even when its dialog was closed by the back action: the button stays off
   // so that the same money cannot be asked back twice.
   const [refunding, setRefunding] = useState(false);
   const refundingRef = useRef(false);
-  // Grows with every refund the server confirmed; a reload asked before one of them is stale.
-  const refunds = useRef(0);
-
-  const show = useCallback((next: Json) => {
-    cRef.current = next;
-    setC(next);
-  }, []);
 
   const status = statusOf(c);
   const settled = isSettled(status);
@@ -75,21 +82,14 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
   const payer = payerName(c);
   const lines = maps(c.items);
 
-  const _reload = async () => {
-    setLoading(true);
-    const asked = refunds.current;
-    const reply = await chargeStatus(cRef.current);
-    if (!mounted()) return;
-    setLoading(false);
-    const next = chargeOf(reply);
-    if (next !== null) chargeWatch.learned(next);
-    if (next !== null && asked === refunds.current) show(next);
-  };
+  // A reload asked before a refund the server confirmed does not bring back the record from before it.
+  const _reload = record.reload;
 
   const _give = async (amount: string, reason: string): Promise<boolean> => {
     if (refundingRef.current) return false;
     refundingRef.current = true;
     setRefunding(true);
+    const put = record.claim();
     const reply = await refundCharge(cRef.current, amount, reason);
     refundingRef.current = false;
     // Gone with its screen (a sign-out closes everything): there is nothing left to close.
@@ -99,9 +99,8 @@ export function ChargeDetailScreen({ charge }: { charge: Json }) {
       toast(msgOf(reply), { error: true });
       return false;
     }
-    refunds.current++;
     const next = chargeOf(reply);
-    if (next !== null) show(next);
+    if (next !== null) put({ charge: next, reply });
     else void _reload();
     bumpSales();
     toast(t('The money went back to the customer.'));

@@ -28,12 +28,12 @@ import {
   cartCount,
   cartIqd,
   clearKey,
-  loadItems,
   pressKey,
   pruneCart,
   takeFromCart,
   type Cart,
 } from '../../data/charges';
+import { loadItems } from '../../data/items';
 import { Catalogue } from './pos/catalogue';
 import { ItemsTotal, MakeBar, TillPane } from './pos/till_pane';
 import { SwipePages } from './pos/swipe_pages';

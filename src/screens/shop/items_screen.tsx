@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
+import { useId, useMemo, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -23,10 +23,12 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import Search from '@mui/icons-material/Search';
 import { t } from '../../lang/i18n';
-import { failureOf, say, type Said } from '../../lang/said';
+import { failureOf, say } from '../../lang/said';
 import { groupNum } from '../../lang/format';
 import { maps, num, str, type Json } from '../../data/json';
-import { Api, type Reply } from '../../data/api';
+import type { Reply } from '../../data/api';
+import { useServerData } from '../../data/query';
+import { deleteItem, itemsKey, loadItems, saveItem } from '../../data/items';
 import { useAppState } from '../../app/app_state';
 import { showDialog } from '../../app/nav';
 import { confirm, EmptyView, ErrorView, msgOf, Narrow, toast, useCtx, useMounted } from '../../look/ui';
@@ -81,33 +83,13 @@ export function matches(item: Json, query: string): boolean {
 export function ItemsScreen() {
   const app = useAppState();
   const mounted = useMounted();
-  const [items, setItems] = useState<Json[] | null>(null);
-  const [error, setError] = useState<Said | null>(null);
+  const { data, failure, reload: _load } = useServerData(itemsKey, loadItems);
+  const items = useMemo(() => (data === undefined ? null : maps(data.items).map((i) => ({ ...i }))), [data]);
+  const error = failure === null ? null : failureOf(failure);
   const [query, setQuery] = useState('');
-  const itemsRef = useRef<Json[]>([]);
-  const loads = useRef(0);
-
-  const _load = useCallback(async () => {
-    const seq = ++loads.current;
-    const reply = await Api.get('merchant_items');
-    // A slower, older load must not put back what a newer one replaced.
-    if (!mounted() || seq !== loads.current) return;
-    if (reply.success === true) {
-      const next = maps(reply.items).map((i) => ({ ...i }));
-      itemsRef.current = next;
-      setItems(next);
-      setError(null);
-    } else {
-      setError(failureOf(reply));
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
 
   const _edit = async ({ item = null }: { item?: Json | null } = {}) => {
-    const groups = knownGroups(itemsRef.current);
+    const groups = knownGroups(items ?? []);
     const changed = await showDialog<boolean>((close, open) => (
       <ItemSheet item={item} groups={groups} open={open} close={close} />
     ));
@@ -337,7 +319,7 @@ function ItemSheet({
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
-    const reply: Reply = await Api.post('merchant_item_save', itemBody(item, { name, price, group, active }));
+    const reply: Reply = await saveItem(itemBody(item, { name, price, group, active }));
     busyRef.current = false;
     if (!openRef.current) return;
     setBusy(false);
@@ -356,7 +338,7 @@ function ItemSheet({
     if (!yes || !openRef.current) return;
     busyRef.current = true;
     setBusy(true);
-    const reply: Reply = await Api.post('merchant_item_delete', { id: num(item.id) });
+    const reply: Reply = await deleteItem(item);
     busyRef.current = false;
     if (!openRef.current) return;
     setBusy(false);

@@ -16,7 +16,7 @@ import SendIcon from '@mui/icons-material/Send';
 import { t } from '../../lang/i18n';
 import { iqd, latinDigits } from '../../lang/format';
 import { num, obj, str, type Json } from '../../data/json';
-import { Api } from '../../data/api';
+import { avatarUrl, lookupCustomer, sendToCustomer } from '../../data/customers';
 import { AppState, useAppState } from '../../app/app_state';
 import { bumpSales } from '../../app/app_signals';
 import { pop, push } from '../../app/nav';
@@ -72,7 +72,7 @@ export function SendScreen() {
     busyRef.current = true;
     setBusy(true);
     setError(null);
-    const reply = await Api.post('merchant_customer_lookup', body);
+    const reply = await lookupCustomer(body);
     busyRef.current = false;
     if (!mounted()) return;
     setBusy(false);
@@ -103,11 +103,7 @@ export function SendScreen() {
     busyRef.current = true;
     setBusy(true);
     setError(null);
-    const reply = await Api.post('merchant_send', {
-      user_id: num(customer.id),
-      amount_iqd: value,
-      note: note.trim(),
-    });
+    const reply = await sendToCustomer(customer.id, value, note);
     busyRef.current = false;
     if (!mounted()) return;
     setBusy(false);
@@ -218,7 +214,7 @@ export function SendScreen() {
       >
         <Card sx={{ p: '14px', display: 'flex', alignItems: 'center', gap: '12px' }}>
           <Avatar
-            src={avatar !== '' ? Api.imageUrl('ivanto_avatar', avatar) : undefined}
+            src={avatar !== '' ? avatarUrl(avatar) : undefined}
             alt={avatar !== '' ? name : undefined}
             sx={{
               width: 48,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -30,7 +30,9 @@ import { t } from '../../lang/i18n';
 import { failureOf, say, type Said } from '../../lang/said';
 import { when } from '../../lang/format';
 import { maps, num, str, type Json } from '../../data/json';
-import { Api, type Reply } from '../../data/api';
+import type { Reply } from '../../data/api';
+import { useServerData } from '../../data/query';
+import { addStaff, loadStaff, staffKey, updateStaff } from '../../data/staff';
 import { showDialog } from '../../app/nav';
 import { confirm, EmptyView, ErrorView, logoLetter, msgOf, Narrow, toast, useCtx, useMounted } from '../../look/ui';
 import { PageBar } from '../../widgets/page_bar';
@@ -66,42 +68,20 @@ function initial(name: string): string {
 /** The owner's list of staff logins: add, change role, give a new password, remove. */
 export function StaffScreen() {
   const mounted = useMounted();
-  const [staff, setStaff] = useState<Json[] | null>(null);
-  const [error, setError] = useState<Said | null>(null);
   // Replies can overtake each other; only one to a later request may replace the list.
-  const asked = useRef(0);
-  const shown = useRef(0);
-
-  const _take = useCallback((reply: Reply, seq: number) => {
-    if (seq < shown.current) return;
-    if (reply.success === true) {
-      shown.current = seq;
-      setStaff(maps(reply.staff).map((m) => ({ ...m })));
-      setError(null);
-    } else {
-      setError(failureOf(reply));
-    }
-  }, []);
-
-  const _load = useCallback(async () => {
-    const seq = ++asked.current;
-    const reply = await Api.get('merchant_staff');
-    if (mounted()) _take(reply, seq);
-  }, [mounted, _take]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  const { data, failure, reload: _load, claim } = useServerData(staffKey, loadStaff);
+  const staff = data === undefined ? null : maps(data.staff).map((m) => ({ ...m }));
+  const error = failure === null ? null : failureOf(failure);
 
   const _send = async (body: ReturnType<typeof updateBody>, password: boolean) => {
-    const seq = ++asked.current;
-    const reply = await Api.post('merchant_staff_update', body);
+    const put = claim();
+    const reply = await updateStaff(body);
     if (!mounted()) return;
     if (reply.success !== true) {
       toast(msgOf(reply), { error: true });
       return;
     }
-    _take(reply, seq);
+    put(reply);
     if (password) toast(t('Password changed. They sign in again with the new one.'));
   };
 
@@ -132,10 +112,10 @@ export function StaffScreen() {
       <AddDialog
         open={open}
         close={close}
-        onAdded={(reply, seq) => {
-          if (mounted()) _take(reply, seq);
+        onAdded={(reply, put) => {
+          if (mounted()) put(reply);
         }}
-        nextSeq={() => ++asked.current}
+        claim={claim}
       />
     ));
   };
@@ -351,12 +331,12 @@ function AddDialog({
   open,
   close,
   onAdded,
-  nextSeq,
+  claim,
 }: {
   open: boolean;
   close: (added?: boolean) => void;
-  onAdded: (reply: Reply, seq: number) => void;
-  nextSeq: () => number;
+  onAdded: (reply: Reply, put: (list: Reply) => void) => void;
+  claim: () => (list: Reply) => void;
 }) {
   const id = useId();
   const ctx = useCtx();
@@ -377,13 +357,13 @@ function AddDialog({
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
-    const seq = nextSeq();
-    const reply = await Api.post('merchant_staff_add', addBody(name, email, password, role));
+    const put = claim();
+    const reply = await addStaff(addBody(name, email, password, role));
     busyRef.current = false;
     if (!openRef.current) return;
     setBusy(false);
     if (reply.success === true) {
-      onAdded(reply, seq);
+      onAdded(reply, put);
       close(true);
       toast(t('Added. They can now sign in to Ulvora.'));
     } else {

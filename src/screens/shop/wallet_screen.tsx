@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -23,7 +23,10 @@ import SendOutlined from '@mui/icons-material/SendOutlined';
 import { t } from '../../lang/i18n';
 import { groupNum, hm, iqd, parseTime, usd, ymd } from '../../lang/format';
 import { maps, num, str, type Json } from '../../data/json';
-import { Api, type Reply } from '../../data/api';
+import type { Reply } from '../../data/api';
+import { useServerData } from '../../data/query';
+import { bankLogoUrl, cancelPayout, loadPayoutInfo, payoutKey, requestPayout } from '../../data/wallet';
+import { loadSends, sendsKey } from '../../data/customers';
 import { AppState, useAppState } from '../../app/app_state';
 import {
   confirm,
@@ -92,56 +95,31 @@ function stamp(v: unknown): string {
 /** The owner's money-out screen: the balance, a withdraw form, the requests and the sends. */
 export function WalletScreen() {
   const mounted = useMounted();
-  const [info, setInfo] = useState<Json | null>(null);
-  // None until the first good answer; a failed first answer shows its error in the section's place.
-  const [sends, setSends] = useState<Json[] | null>(null);
-  const [sendsError, setSendsError] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  // Only the newest question may draw: an older reload answering late would show an old balance.
-  const seq = useRef(0);
-  const sendsSeq = useRef(0);
-
-  const _loadInfo = useCallback(async () => {
-    const mine = ++seq.current;
-    const payout = await Api.get('merchant_payout_info');
-    if (!mounted() || mine !== seq.current) return;
-    if (payout.success === true) {
-      setInfo(payout);
-      setError(null);
-    } else {
-      setError(msgOf(payout));
-    }
-  }, [mounted]);
-
-  const _loadSends = useCallback(async () => {
-    const mine = ++sendsSeq.current;
-    const sent = await Api.get('merchant_sends');
-    if (!mounted() || mine !== sendsSeq.current) return;
-    if (sent.success === true) {
-      setSends(maps(sent.sends).map((s) => ({ ...s })));
-      setSendsError(null);
-    } else {
-      setSendsError(msgOf(sent));
-    }
-  }, [mounted]);
-
   // The two questions are independent: asked at once, each answer draws its own part.
+  const payout = useServerData(payoutKey, loadPayoutInfo);
+  // A failed first answer shows its error in the section's place.
+  const sent = useServerData(sendsKey, loadSends);
+  const info = payout.data ?? null;
+  const error = payout.failure === null ? null : msgOf(payout.failure);
+  const sends = sent.data === undefined ? null : maps(sent.data.sends).map((s) => ({ ...s }));
+  const sendsError = sent.failure === null ? null : msgOf(sent.failure);
+  const { reload: reloadInfo, update: updateInfo } = payout;
+  const _loadSends = sent.reload;
+
   const _load = useCallback(async () => {
-    await Promise.all([_loadInfo(), _loadSends()]);
-  }, [_loadInfo, _loadSends]);
+    await Promise.all([reloadInfo(), _loadSends()]);
+  }, [reloadInfo, _loadSends]);
 
   /** A reply that carries the balance after the change shows it at once, before the reload. */
-  const _takeBalance = useCallback((reply: Reply) => {
-    if (reply.success !== true || typeof reply.balance !== 'number') return;
-    // Loads asked before the change would bring the old balance back.
-    seq.current++;
-    const balance = reply.balance;
-    setInfo((old) => (old === null ? old : { ...old, balance }));
-  }, []);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  const _takeBalance = useCallback(
+    (reply: Reply) => {
+      if (reply.success !== true || typeof reply.balance !== 'number') return;
+      const balance = reply.balance;
+      // Loads asked before the change would bring the old balance back: they are dropped.
+      updateInfo((old) => ({ ...old, balance }));
+    },
+    [updateInfo],
+  );
 
   const _cancel = async (request: Json) => {
     const yes = await confirm({
@@ -149,7 +127,7 @@ export function WalletScreen() {
       body: t('The money comes back to the shop balance.'),
     });
     if (!yes || !mounted()) return;
-    const reply = await Api.post('merchant_payout_cancel', { id: num(request.id) });
+    const reply = await cancelPayout(request);
     if (!mounted()) return;
     if (reply.success !== true) toast(msgOf(reply), { error: true });
     else _takeBalance(reply);
@@ -250,7 +228,7 @@ function BalanceCard({ info }: { info: Json }) {
 
 function BankChip({ bank, selected, onPick }: { bank: Json; selected: boolean; onPick: () => void }) {
   const logo = str(bank.logo);
-  const url = logo === '' ? '' : Api.imageUrl('ivanto_pay_logo', logo);
+  const url = logo === '' ? '' : bankLogoUrl(logo);
   const [broken, setBroken] = useState(false);
   return (
     <Chip
@@ -303,9 +281,7 @@ function WithdrawForm({ info, onDone }: { info: Json; onDone: (reply: Reply) => 
     if (busyRef.current || value < 1) return;
     busyRef.current = true;
     setBusy(true);
-    const reply = await Api.post('merchant_payout_request', {
-      ...requestBody({ kind, amount, holder, account, method, note }),
-    });
+    const reply = await requestPayout(requestBody({ kind, amount, holder, account, method, note }));
     busyRef.current = false;
     if (!mounted()) return;
     setBusy(false);
