@@ -167,5 +167,3 @@ function LangRow() {
     </Box>
   );
 }
-
-export { LangRow as _LangRow };
