@@ -41,6 +41,7 @@ import { str } from '../../data/json';
 import { Api } from '../../data/api';
 import { AppState, useAppState } from '../../app/app_state';
 import { appAbout, currentTab } from '../../app/app_signals';
+import { TabId } from '../../app/tabs';
 import { push, showDialog } from '../../app/nav';
 import { useObservable } from '../../app/observable';
 import { installable as canInstall, promptInstall } from '../../platform/app_install';
@@ -134,7 +135,7 @@ export function MoreScreen() {
     signingOut.current = true;
     await Api.logout();
     signingOut.current = false;
-    currentTab.value = 0;
+    currentTab.value = TabId.home;
     AppState.I.clear();
   };
 

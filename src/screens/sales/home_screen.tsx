@@ -28,6 +28,7 @@ import { groupNum, iqd } from '../../lang/format';
 import { str, type Json } from '../../data/json';
 import { useAppState } from '../../app/app_state';
 import { currentTab, salesChanged } from '../../app/app_signals';
+import { TabId } from '../../app/tabs';
 import { push } from '../../app/nav';
 import { ErrorView, Narrow, Section, ShopLogo, useCtx, useMounted, type IconType } from '../../look/ui';
 import {
@@ -78,7 +79,7 @@ function quickActions(role: string | null, canManage: boolean): Quick[] {
     label: t('History'),
     icon: ReceiptLongOutlined,
     run: () => {
-      currentTab.value = 2;
+      currentTab.value = TabId.history;
     },
   });
   return out;
@@ -117,10 +118,10 @@ export function HomeScreen() {
     void _load(true);
     const offSales = salesChanged.listen(() => void _load());
     const offTab = currentTab.listen((v) => {
-      if (v === 0) void _load();
+      if (v === TabId.home) void _load();
     });
     const timer = setInterval(() => {
-      if (currentTab.value === 0) void _load();
+      if (currentTab.value === TabId.home) void _load();
     }, HOME_REFRESH_MS);
     return () => {
       offSales();
@@ -257,7 +258,7 @@ function Dashboard({ today, week }: { today: Report; week: Report | null }) {
         variant="contained"
         startIcon={<QrCode2 />}
         onClick={() => {
-          currentTab.value = 1;
+          currentTab.value = TabId.sell;
         }}
         sx={{ minHeight: 58, fontSize: 16, fontWeight: 800 }}
       >
@@ -356,7 +357,7 @@ function Dashboard({ today, week }: { today: Report; week: Report | null }) {
             variant="text"
             size="small"
             onClick={() => {
-              currentTab.value = 2;
+              currentTab.value = TabId.history;
             }}
           >
             {t('All')}

@@ -25,6 +25,7 @@ import { t } from '../../lang/i18n';
 import { groupNum, iqd, usd, ymd } from '../../lang/format';
 import { useAppState } from '../../app/app_state';
 import { currentTab, salesChanged } from '../../app/app_signals';
+import { TabId } from '../../app/tabs';
 import { ErrorView, Narrow, Section, msgOf, savedNotice, toast, useCtx, useMounted } from '../../look/ui';
 import {
   daysOf,
@@ -48,9 +49,6 @@ import { pickRange } from '../../widgets/range_picker';
 import { BarChart, RankRow, StatTile, TileGrid } from '../../widgets/charts';
 import { PageBar } from '../../widgets/page_bar';
 import { PullToRefresh } from '../../widgets/pull_refresh';
-
-/** Its index in the shell. */
-const reportsTab = 3;
 
 const chips: [string, Period][] = [
   ['Today', 'today'],
@@ -106,7 +104,7 @@ export function ReportsScreen() {
   useEffect(() => {
     void _load();
     const offTab = currentTab.listen((v) => {
-      if (v === reportsTab) void _load();
+      if (v === TabId.reports) void _load();
     });
     const offSales = salesChanged.listen(() => void _load());
     return () => {

@@ -17,6 +17,7 @@ import { groupNum, iqd } from '../../lang/format';
 import type { Json } from '../../data/json';
 import { useAppState } from '../../app/app_state';
 import { currentTab, salesChanged } from '../../app/app_signals';
+import { TabId } from '../../app/tabs';
 import { chargesPage, pageOf } from '../../data/charges';
 import { saveCsv } from '../../data/export';
 import {
@@ -43,7 +44,6 @@ export const searchDelayMs = 450;
 /** The next page is asked this close to the end of the list. */
 const nearEnd = 300;
 const maxWidth = 900;
-const historyTab = 2;
 
 /** The History tab: the shop's charges by range, status and search, and their CSV file. */
 export function SalesScreen() {
@@ -138,7 +138,7 @@ export function SalesScreen() {
   useEffect(() => {
     void _load();
     const offTab = currentTab.listen((v) => {
-      if (v === historyTab) void _load();
+      if (v === TabId.history) void _load();
     });
     const offSales = salesChanged.listen(() => void _load());
     return () => {

@@ -15,6 +15,7 @@ import { latinDigits } from '../../lang/format';
 import { type Json } from '../../data/json';
 import { AppState, useAppState } from '../../app/app_state';
 import { bumpSales, currentTab } from '../../app/app_signals';
+import { TabId } from '../../app/tabs';
 import { push, useIsTopPage } from '../../app/nav';
 import { Observable, useObservable } from '../../app/observable';
 import { EmptyView, ErrorView, msgOf, toast, useCtx, useMounted, useWide } from '../../look/ui';
@@ -119,7 +120,7 @@ export function PosScreen() {
   useEffect(() => {
     void _loadItems();
     const stop = currentTab.listen((v) => {
-      if (v === 1) void _loadItems();
+      if (v === TabId.sell) void _loadItems();
     });
     // Fetched ahead so that the first charge opens without waiting for its code.
     const warm = setTimeout(() => void ChargeScreenPage.preload().catch(() => {}), 1500);
@@ -241,7 +242,7 @@ export function PosScreen() {
   }, [_loadItems]);
 
   // A hardware keyboard types on the till while it is the page on show.
-  const keysOn = tab === 1 && onTop;
+  const keysOn = tab === TabId.sell && onTop;
   useEffect(() => {
     if (!keysOn) return;
     const onKeyDown = (e: KeyboardEvent) => {
