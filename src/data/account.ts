@@ -4,6 +4,7 @@
  */
 import { bool, int, str, type Json } from './json';
 import { latinDigits } from '../lang/format';
+import type { PhraseKey } from '../lang/keys';
 
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const phonePattern = /^\+[1-9]\d{7,14}$/;
@@ -37,7 +38,7 @@ export interface SignupForm {
 }
 
 /** The first rule the sign-up form breaks, as its English message; null when it is good. */
-export function signupProblem(f: SignupForm): string | null {
+export function signupProblem(f: SignupForm): PhraseKey | null {
   if (f.name.trim().length < 2) return 'Write your full name.';
   if (!emailOk(f.email)) return 'Write a correct e-mail.';
   const phone = cleanPhone(f.phone);
@@ -49,7 +50,7 @@ export function signupProblem(f: SignupForm): string | null {
 }
 
 /** The first rule the reset form breaks, as its English message; null when it is good. */
-export function resetProblem(email: string, password: string): string | null {
+export function resetProblem(email: string, password: string): PhraseKey | null {
   if (!emailOk(email)) return 'Write a correct e-mail.';
   if (password.length < 8) return 'The password needs at least 8 letters.';
   return null;

@@ -13,7 +13,7 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import PauseCircleOutlinedIcon from '@mui/icons-material/PauseCircleOutlined';
 import CircleOutlinedIcon from '@mui/icons-material/CircleOutlined';
-import { t } from '../lang/i18n';
+import { t, type PhraseKey } from '../lang/i18n';
 import { iqd, no, when } from '../lang/format';
 import { SoftIcon, useCtx } from '../look/ui';
 import { list, num, obj, str, type Json } from '../data/json';
@@ -30,7 +30,7 @@ export interface StatusLook {
 const grey = '#9CA3AF';
 
 /** One look per status, shared by the chip, the row and the details page. */
-export const statusLooks: Readonly<Record<string, StatusLook>> = {
+export const statusLooks: Readonly<Record<string, StatusLook & { label: PhraseKey }>> = {
   paid: { color: '#16A34A', label: 'Paid', icon: CheckIcon },
   pending: { color: '#D97706', label: 'Waiting', icon: ScheduleIcon },
   refunded: { color: '#6D5BD0', label: 'Refunded', icon: UndoIcon },

@@ -25,7 +25,7 @@ import Smartphone from '@mui/icons-material/Smartphone';
 import Spa from '@mui/icons-material/Spa';
 import Storefront from '@mui/icons-material/Storefront';
 import Upload from '@mui/icons-material/Upload';
-import { t } from '../../lang/i18n';
+import { t, type PhraseKey } from '../../lang/i18n';
 import { Api } from '../../data/api';
 import { AppState, useAppState } from '../../app/app_state';
 import { str, type Json } from '../../data/json';
@@ -38,7 +38,7 @@ import { TopBar } from '../../look/top_bar';
 type KindIcon = typeof Storefront;
 
 /** The kinds of shop, by the key the server stores. */
-export const shopKinds: Record<string, { label: string; icon: KindIcon }> = {
+export const shopKinds: Record<string, { label: PhraseKey; icon: KindIcon }> = {
   shop: { label: 'Shop', icon: Storefront },
   market: { label: 'Market', icon: LocalGroceryStore },
   restaurant: { label: 'Restaurant', icon: Restaurant },
@@ -230,7 +230,7 @@ export function ApplyScreen({ firstTime = false }: { firstTime?: boolean }) {
                         <Chip
                           key={key}
                           icon={<Icon sx={{ fontSize: 18 }} />}
-                          label={Object.hasOwn(shopKinds, key) ? t(kind.label) : kind.label}
+                          label={Object.hasOwn(shopKinds, key) ? t(shopKinds[key].label) : kind.label}
                           clickable
                           aria-pressed={key === f.category}
                           onClick={() => setF((old) => ({ ...old, category: key }))}

@@ -9,7 +9,7 @@ import HighlightOff from '@mui/icons-material/HighlightOff';
 import HourglassTop from '@mui/icons-material/HourglassTop';
 import PauseCircleOutlined from '@mui/icons-material/PauseCircleOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import { t } from '../../lang/i18n';
+import { t, type PhraseKey } from '../../lang/i18n';
 import { Api } from '../../data/api';
 import { AppState, useAppState } from '../../app/app_state';
 import { str } from '../../data/json';
@@ -21,7 +21,7 @@ import { ApplyScreen } from './apply_screen';
 
 const amber = '#D97706';
 
-const looks = {
+const looks: Record<'rejected' | 'suspended' | 'review', { icon: typeof HighlightOff; color: string; title: PhraseKey; text: PhraseKey }> = {
   rejected: {
     icon: HighlightOff,
     color: errorRed,

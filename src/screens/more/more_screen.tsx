@@ -36,7 +36,7 @@ import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import Undo from '@mui/icons-material/Undo';
 import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
 import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
-import { t } from '../../lang/i18n';
+import { t, type PhraseKey } from '../../lang/i18n';
 import { str } from '../../data/json';
 import { Api } from '../../data/api';
 import { AppState, useAppState } from '../../app/app_state';
@@ -72,7 +72,7 @@ const papers = [
   { value: 'a4', label: () => t('A4 page') },
 ];
 
-const steps: [IconType, string][] = [
+const steps: [IconType, PhraseKey][] = [
   [PointOfSaleOutlined, 'Type the amount (or tap items) and press "Make the QR".'],
   [
     QrCodeScanner,

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import BluetoothSearching from '@mui/icons-material/BluetoothSearching';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import { AppState, useAppState } from '../../app/app_state';
-import { t } from '../../lang/i18n';
+import { t, type PhraseKey } from '../../lang/i18n';
 import {
   PRINTER_KINDS,
   PrinterError,
@@ -19,7 +19,7 @@ import {
 } from '../../platform/receipt_printer';
 import { toast, useCtx, useMounted } from '../../look/ui';
 
-const kindLabel: Record<PrinterKind, string> = {
+const kindLabel: Record<PrinterKind, PhraseKey> = {
   system: 'System print',
   bluetooth: 'Bluetooth printer',
   usb: 'USB printer',

@@ -21,7 +21,7 @@ import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
 import Undo from '@mui/icons-material/Undo';
-import { t } from '../../lang/i18n';
+import { t, type PhraseKey } from '../../lang/i18n';
 import { groupNum, iqd, usd, ymd } from '../../lang/format';
 import { useAppState } from '../../app/app_state';
 import { currentTab, salesChanged } from '../../app/app_signals';
@@ -50,7 +50,7 @@ import { BarChart, RankRow, StatTile, TileGrid } from '../../widgets/charts';
 import { PageBar } from '../../widgets/page_bar';
 import { PullToRefresh } from '../../widgets/pull_refresh';
 
-const chips: [string, Period][] = [
+const chips: [PhraseKey, Period][] = [
   ['Today', 'today'],
   ['Yesterday', 'yesterday'],
   ['7 days', 'week'],

@@ -20,7 +20,7 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import QrCodeScannerOutlined from '@mui/icons-material/QrCodeScannerOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import SendOutlined from '@mui/icons-material/SendOutlined';
-import { t } from '../../lang/i18n';
+import { t, type PhraseKey } from '../../lang/i18n';
 import { groupNum, hm, iqd, parseTime, usd, ymd } from '../../lang/format';
 import { maps, num, str, type Json } from '../../data/json';
 import { Api, type Reply } from '../../data/api';
@@ -48,7 +48,7 @@ const amber = '#D97706';
 type Kind = 'cash' | 'bank';
 
 /** The word and colour of a withdraw request's state. */
-export function payoutStatus(status: unknown): { word: string; color: string } {
+export function payoutStatus(status: unknown): { word: PhraseKey; color: string } {
   switch (status) {
     case 'paid':
     case 'approved':
