@@ -16,9 +16,6 @@ import { HoverTip } from '../../widgets/hover_tip';
 import { codeDigits, codeLength } from '../../data/account';
 import { useCtx } from '../../look/ui';
 
-export const errorRed = '#DC2626';
-export const teal = '#0F766E';
-
 export function StartIcon({ icon }: { icon: ReactNode }) {
   return <InputAdornment position="start">{icon}</InputAdornment>;
 }

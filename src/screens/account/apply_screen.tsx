@@ -32,7 +32,8 @@ import { str, type Json } from '../../data/json';
 import { pop } from '../../app/nav';
 import { pickImage } from '../../platform/image_picker';
 import { msgOf, Narrow, Section, ShopLogo, toast, useCtx, useMounted } from '../../look/ui';
-import { busyLook, teal } from './account_fields';
+import { busyLook } from './account_fields';
+import { tone } from '../../look/theme';
 import { TopBar } from '../../look/top_bar';
 
 type KindIcon = typeof Storefront;
@@ -181,7 +182,7 @@ export function ApplyScreen({ firstTime = false }: { firstTime?: boolean }) {
         <Narrow maxWidth={720}>
           <Stack sx={{ gap: 2 }}>
             {firstTime ? (
-              <Card sx={{ p: 2, bgcolor: alpha(teal, 0.08), borderColor: alpha(teal, 0.2) }}>
+              <Card sx={{ p: 2, bgcolor: alpha(tone.teal, 0.08), borderColor: alpha(tone.teal, 0.2) }}>
                 <Typography>
                   {t(
                     'Fill in your shop. Ivanto checks it and opens it for payments, usually within a day. Customers pay from their Ivanto wallet and the money arrives in your shop balance.',

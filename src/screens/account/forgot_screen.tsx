@@ -19,9 +19,9 @@ import {
   ErrorText,
   NewPasswordField,
   SmallNote,
-  teal,
 } from './account_fields';
 import { TopBar } from '../../look/top_bar';
+import { tone } from '../../look/theme';
 
 /**
  * Sets a new password with an e-mailed code. Closes with the e-mail once the password has
@@ -79,7 +79,7 @@ export function ForgotScreen({ email: startEmail }: { email: string }) {
       <TopBar title={t('Forgot password?')} onBack={() => pop()} />
       <Box component="main" sx={{ display: 'flex', justifyContent: 'center', p: 2.5 }}>
         <Stack component="form" noValidate onSubmit={onSubmit} sx={{ width: '100%', maxWidth: 420, gap: 2 }}>
-          <Icon sx={{ fontSize: 64, color: teal, alignSelf: 'center' }} />
+          <Icon sx={{ fontSize: 64, color: tone.teal, alignSelf: 'center' }} />
           {codeStep ? (
             <CodeSentTo email={email} />
           ) : (

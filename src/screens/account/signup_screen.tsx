@@ -28,9 +28,9 @@ import {
   PasswordField,
   SmallNote,
   StartIcon,
-  teal,
 } from './account_fields';
 import { TopBar } from '../../look/top_bar';
+import { tone } from '../../look/theme';
 
 /** Makes a shop owner's account; the e-mail is proven with a code the server sends. */
 export function SignupScreen() {
@@ -195,7 +195,7 @@ export function SignupScreen() {
 
   const _pinStep = () => (
     <Stack component="form" noValidate onSubmit={submit(true)} sx={{ gap: 2 }}>
-      <MarkEmailReadOutlined sx={{ fontSize: 72, color: teal, alignSelf: 'center' }} />
+      <MarkEmailReadOutlined sx={{ fontSize: 72, color: tone.teal, alignSelf: 'center' }} />
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, textAlign: 'center' }}>
         {t('Check your e-mail')}
       </Typography>

@@ -50,6 +50,7 @@ import { SaySetting } from './say_setting';
 import InstallMobileOutlined from '@mui/icons-material/InstallMobileOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { confirm, msgOf, Narrow, Section, ShopLogo, toast, useCtx, useMounted, type IconType } from '../../look/ui';
+import { tone } from '../../look/theme';
 import { StatusChip } from '../../widgets/charge_tile';
 import { PageBar } from '../../widgets/page_bar';
 import { openLink } from '../../platform/links';
@@ -57,7 +58,7 @@ import { shopKinds } from '../account/apply_screen';
 import { ApplyPage, ItemsPage, SendPage, StaffPage, StoreQrPage, WalletPage } from '../../app/lazy_pages';
 
 
-const teal = '#0F766E';
+const teal = tone.teal;
 
 // Each written in its own language, never translated.
 const languages = [

@@ -31,6 +31,7 @@ import { currentTab, salesChanged } from '../../app/app_signals';
 import { TabId } from '../../app/tabs';
 import { push } from '../../app/nav';
 import { ErrorView, Narrow, Section, ShopLogo, useCtx, useMounted, type IconType } from '../../look/ui';
+import { tone } from '../../look/theme';
 import {
   balanceOf,
   daysOf,
@@ -54,7 +55,7 @@ import { CloseDayButton } from './close_day';
 /** How often the dashboard refreshes itself while it is the tab on show. */
 export const HOME_REFRESH_MS = 45_000;
 
-const amber = '#D97706';
+const amber = tone.amber;
 
 function roleLabel(role: string | null): string {
   if (role === 'owner') return t('Owner');
@@ -312,7 +313,7 @@ function Dashboard({ today, week }: { today: Report; week: Report | null }) {
       {app.canManage && <CloseDayButton />}
 
       <TileGrid minWide={640} wideColumns={4} gap={12}>
-        <StatTile label={t('Average payment')} value={iqd(total.average)} icon={Functions} color="#6D5BD0" />
+        <StatTile label={t('Average payment')} value={iqd(total.average)} icon={Functions} color={tone.violet} />
         <StatTile
           label={t('Fees today')}
           value={iqd(total.fee)}
@@ -325,10 +326,10 @@ function Dashboard({ today, week }: { today: Report; week: Report | null }) {
           label={t('Refunds today')}
           value={iqd(refunds.iqd)}
           icon={Undo}
-          color="#DC2626"
+          color={tone.red}
           note={`${groupNum(refunds.count)} ${t('times')}`}
         />
-        <StatTile label={t('Payments today')} value={groupNum(total.count)} icon={ReceiptOutlined} color="#2563EB" />
+        <StatTile label={t('Payments today')} value={groupNum(total.count)} icon={ReceiptOutlined} color={tone.blue} />
       </TileGrid>
 
       {week !== null && (
@@ -343,7 +344,7 @@ function Dashboard({ today, week }: { today: Report; week: Report | null }) {
               return key === '' ? d.day : t(key);
             })}
             height={140}
-            color="#0F766E"
+            color={tone.teal}
             format={iqd}
             label={t('Last 7 days')}
           />

@@ -27,6 +27,7 @@ import { useAppState } from '../../app/app_state';
 import { currentTab, salesChanged } from '../../app/app_signals';
 import { TabId } from '../../app/tabs';
 import { ErrorView, Narrow, Section, msgOf, savedNotice, toast, useCtx, useMounted } from '../../look/ui';
+import { tone } from '../../look/theme';
 import {
   daysOf,
   fetchReport,
@@ -233,21 +234,21 @@ function ReportBody({ report }: { report: Report }) {
         </Typography>
         <Box sx={{ mt: '10px' }}>
           <TileGrid minWide={760} wideColumns={4} gap={10}>
-            <StatTile label={t('Sales')} value={iqd(total.gross)} icon={PaymentsOutlined} color="#0F766E" />
-            <StatTile label={t('After fees and refunds')} value={iqd(total.net)} icon={SavingsOutlined} color="#16A34A" />
-            <StatTile label={t('Payments')} value={groupNum(total.count)} icon={ReceiptOutlined} color="#2563EB" />
-            <StatTile label={t('Average payment')} value={iqd(total.average)} icon={Functions} color="#6D5BD0" />
-            <StatTile label={t('Customers')} value={groupNum(total.customers)} icon={PeopleOutline} color="#2563EB" />
-            <StatTile label={t('Shop fees')} value={iqd(total.fee)} icon={Percent} color="#D97706" />
+            <StatTile label={t('Sales')} value={iqd(total.gross)} icon={PaymentsOutlined} color={tone.teal} />
+            <StatTile label={t('After fees and refunds')} value={iqd(total.net)} icon={SavingsOutlined} color={tone.green} />
+            <StatTile label={t('Payments')} value={groupNum(total.count)} icon={ReceiptOutlined} color={tone.blue} />
+            <StatTile label={t('Average payment')} value={iqd(total.average)} icon={Functions} color={tone.violet} />
+            <StatTile label={t('Customers')} value={groupNum(total.customers)} icon={PeopleOutline} color={tone.blue} />
+            <StatTile label={t('Shop fees')} value={iqd(total.fee)} icon={Percent} color={tone.amber} />
             <StatTile
               // The same words as the printed report's line with this figure.
               label={t('Refunds made in these days')}
               value={iqd(refunds.iqd)}
               icon={Undo}
-              color="#DC2626"
+              color={tone.red}
               note={`${groupNum(refunds.count)} ${t('times')}`}
             />
-            <StatTile label={t('≈ in dollars')} value={usd(total.gross / rate)} icon={AttachMoney} color="#607D8B" />
+            <StatTile label={t('≈ in dollars')} value={usd(total.gross / rate)} icon={AttachMoney} color={tone.blueGrey} />
           </TileGrid>
         </Box>
       </Box>
@@ -257,14 +258,14 @@ function ReportBody({ report }: { report: Report }) {
             values={days.map((d) => d.gross)}
             labels={days.map((d) => d.day.slice(8))}
             height={160}
-            color="#0F766E"
+            color={tone.teal}
             format={iqd}
             label={t('Sales per day')}
           />
         </Section>
       )}
       <Section title={t('Busy hours')} icon={AccessTime}>
-        <BarChart values={hours} labels={hourLabels} height={120} color="#6D5BD0" format={iqd} label={t('Busy hours')} />
+        <BarChart values={hours} labels={hourLabels} height={120} color={tone.violet} format={iqd} label={t('Busy hours')} />
       </Section>
       {staff.length > 0 && (
         <Section title={t('Per staff member')} icon={BadgeOutlined}>
@@ -276,7 +277,7 @@ function ReportBody({ report }: { report: Report }) {
               value={`${groupNum(s.gross)} ${t('IQD')}`}
               note={`${groupNum(s.count)} ${t('payments')}`}
               fraction={staffShare[i]}
-              color="#2563EB"
+              color={tone.blue}
             />
           ))}
         </Section>
@@ -290,7 +291,7 @@ function ReportBody({ report }: { report: Report }) {
               value={`${groupNum(item.total)} ${t('IQD')}`}
               note={`× ${item.qty}`}
               fraction={itemShare[i]}
-              color="#D97706"
+              color={tone.amber}
             />
           ))
         ) : (

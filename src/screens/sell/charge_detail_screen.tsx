@@ -27,7 +27,8 @@ import { bumpSales } from '../../app/app_signals';
 import { showDialog, useReplaceOwnPage } from '../../app/nav';
 import { chargeWatch } from '../../data/charge_watch';
 import { ChargeScreenPage } from '../../app/lazy_pages';
-import { dangerRed, msgOf, Narrow, Section, toast, useCtx, useMounted } from '../../look/ui';
+import { msgOf, Narrow, Section, toast, useCtx, useMounted } from '../../look/ui';
+import { tone } from '../../look/theme';
 import { StatusChip } from '../../widgets/charge_tile';
 import { printReceipt } from '../../docs/pdf_docs';
 import {
@@ -352,8 +353,8 @@ function RefundDialog({ open, close, most, onGive }: RefundProps) {
             }
             sx={{
               minHeight: 44,
-              '&&': { bgcolor: dangerRed, color: '#fff' },
-              '&&:hover': { bgcolor: '#B91C1C' },
+              '&&': { bgcolor: tone.red, color: tone.white },
+              '&&:hover': { bgcolor: tone.redDeep },
             }}
           >
             {t('Give back')}

@@ -30,10 +30,11 @@ import { Api, type Reply } from '../../data/api';
 import { useAppState } from '../../app/app_state';
 import { showDialog } from '../../app/nav';
 import { confirm, EmptyView, ErrorView, msgOf, Narrow, toast, useCtx, useMounted } from '../../look/ui';
+import { tone } from '../../look/theme';
 import { wholeOf } from '../../data/charges';
 import { PageBar } from '../../widgets/page_bar';
 
-const teal = '#0F766E';
+const teal = tone.teal;
 const rowEstimate = 61;
 
 /** A hovered or focused row stays light enough for its muted line to read at 4.5:1. */
@@ -272,7 +273,7 @@ function ItemRow({ item, onOpen }: { item: Json; onOpen: ((item: Json) => void) 
           height: 40,
           flex: 'none',
           borderRadius: '50%',
-          bgcolor: alpha(on ? teal : '#6B7280', 0.14),
+          bgcolor: alpha(on ? teal : tone.greyDeep, 0.14),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -33,10 +33,11 @@ import { maps, str, type Json } from '../../data/json';
 import { Api, type Reply } from '../../data/api';
 import { showDialog } from '../../app/nav';
 import { confirm, EmptyView, ErrorView, logoLetter, msgOf, Narrow, toast, useCtx, useMounted } from '../../look/ui';
+import { tone } from '../../look/theme';
 import { PageBar } from '../../widgets/page_bar';
 import { EmailField, ErrorText, NewPasswordField } from '../account/account_fields';
 
-const teal = '#0F766E';
+const teal = tone.teal;
 
 /** A hovered or focused row stays light enough for its muted line to read at 4.5:1. */
 const readableTint = {

@@ -27,23 +27,22 @@ import { Api, type Reply } from '../../data/api';
 import { AppState, useAppState } from '../../app/app_state';
 import {
   confirm,
-  dangerRed,
   ErrorView,
   msgOf,
   Narrow,
-  paidGreen,
   Section,
   toast,
   useCtx,
   useMounted,
 } from '../../look/ui';
+import { tone } from '../../look/theme';
 import { wholeOf } from '../../data/charges';
 import { payoutFee } from '../../../protocol/fees';
 import { PageBar } from '../../widgets/page_bar';
 import { PullToRefresh } from '../../widgets/pull_refresh';
 import { FitText } from '../../widgets/charts';
 
-const amber = '#D97706';
+const amber = tone.amber;
 
 type Kind = 'cash' | 'bank';
 
@@ -53,10 +52,10 @@ export function payoutStatus(status: unknown): { word: PhraseKey; color: string 
     case 'paid':
     case 'approved':
     case 'done':
-      return { word: 'Sent', color: paidGreen };
+      return { word: 'Sent', color: tone.green };
     case 'declined':
     case 'rejected':
-      return { word: 'Refused', color: dangerRed };
+      return { word: 'Refused', color: tone.red };
     case 'cancelled':
       return { word: 'Taken back', color: 'grey' };
     default:
@@ -443,7 +442,7 @@ export function PayoutStatus({ status }: { status: unknown }) {
   const { word, color } = payoutStatus(status);
   // The pure colours read too faintly as small text on the dark look and on white.
   const shown =
-    color === paidGreen ? ctx.good : color === dangerRed ? ctx.danger : color === 'grey' ? ctx.muted : amber;
+    color === tone.green ? ctx.good : color === tone.red ? ctx.danger : color === 'grey' ? ctx.muted : amber;
   return (
     <Typography component="span" sx={{ fontWeight: 700, color: shown, whiteSpace: 'nowrap' }}>
       {t(word)}
