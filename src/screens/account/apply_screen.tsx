@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -32,7 +31,7 @@ import { str, type Json } from '../../data/json';
 import { pop } from '../../app/nav';
 import { pickImage } from '../../platform/image_picker';
 import { msgOf, Narrow, Section, ShopLogo, toast, useCtx, useMounted } from '../../look/ui';
-import { busyLook } from './account_fields';
+import { BusyButton } from '../../widgets/busy_button';
 import { tone } from '../../look/theme';
 import { TopBar } from '../../look/top_bar';
 
@@ -193,18 +192,15 @@ export function ApplyScreen({ firstTime = false }: { firstTime?: boolean }) {
               <Section title={t('Logo')} icon={ImageOutlined}>
                 <Stack direction="row" sx={{ gap: 2, alignItems: 'center' }}>
                   <ShopLogo key={s.logoUrl} size={72} />
-                  <Button
+                  <BusyButton
                     variant="outlined"
-                    disabled={uploading}
-                    aria-busy={uploading || undefined}
-                    startIcon={
-                      uploading ? <CircularProgress size={18} color="inherit" aria-hidden /> : <Upload />
-                    }
+                    busy={uploading}
+                    icon={<Upload />}
                     onClick={() => void _pickLogo()}
                     sx={{ flex: 1 }}
                   >
                     {t('Choose a logo')}
-                  </Button>
+                  </BusyButton>
                 </Stack>
               </Section>
             )}
@@ -262,25 +258,18 @@ export function ApplyScreen({ firstTime = false }: { firstTime?: boolean }) {
                 })}
               </Stack>
             </Section>
-            <Button
+            <BusyButton
               variant="contained"
               fullWidth
-              disabled={saving}
-              aria-busy={saving || undefined}
-              startIcon={
-                saving ? (
-                  <CircularProgress size={20} sx={{ color: 'inherit' }} aria-hidden />
-                ) : firstTime ? (
-                  <Send />
-                ) : (
-                  <Check />
-                )
-              }
+              busy={saving}
+              keepFill
+              icon={firstTime ? <Send /> : <Check />}
+              spinner={{ size: 20 }}
               onClick={() => void _save()}
-              sx={{ minHeight: 52, '&.Mui-disabled': saving ? busyLook : {} }}
+              sx={{ minHeight: 52 }}
             >
               {firstTime ? t('Send to Ivanto') : t('Save')}
-            </Button>
+            </BusyButton>
           </Stack>
         </Narrow>
       </Box>

@@ -12,7 +12,6 @@ import { pop } from '../../app/nav';
 import { toast, useCtx, useMounted } from '../../look/ui';
 import { readCodeReply, resetProblem } from '../../data/account';
 import {
-  BusyButton,
   CodeField,
   CodeSentTo,
   EmailField,
@@ -21,6 +20,7 @@ import {
   SmallNote,
 } from './account_fields';
 import { TopBar } from '../../look/top_bar';
+import { FormBusyButton } from '../../widgets/busy_button';
 import { tone } from '../../look/theme';
 
 /**
@@ -103,7 +103,7 @@ export function ForgotScreen({ email: startEmail }: { email: string }) {
             </>
           )}
           {error && <ErrorText text={say(error)} center />}
-          <BusyButton busy={busy} type="submit" label={codeStep ? t('Confirm') : t('Send the code')} />
+          <FormBusyButton busy={busy} type="submit" label={codeStep ? t('Confirm') : t('Send the code')} />
           {codeStep && (
             <>
               <Button disabled={busy} onClick={() => void _send(false)} sx={{ alignSelf: 'center' }}>

@@ -19,7 +19,6 @@ import { useCtx, useMounted } from '../../look/ui';
 import { BrandMark } from '../../widgets/brand_mark';
 import { codeComplete, phoneToSend, readCodeReply, signupProblem } from '../../data/account';
 import {
-  BusyButton,
   CodeField,
   CodeSentTo,
   EmailField,
@@ -30,6 +29,7 @@ import {
   StartIcon,
 } from './account_fields';
 import { TopBar } from '../../look/top_bar';
+import { FormBusyButton } from '../../widgets/busy_button';
 import { tone } from '../../look/theme';
 
 /** Makes a shop owner's account; the e-mail is proven with a code the server sends. */
@@ -184,7 +184,7 @@ export function SignupScreen() {
             }
           />
           {error && <ErrorText text={say(error)} />}
-          <BusyButton busy={busy} type="submit" label={t('Make the account')} />
+          <FormBusyButton busy={busy} type="submit" label={t('Make the account')} />
         </Stack>
       </Card>
       <Button onClick={() => pop()} sx={{ alignSelf: 'center' }}>
@@ -203,7 +203,7 @@ export function SignupScreen() {
       {info !== '' && <SmallNote text={info} fromServer />}
       <CodeField value={code} onChange={setCode} busy={busy} onComplete={(c) => void _send(true, c)} />
       {error && <ErrorText text={say(error)} center />}
-      <BusyButton busy={busy} type="submit" label={t('Confirm')} />
+      <FormBusyButton busy={busy} type="submit" label={t('Confirm')} />
       <Button disabled={busy || resend > 0} onClick={() => void _send(false)} sx={{ alignSelf: 'center' }}>
         {resend > 0 ? `${t('Send the code again')} (${resend}s)` : t('Send the code again')}
       </Button>

@@ -1,13 +1,7 @@
 import { useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -53,6 +47,8 @@ import { confirm, msgOf, Narrow, Section, ShopLogo, toast, useCtx, useMounted, t
 import { tone } from '../../look/theme';
 import { StatusChip } from '../../widgets/charge_tile';
 import { PageBar } from '../../widgets/page_bar';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { FormDialog } from '../../widgets/form_dialog';
 import { openLink } from '../../platform/links';
 import { shopKinds } from '../account/apply_screen';
 import { ApplyPage, ItemsPage, SendPage, StaffPage, StoreQrPage, WalletPage } from '../../app/lazy_pages';
@@ -358,18 +354,11 @@ function _help(): Promise<unknown> {
 function HelpSheet({ open, close }: { open: boolean; close: () => void }) {
   const id = useId();
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
       onClose={() => close()}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': id,
-          sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90vh' },
-        },
-      }}
+      labelledBy={id}
+      paperSx={{ borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90vh' }}
     >
       <Box sx={{ p: '20px', width: '100%', maxWidth: 640, mx: 'auto', boxSizing: 'border-box' }}>
         <Typography id={id} component="h2" sx={{ fontSize: 20, fontWeight: 800, mb: '12px' }}>
@@ -400,7 +389,7 @@ function HelpSheet({ open, close }: { open: boolean; close: () => void }) {
           ))}
         </Box>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 
@@ -418,55 +407,35 @@ function PasswordDialog({
     htmlInput: { dir: 'ltr', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
   };
   return (
-    <Dialog
+    <FormDialog
       open={open}
       onClose={() => close(false)}
-      fullWidth
-      maxWidth="xs"
-      aria-labelledby={id}
-      slotProps={{
-        paper: {
-          component: 'form',
-          noValidate: true,
-          onSubmit: (e: React.FormEvent) => {
-            e.preventDefault();
-            close({ old, fresh });
-          },
-        } as object,
-      }}
+      id={id}
+      title={t('Change my password')}
+      onSubmit={() => close({ old, fresh })}
+      submitLabel={t('Save')}
+      onCancel={() => close(false)}
+      contentSx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}
     >
-      <DialogTitle id={id} sx={{ fontWeight: 800 }}>
-        {t('Change my password')}
-      </DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <TextField
-          label={t('Password now')}
-          type="password"
-          autoComplete="current-password"
-          value={old}
-          onChange={(e) => setOld(e.target.value)}
-          autoFocus
-          sx={{ mt: '6px' }}
-          slotProps={field}
-        />
-        <TextField
-          label={t('New password')}
-          type="password"
-          autoComplete="new-password"
-          helperText={t('At least 8 letters')}
-          value={fresh}
-          onChange={(e) => setFresh(e.target.value)}
-          slotProps={field}
-        />
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-        <Button variant="text" onClick={() => close(false)}>
-          {t('Cancel')}
-        </Button>
-        <Button type="submit" variant="contained" sx={{ minHeight: 44 }}>
-          {t('Save')}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <TextField
+        label={t('Password now')}
+        type="password"
+        autoComplete="current-password"
+        value={old}
+        onChange={(e) => setOld(e.target.value)}
+        autoFocus
+        sx={{ mt: '6px' }}
+        slotProps={field}
+      />
+      <TextField
+        label={t('New password')}
+        type="password"
+        autoComplete="new-password"
+        helperText={t('At least 8 letters')}
+        value={fresh}
+        onChange={(e) => setFresh(e.target.value)}
+        slotProps={field}
+      />
+    </FormDialog>
   );
 }

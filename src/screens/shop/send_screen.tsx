@@ -22,6 +22,7 @@ import { bumpSales } from '../../app/app_signals';
 import { pop, push } from '../../app/nav';
 import { confirm, msgOf, Narrow, useCtx, useMounted } from '../../look/ui';
 import { lookTones, tone } from '../../look/theme';
+import { BusyButton } from '../../widgets/busy_button';
 import { heavy } from '../../platform/haptics';
 import { PageBar } from '../../widgets/page_bar';
 import { ScanScreen } from './scan_screen';
@@ -280,22 +281,18 @@ export function SendScreen() {
           }}
         />
         {errorLine({ mt: '4px', mb: '8px' })}
-        <Button
+        <BusyButton
           type="submit"
           variant="contained"
           size="large"
-          disabled={busy || value < 1}
-          startIcon={
-            busy ? (
-              <CircularProgress aria-hidden size={20} thickness={4} sx={{ color: tone.white }} />
-            ) : (
-              <SendIcon sx={{ transform: app.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
-            )
-          }
+          busy={busy}
+          disabled={value < 1}
+          icon={<SendIcon sx={{ transform: app.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />}
+          spinner={{ size: 20, thickness: 4, color: tone.white }}
           sx={{ mt: error === null ? '12px' : 0, minHeight: 52 }}
         >
           {value < 1 ? t('Send') : `${t('Send')} · ${iqd(value)}`}
-        </Button>
+        </BusyButton>
       </Box>
     );
   };

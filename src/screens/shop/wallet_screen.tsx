@@ -36,6 +36,7 @@ import {
   useMounted,
 } from '../../look/ui';
 import { tone } from '../../look/theme';
+import { BusyButton } from '../../widgets/busy_button';
 import { wholeOf } from '../../data/charges';
 import { payoutFee } from '../../../protocol/fees';
 import { PageBar } from '../../widgets/page_bar';
@@ -419,18 +420,17 @@ function WithdrawForm({ info, onDone }: { info: Json; onDone: (reply: Reply) => 
           sx={{ mt: '12px' }}
           slotProps={{ htmlInput: { dir: 'auto', maxLength: 160 } }}
         />
-        <Button
+        <BusyButton
           type="submit"
           variant="contained"
           size="large"
-          disabled={busy || value < 1}
-          startIcon={
-            busy ? <CircularProgress aria-hidden size={18} sx={{ color: 'inherit' }} /> : <SendOutlined />
-          }
+          busy={busy}
+          disabled={value < 1}
+          icon={<SendOutlined />}
           sx={{ mt: '14px', minHeight: 48 }}
         >
           {value < 1 ? t('Send request') : `${t('Send request')} · ${iqd(value + fee)}`}
-        </Button>
+        </BusyButton>
       </Box>
     </Section>
   );
