@@ -415,7 +415,8 @@ function PasswordDialog({
       onSubmit={() => close({ old, fresh })}
       submitLabel={t('Save')}
       onCancel={() => close(false)}
-      contentSx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}
+      // Fields start right under the title, as in a dialog whose paper is the form.
+      contentSx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: 0 }}
     >
       <TextField
         label={t('Password now')}
