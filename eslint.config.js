@@ -34,6 +34,19 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '**/sandbox/**'], message: 'protocol/ imports nothing of the app or the sandbox.' }] }] },
   },
   {
+    // Colours come from the theme's tokens (src/look/theme.ts). Documents and canvases (docs/,
+    // platform/) keep their own paper white and black ink, which no look changes.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/look/theme.ts', 'src/look/m3_seed_schemes.ts', 'src/docs/**', 'src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/#[0-9A-Fa-f]{3,8}\\b/]', message: 'Take the colour from the theme (tone, lookTones, useCtx).' },
+        { selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{3,8}\\b/]', message: 'Take the colour from the theme (tone, lookTones, useCtx).' },
+      ],
+    },
+  },
+  {
     files: ['src/data/api.ts', 'src/**/*.test.{ts,tsx}', 'src/platform/**'],
     rules: { 'no-restricted-globals': 'off' },
   },

@@ -1,8 +1,9 @@
 import { Observable } from './observable';
 import { t } from '../lang/i18n';
+import { TabId } from './tabs';
 
-/** Index of the shown tab: 0 Home, 1 Sell, 2 History, 3 Reports, 4 More. */
-export const currentTab = new Observable<number>(0);
+/** The tab on show. */
+export const currentTab = new Observable<TabId>(TabId.home);
 
 /** Grows by one whenever the shop's sales change; its listeners reload. */
 export const salesChanged = new Observable<number>(0);

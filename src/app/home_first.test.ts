@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TabId } from './tabs';
 
 // The module keeps whether Home has answered for the whole run: each case starts afresh.
 async function fresh() {
@@ -14,14 +15,14 @@ describe('untilHomeAnswered', () => {
 
   it.each([
     ['Home answers', (m: Awaited<ReturnType<typeof fresh>>) => m.homeAnswered(), 0],
-    ['its tab is chosen', (m: Awaited<ReturnType<typeof fresh>>) => (m.currentTab.value = 2), 0],
+    ['its tab is chosen', (m: Awaited<ReturnType<typeof fresh>>) => (m.currentTab.value = TabId.history), 0],
     ['the longest wait has passed', () => {}, 3000],
   ])('a hidden tab waits until %s', async (_, happen, after) => {
     const m = await fresh();
     const done = vi.fn();
-    void m.untilHomeAnswered(2).then(done);
+    void m.untilHomeAnswered(TabId.history).then(done);
     // Another tab chosen, or time short of the longest wait, does not end it.
-    m.currentTab.value = 3;
+    m.currentTab.value = TabId.reports;
     await vi.advanceTimersByTimeAsync(2999);
     expect(done).not.toHaveBeenCalled();
     happen(m);
@@ -31,9 +32,9 @@ describe('untilHomeAnswered', () => {
 
   it('does not wait when Home has answered already or the tab is the one on show', async () => {
     const m = await fresh();
-    m.currentTab.value = 4;
-    await expect(m.untilHomeAnswered(4)).resolves.toBeUndefined();
+    m.currentTab.value = TabId.more;
+    await expect(m.untilHomeAnswered(TabId.more)).resolves.toBeUndefined();
     m.homeAnswered();
-    await expect(m.untilHomeAnswered(2)).resolves.toBeUndefined();
+    await expect(m.untilHomeAnswered(TabId.history)).resolves.toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
 import { currentTab } from './app_signals';
+import type { TabId } from './tabs';
 
 // At a signed-in start Home's figures are what the user waits for. On a slow line the code
 // of the tabs nobody sees yet would share the connection with them, so it comes after them.
@@ -17,11 +18,11 @@ export function homeAnswered(): void {
 export const HIDDEN_TAB_WAIT_MS = 3000;
 
 /**
- * Resolves once Home has answered, when tab `index` is chosen, or after `maxMs`, whichever
+ * Resolves once Home has answered, when the tab is chosen, or after `maxMs`, whichever
  * comes first; at once when Home has already answered or the tab is the one on show.
  */
-export function untilHomeAnswered(index: number, maxMs = HIDDEN_TAB_WAIT_MS): Promise<void> {
-  if (answered || currentTab.value === index) return Promise.resolve();
+export function untilHomeAnswered(tab: TabId, maxMs = HIDDEN_TAB_WAIT_MS): Promise<void> {
+  if (answered || currentTab.value === tab) return Promise.resolve();
   return new Promise((resolve) => {
     const go = () => {
       waiting.delete(go);
@@ -31,7 +32,7 @@ export function untilHomeAnswered(index: number, maxMs = HIDDEN_TAB_WAIT_MS): Pr
     };
     waiting.add(go);
     const off = currentTab.listen((v) => {
-      if (v === index) go();
+      if (v === tab) go();
     });
     const timer = window.setTimeout(go, maxMs);
   });

@@ -16,6 +16,7 @@ import MoreHorizOutlined from '@mui/icons-material/MoreHorizOutlined';
 import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
 import { t } from '../lang/i18n';
 import { currentTab } from './app_signals';
+import { TabId, tabOrder } from './tabs';
 import { useObservable } from './observable';
 import { useAppState } from './app_state';
 import { ShopLogo, useCtx, useToastClearance, useWide } from '../look/ui';
@@ -32,29 +33,29 @@ export { AutoPrint } from '../screens/sell/auto_print';
 type Icon = ComponentType<SvgIconProps>;
 
 /** Built on every draw so that the labels follow the language. */
-function _tabs(): [Icon, Icon, string][] {
-  return [
-    [HomeOutlined, HomeRounded, t('Home')],
-    [QrCode2Outlined, QrCode2Rounded, t('Sell')],
-    [ReceiptLongOutlined, ReceiptLongRounded, t('History')],
-    [BarChartOutlined, BarChartRounded, t('Reports')],
-    [MoreHorizOutlined, MoreHorizRounded, t('More')],
-  ];
+function _tabs(): Record<TabId, [Icon, Icon, string]> {
+  return {
+    [TabId.home]: [HomeOutlined, HomeRounded, t('Home')],
+    [TabId.sell]: [QrCode2Outlined, QrCode2Rounded, t('Sell')],
+    [TabId.history]: [ReceiptLongOutlined, ReceiptLongRounded, t('History')],
+    [TabId.reports]: [BarChartOutlined, BarChartRounded, t('Reports')],
+    [TabId.more]: [MoreHorizOutlined, MoreHorizRounded, t('More')],
+  };
 }
 
 // Fetched on first use, each with the error view and "Try again" when its code cannot be fetched;
 // while hidden, only after Home's first answer.
-const SalesTab = lazyScreen(() => import('../screens/sales/sales_screen'), 'SalesScreen', { waitFor: () => untilHomeAnswered(2) });
-const ReportsTab = lazyScreen(() => import('../screens/sales/reports_screen'), 'ReportsScreen', { waitFor: () => untilHomeAnswered(3) });
-const MoreTab = lazyScreen(() => import('../screens/more/more_screen'), 'MoreScreen', { waitFor: () => untilHomeAnswered(4) });
+const SalesTab = lazyScreen(() => import('../screens/sales/sales_screen'), 'SalesScreen', { waitFor: () => untilHomeAnswered(TabId.history) });
+const ReportsTab = lazyScreen(() => import('../screens/sales/reports_screen'), 'ReportsScreen', { waitFor: () => untilHomeAnswered(TabId.reports) });
+const MoreTab = lazyScreen(() => import('../screens/more/more_screen'), 'MoreScreen', { waitFor: () => untilHomeAnswered(TabId.more) });
 
-const tabScreens: (() => ReactNode)[] = [
-  () => <HomePage />,
-  () => <TillPage />,
-  () => <SalesTab />,
-  () => <ReportsTab />,
-  () => <MoreTab />,
-];
+const tabScreens: Record<TabId, () => ReactNode> = {
+  [TabId.home]: () => <HomePage />,
+  [TabId.sell]: () => <TillPage />,
+  [TabId.history]: () => <SalesTab />,
+  [TabId.reports]: () => <ReportsTab />,
+  [TabId.more]: () => <MoreTab />,
+};
 
 /** The main frame: all five tab screens stay mounted; only the one at `currentTab` shows. */
 export function Shell() {
@@ -69,13 +70,13 @@ export function Shell() {
   useEffect(() => whenSettled(() => void ChargeDetailPage.preload().catch(() => {})), []);
   const stack = (
     <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative' }}>
-      {tabScreens.map((screen, i) => (
+      {tabOrder.map((id) => (
         <Box
-          key={i}
-          hidden={tab !== i}
+          key={id}
+          hidden={tab !== id}
           sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}
         >
-          {screen()}
+          {tabScreens[id]()}
         </Box>
       ))}
     </Box>
@@ -92,20 +93,23 @@ export function Shell() {
           <BottomNavigation
             showLabels
             value={tab}
-            onChange={(_, v: number) => {
+            onChange={(_, v: TabId) => {
               currentTab.value = v;
             }}
           >
-            {tabs.map(([Outline, Filled, label], i) => (
-              <BottomNavigationAction
-                key={i}
-                value={i}
-                label={label}
-                icon={tab === i ? <Filled /> : <Outline />}
-                // Five actions share a phone's width; the default 80 px minimum is wider than that.
-                sx={{ minWidth: 0, px: 0.5 }}
-              />
-            ))}
+            {tabOrder.map((id) => {
+              const [Outline, Filled, label] = tabs[id];
+              return (
+                <BottomNavigationAction
+                  key={id}
+                  value={id}
+                  label={label}
+                  icon={tab === id ? <Filled /> : <Outline />}
+                  // Five actions share a phone's width; the default 80 px minimum is wider than that.
+                  sx={{ minWidth: 0, px: 0.5 }}
+                />
+              );
+            })}
           </BottomNavigation>
         </Box>
       )}
@@ -115,22 +119,23 @@ export function Shell() {
 
 const railRoot = Array.isArray(railStyles.root) ? railStyles.root : [railStyles.root];
 
-function SideRail({ tabs, selected }: { tabs: [Icon, Icon, string][]; selected: number }) {
+function SideRail({ tabs, selected }: { tabs: Record<TabId, [Icon, Icon, string]>; selected: TabId }) {
   return (
     <Box component="nav" data-layout="rail" sx={[{ width: 88, flex: 'none' }, ...railRoot]}>
       {/* 16 px above (the rail's own padding) and below (its gap plus 4) the logo. */}
       <Box sx={{ mb: 0.5 }}>
         <ShopLogo size={44} />
       </Box>
-      {tabs.map(([Outline, Filled, label], i) => {
-        const on = i === selected;
+      {tabOrder.map((id) => {
+        const [Outline, Filled, label] = tabs[id];
+        const on = id === selected;
         const Icon = on ? Filled : Outline;
         return (
           <ButtonBase
-            key={i}
+            key={id}
             aria-current={on ? 'page' : undefined}
             onClick={() => {
-              currentTab.value = i;
+              currentTab.value = id;
             }}
             sx={railStyles.item}
           >

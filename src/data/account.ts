@@ -6,6 +6,7 @@
 import { Api, type Reply } from './api';
 import { bool, int, str, type Json } from './json';
 import { latinDigits } from '../lang/format';
+import type { PhraseKey } from '../lang/keys';
 
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const phonePattern = /^\+[1-9]\d{7,14}$/;
@@ -39,7 +40,7 @@ export interface SignupForm {
 }
 
 /** The first rule the sign-up form breaks, as its English message; null when it is good. */
-export function signupProblem(f: SignupForm): string | null {
+export function signupProblem(f: SignupForm): PhraseKey | null {
   if (f.name.trim().length < 2) return 'Write your full name.';
   if (!emailOk(f.email)) return 'Write a correct e-mail.';
   const phone = cleanPhone(f.phone);
@@ -51,7 +52,7 @@ export function signupProblem(f: SignupForm): string | null {
 }
 
 /** The first rule the reset form breaks, as its English message; null when it is good. */
-export function resetProblem(email: string, password: string): string | null {
+export function resetProblem(email: string, password: string): PhraseKey | null {
   if (!emailOk(email)) return 'Write a correct e-mail.';
   if (password.length < 8) return 'The password needs at least 8 letters.';
   return null;

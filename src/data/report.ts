@@ -4,6 +4,7 @@
  * total views of its keys, so a missing or odd key never breaks them.
  */
 import { iraqToday, ymd } from '../lang/format';
+import type { PhraseKey } from '../lang/keys';
 import { list, maps, num, obj, str, type Json } from './json';
 
 export type Report = Json;
@@ -120,10 +121,10 @@ export function fractions(values: number[]): number[] {
   return values.map((v) => (top > 0 ? v / top : 0));
 }
 
-const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const weekdays: readonly PhraseKey[] = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 /** The English short weekday of a yyyy-mm-dd day, to translate; "" when it is no date. */
-export function weekdayKey(day: string): string {
+export function weekdayKey(day: string): PhraseKey | '' {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(day);
   if (!m) return '';
   const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));

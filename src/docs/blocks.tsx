@@ -47,7 +47,7 @@ function ShopHead() {
 }
 
 /** The shop's heading: logo, name, address and phone, centred. */
-export function _shopHead(): ReactNode {
+export function shopHead(): ReactNode {
   return <ShopHead />;
 }
 
@@ -55,7 +55,7 @@ export function _shopHead(): ReactNode {
  * A label and value row; the value sits at the end, on the label's first line. A `wrap` value
  * (a name someone typed, of any length) breaks over lines inside the page instead of widening it.
  */
-export function _line(
+export function docLine(
   label: ReactNode,
   value: ReactNode,
   opts: { bold?: boolean; size?: number; wrap?: boolean } = {},
@@ -131,6 +131,6 @@ function Dash() {
 }
 
 /** A dashed rule across the full width. */
-export function _dash(): ReactNode {
+export function dashRule(): ReactNode {
   return <Dash />;
 }

@@ -12,7 +12,7 @@ export { DocPreview, type DocPreviewProps } from './preview';
 export { ReceiptView, receiptRows, type ReceiptRow } from './receipt';
 export { PosterView } from './poster';
 export { ReportView } from './report';
-export { _shopHead, _line, _dash, dashCount, addressLine, platformUrl } from './blocks';
+export { shopHead, docLine, dashRule, dashCount, addressLine, platformUrl } from './blocks';
 export { pageGeometry } from './geometry';
 export { capturePage, makePdf } from './output';
 

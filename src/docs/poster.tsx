@@ -2,10 +2,11 @@ import { Fragment } from 'react';
 import Box from '@mui/material/Box';
 import { useAppState } from '../app/app_state';
 import { ShopLogo } from '../look/ui';
+import { tone } from '../look/theme';
 import { QrSvg } from '../widgets/qr';
 import { platformUrl, text } from './blocks';
 
-const teal = '#0F766E';
+const teal = tone.teal;
 
 // The poster speaks all three languages at once, whatever the app's language.
 const payKu = 'بە Ivanto پارە بدە';

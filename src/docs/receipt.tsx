@@ -5,7 +5,7 @@ import { t } from '../lang/i18n';
 import { dateTime, groupNum, iqd, no } from '../lang/format';
 import { useAppState } from '../app/app_state';
 import { maps, num, obj, str, type Json } from '../data/json';
-import { _dash, _line, _shopHead, platformUrl, text } from './blocks';
+import { dashRule, docLine, shopHead, platformUrl, text } from './blocks';
 
 /** One row of the receipt, in print order. */
 export type ReceiptRow =
@@ -81,12 +81,12 @@ const centred = { textAlign: 'center' } as const;
 function drawRow(row: ReceiptRow): ReactNode {
   switch (row.kind) {
     case 'head':
-      return _shopHead();
+      return shopHead();
     case 'dash':
-      return _dash();
+      return dashRule();
     case 'line':
       // The date and time read day first in every language, as the till shows them.
-      return _line(
+      return docLine(
         row.label,
         row.typed ? <bdi>{row.value}</bdi> : row.ltr ? <span dir="ltr">{row.value}</span> : row.value,
         {

@@ -5,7 +5,7 @@ import { groupNum, hm, iqd, ymd } from '../lang/format';
 import { str } from '../data/json';
 import { useAppState } from '../app/app_state';
 import { daysOf, itemsOf, periodText, refundsOf, staffOf, totalsOf, type Report } from '../data/report';
-import { _dash, _line, _shopHead } from './blocks';
+import { dashRule, docLine, shopHead } from './blocks';
 
 const centred = { textAlign: 'center' } as const;
 /** The printed report lists this many of the best items. */
@@ -36,40 +36,40 @@ export function ReportView({ report }: { report: Report }) {
   const now = new Date();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      {_shopHead()}
-      {_dash()}
+      {shopHead()}
+      {dashRule()}
       <Box sx={{ ...centred, fontSize: 16, fontWeight: 800 }}>{t('Sales report')}</Box>
       <Box dir="ltr" sx={centred}>
         {periodText(report, ' → ')}
       </Box>
-      {_dash()}
-      {_line(t('Payments'), groupNum(total.count))}
-      {_line(t('Customers'), groupNum(total.customers))}
-      {_line(t('Sales'), iqd(total.gross), { bold: true })}
-      {_line(t('Shop fees'), '- ' + iqd(total.fee))}
-      {_line(t('Given back on these sales'), '- ' + iqd(total.refunded))}
-      {_line(t('After fees and refunds'), iqd(total.net), { bold: true, size: 15 })}
-      {_line(t('Average payment'), iqd(total.average))}
+      {dashRule()}
+      {docLine(t('Payments'), groupNum(total.count))}
+      {docLine(t('Customers'), groupNum(total.customers))}
+      {docLine(t('Sales'), iqd(total.gross), { bold: true })}
+      {docLine(t('Shop fees'), '- ' + iqd(total.fee))}
+      {docLine(t('Given back on these sales'), '- ' + iqd(total.refunded))}
+      {docLine(t('After fees and refunds'), iqd(total.net), { bold: true, size: 15 })}
+      {docLine(t('Average payment'), iqd(total.average))}
       {refunds.count > 0 &&
-        _line(t('Refunds made in these days'), groupNum(refunds.count) + ' · ' + iqd(refunds.iqd))}
+        docLine(t('Refunds made in these days'), groupNum(refunds.count) + ' · ' + iqd(refunds.iqd))}
       {days.length > 1 && (
         <>
-          {_dash()}
+          {dashRule()}
           <Heading>{t('Per day')}</Heading>
           {days
             .filter((d) => d.count > 0)
             .map((d, i) => (
-              <Fragment key={i}>{_line(`${d.day} (${groupNum(d.count)})`, groupNum(d.gross))}</Fragment>
+              <Fragment key={i}>{docLine(`${d.day} (${groupNum(d.count)})`, groupNum(d.gross))}</Fragment>
             ))}
         </>
       )}
       {staff.length > 0 && (
         <>
-          {_dash()}
+          {dashRule()}
           <Heading>{t('Per staff member')}</Heading>
           {staff.map((m, i) => (
             <Fragment key={i}>
-              {_line(
+              {docLine(
                 m.name === '' ? `${t('Store QR')} (${groupNum(m.count)})` : named(m.name, ` (${groupNum(m.count)})`),
                 groupNum(m.gross),
               )}
@@ -79,14 +79,14 @@ export function ReportView({ report }: { report: Report }) {
       )}
       {items.length > 0 && (
         <>
-          {_dash()}
+          {dashRule()}
           <Heading>{t('Best items')}</Heading>
           {items.map((item, i) => (
-            <Fragment key={i}>{_line(named(item.name, ` × ${item.qty}`), groupNum(item.total))}</Fragment>
+            <Fragment key={i}>{docLine(named(item.name, ` × ${item.qty}`), groupNum(item.total))}</Fragment>
           ))}
         </>
       )}
-      {_dash()}
+      {dashRule()}
       <Box sx={{ ...centred, fontSize: 11 }}>
         {/* The date and time kept left to right: a right-to-left line would turn the date around. */}
         {`${t('Printed')}: \u2066${ymd(now)} ${hm(now)}\u2069 · `}

@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { activeLang, phraseKeys, setActiveLang, t, type PhraseKey } from './i18n';
+import { activeLang, phraseKeys, setActiveLang, t, tIn, type PhraseKey } from './i18n';
 import { ar } from './ar';
 import { ku } from './ku';
 
 const tables = { ar, ku } as const;
 
 afterEach(() => setActiveLang('ku'));
+
+// The type check refuses any other text; code that slips one past it still gets the text back.
+const unchecked = (text: string) => text as PhraseKey;
 
 describe('t', () => {
   it.each([
@@ -18,22 +21,30 @@ describe('t', () => {
     ['fr', 'Sell', 'فرۆشتن'],
     ['', 'Sell', 'فرۆشتن'],
     ['EN', 'Sell', 'فرۆشتن'],
-  ])('in %j gives %s → %s', (lang, key, want) => {
+  ] as [string, PhraseKey, string][])('in %j gives %s → %s', (lang, key, want) => {
     setActiveLang(lang);
     expect(t(key)).toBe(want);
+  });
+
+  it('takes only the phrase keys', () => {
+    // @ts-expect-error a text that is no phrase key fails the type check
+    expect(t('no such key')).toBe('no such key');
+    // @ts-expect-error so does one built at run time
+    expect(tIn('ar', String('Sell'))).toBe('بيع');
+    expect(t('Sell')).toBe('فرۆشتن');
   });
 
   it.each(['en', 'ar', 'ku'])('falls back to the English text in %s for a text with no phrase', (lang) => {
     setActiveLang(lang);
     for (const key of ['A new text', 'Sell.', 'sell', 'SELL', ' Sell', 'Paid!!', '']) {
-      expect(t(key)).toBe(key);
+      expect(t(unchecked(key))).toBe(key);
     }
   });
 
   it.each(['ar', 'ku'])('never answers from the object prototype in %s', (lang) => {
     setActiveLang(lang);
     for (const key of ['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf']) {
-      expect(t(key)).toBe(key);
+      expect(t(unchecked(key))).toBe(key);
     }
   });
 

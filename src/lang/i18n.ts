@@ -1,3 +1,5 @@
+import type { PhraseKey } from './keys';
+
 export { phraseKeys, type PhraseKey } from './keys';
 
 type Table = Readonly<Record<string, string>>;
@@ -45,12 +47,12 @@ export function activeLang(): string {
 const has = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 
 /** The active language's phrase for an English text; the English text itself when there is none. */
-export function t(key: string): string {
+export function t(key: PhraseKey): string {
   return tIn(lang, key);
 }
 
 /** The phrase in a language other than the app's (its table fetched beforehand). */
-export function tIn(code: string, key: string): string {
+export function tIn(code: string, key: PhraseKey): string {
   if (code === 'en') return key;
   const table = tables[tableOf(code)];
   // Own keys only, so that texts like "constructor" never reach the object's prototype.

@@ -1,10 +1,10 @@
-import { t } from './i18n';
+import { t, type PhraseKey } from './i18n';
 
 /**
  * A text kept to be drawn later: a phrase key, translated each time it is drawn (so a language
  * switch reaches it), or words shown as they are, such as a server's message.
  */
-export type Said = { readonly key: string } | { readonly text: string };
+export type Said = { readonly key: PhraseKey } | { readonly text: string };
 
 export function say(s: Said): string {
   return 'key' in s ? t(s.key) : s.text;

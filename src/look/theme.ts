@@ -35,6 +35,47 @@ declare module '@mui/material/styles' {
   }
 }
 
+/**
+ * Colours with a meaning of their own, the same in both looks: statuses (paid green, waiting
+ * amber, refunded violet, part-refunded blue, cancelled grey), danger, the tiles and charts, and
+ * the fixed inks of a camera view or a QR code, which must read the same on any look.
+ */
+export const tone = {
+  teal: '#0F766E',
+  green: '#16A34A',
+  red: '#DC2626',
+  /** Red buttons under the pointer. */
+  redDeep: '#B91C1C',
+  amber: '#D97706',
+  /** Amber one step deeper, so that white reads on it at small sizes, and its hover. */
+  amberDeep: '#B45309',
+  amberDeeper: '#92400E',
+  blue: '#2563EB',
+  violet: '#6D5BD0',
+  grey: '#9CA3AF',
+  greyDeep: '#6B7280',
+  blueGrey: '#607D8B',
+  white: '#FFFFFF',
+  black: '#000000',
+  /** The modules of the charge's QR. */
+  qrInk: '#0F172A',
+} as const;
+
+/** Tones a look needs its own shade of, so that they read as text on its surfaces. */
+export const lookTones = {
+  light: { good: '#15803D', violet: tone.violet },
+  dark: { good: tone.green, violet: '#B9AEF0' },
+} as const;
+
+/** The colours of the brand mark's drawing, in every look and in the app icons. */
+export const markColors = {
+  white: '#FFFFFF',
+  teal: '#0F766E',
+  lightTeal: '#B4ECE5',
+  /** The tile's gradient, top-left to bottom-right, evenly spaced. */
+  gradient: ['#0F766E', '#0D9488', '#5B4BC4'],
+} as const;
+
 /** The brand colours; everything else comes from the generated scheme. */
 export const brandPalette = {
   light: {
@@ -46,7 +87,7 @@ export const brandPalette = {
     line: '#E9ECEF',
     soft: '#F1F3F5',
     page: '#F6F7F9',
-    error: '#DC2626',
+    error: tone.red,
   },
   dark: {
     primary: '#2DD4BF',
@@ -57,7 +98,7 @@ export const brandPalette = {
     line: '#242830',
     soft: '#1C2026',
     page: '#0B0D10',
-    error: '#DC2626',
+    error: tone.red,
   },
 } as const;
 
@@ -154,8 +195,8 @@ function build(mode: Mode, direction: 'ltr' | 'rtl'): Theme {
       primary: { main: b.primary, contrastText: b.onPrimary },
       secondary: { main: m3.secondary, contrastText: m3.onSecondary },
       error: { main: b.error, contrastText: '#FFFFFF' },
-      success: { main: '#16A34A', contrastText: '#FFFFFF' },
-      warning: { main: '#D97706', contrastText: '#FFFFFF' },
+      success: { main: tone.green, contrastText: '#FFFFFF' },
+      warning: { main: tone.amber, contrastText: '#FFFFFF' },
       text: { primary: b.ink, secondary: b.muted },
       background: { default: b.page, paper: b.surface },
       divider: b.line,

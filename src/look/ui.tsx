@@ -35,13 +35,9 @@ import { failureOf, say } from '../lang/said';
 import { AppState, useAppState } from '../app/app_state';
 import { Notifier, Observable, useObservable } from '../app/observable';
 import { showDialog } from '../app/nav';
+import { lookTones, tone } from './theme';
 
 export type IconType = ComponentType<SvgIconProps>;
-
-/** Errors and dangerous actions. */
-export const dangerRed = '#DC2626';
-/** Paid, sent, done. */
-export const paidGreen = '#16A34A';
 
 // ---------------------------------------------------------------- toast
 
@@ -219,7 +215,7 @@ function ToastView({ toast: item }: { toast: Toast }) {
             </Button>
           )
         }
-        sx={item.error ? { bgcolor: dangerRed, color: '#FFFFFF' } : undefined}
+        sx={item.error ? { bgcolor: tone.red, color: tone.white } : undefined}
       />
     </Snackbar>
   );
@@ -379,7 +375,7 @@ export function useCtx(): Ctx {
     soft: p.soft,
     accent: p.primary.main,
     danger: p.mode === 'dark' ? p.error.light : p.error.main,
-    good: p.mode === 'dark' ? paidGreen : '#15803D',
+    good: lookTones[p.mode].good,
     wide,
   };
 }
@@ -469,7 +465,7 @@ function LogoTile({ size, name }: { size: number; name: string }) {
         flex: 'none',
         borderRadius: `${0.3 * size}px`,
         bgcolor: theme.palette.primary.main,
-        color: theme.palette.mode === 'dark' ? '#042F2E' : '#FFFFFF',
+        color: theme.palette.primary.contrastText,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

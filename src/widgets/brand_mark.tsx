@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { markColors } from '../look/theme';
 
 /** A rectangle with its own radius per corner: top-left, top-right, bottom-right, bottom-left. */
 export interface MarkRect {
@@ -30,12 +31,10 @@ export interface MarkGeometry {
   qr: MarkRect[];
 }
 
-const white = '#FFFFFF';
-const teal = '#0F766E';
-const lightTeal = '#B4ECE5';
+const { white, teal, lightTeal } = markColors;
 
 /** The gradient of the tile, top-left to bottom-right, evenly spaced. */
-export const markGradient = ['#0F766E', '#0D9488', '#5B4BC4'] as const;
+export const markGradient = markColors.gradient;
 
 // XXXo / XoXo / XXoX / ooXX
 const qrCells: [number, number][] = [

@@ -13,9 +13,10 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import PauseCircleOutlinedIcon from '@mui/icons-material/PauseCircleOutlined';
 import CircleOutlinedIcon from '@mui/icons-material/CircleOutlined';
-import { t } from '../lang/i18n';
+import { t, type PhraseKey } from '../lang/i18n';
 import { iqd, no, when } from '../lang/format';
 import { SoftIcon, useCtx } from '../look/ui';
+import { tone } from '../look/theme';
 import { list, num, obj, str, type Json } from '../data/json';
 
 type Icon = ComponentType<SvgIconProps>;
@@ -27,19 +28,19 @@ export interface StatusLook {
   icon: Icon;
 }
 
-const grey = '#9CA3AF';
+const grey = tone.grey;
 
 /** One look per status, shared by the chip, the row and the details page. */
-export const statusLooks: Readonly<Record<string, StatusLook>> = {
-  paid: { color: '#16A34A', label: 'Paid', icon: CheckIcon },
-  pending: { color: '#D97706', label: 'Waiting', icon: ScheduleIcon },
-  refunded: { color: '#6D5BD0', label: 'Refunded', icon: UndoIcon },
-  partly_refunded: { color: '#2563EB', label: 'Partly refunded', icon: UndoIcon },
+export const statusLooks: Readonly<Record<string, StatusLook & { label: PhraseKey }>> = {
+  paid: { color: tone.green, label: 'Paid', icon: CheckIcon },
+  pending: { color: tone.amber, label: 'Waiting', icon: ScheduleIcon },
+  refunded: { color: tone.violet, label: 'Refunded', icon: UndoIcon },
+  partly_refunded: { color: tone.blue, label: 'Partly refunded', icon: UndoIcon },
   cancelled: { color: grey, label: 'Cancelled', icon: CloseIcon },
   expired: { color: grey, label: 'Expired', icon: TimerOffIcon },
-  approved: { color: '#16A34A', label: 'Approved', icon: VerifiedIcon },
-  rejected: { color: '#DC2626', label: 'Rejected', icon: CancelOutlinedIcon },
-  suspended: { color: '#DC2626', label: 'Suspended', icon: PauseCircleOutlinedIcon },
+  approved: { color: tone.green, label: 'Approved', icon: VerifiedIcon },
+  rejected: { color: tone.red, label: 'Rejected', icon: CancelOutlinedIcon },
+  suspended: { color: tone.red, label: 'Suspended', icon: PauseCircleOutlinedIcon },
 };
 
 /** Colour, translated label and icon of a status; an unknown status shows its own text. */

@@ -85,7 +85,7 @@ export function BarChart({
   const shown = shownBar(selected, layout, n);
   const area = height + 40 - HEADER - GAP - LABELS;
   const text = useReadable(color);
-  const labelColor = ctx.isDark ? '#9CA3AF' : '#6B7280';
+  const labelColor = ctx.muted;
   // The focus stays on one bar at a time; the arrows move it.
   const focusable = shown >= 0 ? shown : 0;
 

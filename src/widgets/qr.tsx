@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import QRCode, { type QRCodeErrorCorrectionLevel } from 'qrcode';
+import { tone } from '../look/theme';
 
 export interface QrShape {
   /** Modules per side. */
@@ -52,7 +53,7 @@ export interface QrSvgProps {
 }
 
 /** A QR code with square modules on white. Cheap to redraw: the path is cached per text. */
-export const QrSvg = memo(function QrSvg({ text, size, margin = 0, color = '#000000', level = 'L', label }: QrSvgProps) {
+export const QrSvg = memo(function QrSvg({ text, size, margin = 0, color = tone.black, level = 'L', label }: QrSvgProps) {
   const shape = qrShape(text, level);
   const scale = Math.max(0, size - 2 * margin) / shape.size;
   return (
@@ -66,7 +67,7 @@ export const QrSvg = memo(function QrSvg({ text, size, margin = 0, color = '#000
       shapeRendering="crispEdges"
       style={{ display: 'block' }}
     >
-      <rect width={size} height={size} fill="#ffffff" />
+      <rect width={size} height={size} fill={tone.white} />
       <path d={shape.path} fill={color} transform={`translate(${margin} ${margin}) scale(${scale})`} />
     </svg>
   );

@@ -1,8 +1,6 @@
 /** Form pieces shared by the sign-in, sign-up and password reset screens. */
 import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
@@ -15,9 +13,6 @@ import { FilledField } from '../../widgets/filled_field';
 import { HoverTip } from '../../widgets/hover_tip';
 import { codeDigits, codeLength } from '../../data/account';
 import { useCtx } from '../../look/ui';
-
-export const errorRed = '#DC2626';
-export const teal = '#0F766E';
 
 export function StartIcon({ icon }: { icon: ReactNode }) {
   return <InputAdornment position="start">{icon}</InputAdornment>;
@@ -118,39 +113,6 @@ export function NewPasswordField(props: {
       autoComplete="new-password"
       helperText={t('At least 8 letters')}
     />
-  );
-}
-
-/** A filled button that is busy keeps the brand colour, so its white spinner stays visible. */
-export const busyLook = { bgcolor: 'primary.main', color: 'primary.contrastText', opacity: 0.8 } as const;
-
-/** A full-width filled button that shows a small spinner in place of its label while busy. */
-export function BusyButton(props: {
-  busy: boolean;
-  label: string;
-  type?: 'submit' | 'button';
-  onClick?: () => void;
-}) {
-  return (
-    <Button
-      variant="contained"
-      fullWidth
-      type={props.type ?? 'button'}
-      disabled={props.busy}
-      aria-busy={props.busy || undefined}
-      aria-label={props.busy ? props.label : undefined}
-      onClick={props.onClick}
-      sx={{
-        minHeight: 52,
-        '&.Mui-disabled': props.busy ? busyLook : {},
-      }}
-    >
-      {props.busy ? (
-        <CircularProgress size={22} thickness={5} sx={{ color: 'inherit' }} aria-hidden />
-      ) : (
-        props.label
-      )}
-    </Button>
   );
 }
 

@@ -6,6 +6,7 @@ import { AppState } from '../../app/app_state';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { Json } from '../../data/json';
+import { brandPalette } from '../../look/theme';
 
 export const offlineText = 'Could not reach the server. Check the internet and try again.';
 
@@ -15,11 +16,11 @@ export const uiMock = {
   msgOf: (r: Json) =>
     r.offline === true ? offlineText : r.message != null ? String(r.message) : 'Something went wrong.',
   useCtx: () => ({
-    muted: '#6B7280',
-    line: '#E9ECEF',
-    ink: '#0B0F14',
-    accent: '#0F766E',
-    danger: '#DC2626',
+    muted: brandPalette.light.muted,
+    line: brandPalette.light.line,
+    ink: brandPalette.light.ink,
+    accent: brandPalette.light.primary,
+    danger: brandPalette.light.error,
     isDark: false,
   }),
   useMounted: () => {

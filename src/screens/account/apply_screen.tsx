@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -25,7 +24,7 @@ import Smartphone from '@mui/icons-material/Smartphone';
 import Spa from '@mui/icons-material/Spa';
 import Storefront from '@mui/icons-material/Storefront';
 import Upload from '@mui/icons-material/Upload';
-import { t } from '../../lang/i18n';
+import { t, type PhraseKey } from '../../lang/i18n';
 import type { ShopKind } from '../../../protocol/actions/shop';
 import { Api } from '../../data/api';
 import { saveProfile, uploadLogo } from '../../data/shop';
@@ -34,13 +33,14 @@ import { str, type Json } from '../../data/json';
 import { pop } from '../../app/nav';
 import { pickImage } from '../../platform/image_picker';
 import { msgOf, Narrow, Section, ShopLogo, toast, useCtx, useMounted } from '../../look/ui';
-import { busyLook, teal } from './account_fields';
+import { BusyButton } from '../../widgets/busy_button';
+import { tone } from '../../look/theme';
 import { TopBar } from '../../look/top_bar';
 
 type KindIcon = typeof Storefront;
 
 /** The kinds of shop, by the key the server stores. */
-export const shopKinds: Record<string, { label: string; icon: KindIcon }> = {
+export const shopKinds: Record<string, { label: PhraseKey; icon: KindIcon }> = {
   shop: { label: 'Shop', icon: Storefront },
   market: { label: 'Market', icon: LocalGroceryStore },
   restaurant: { label: 'Restaurant', icon: Restaurant },
@@ -184,7 +184,7 @@ export function ApplyScreen({ firstTime = false }: { firstTime?: boolean }) {
         <Narrow maxWidth={720}>
           <Stack sx={{ gap: 2 }}>
             {firstTime ? (
-              <Card sx={{ p: 2, bgcolor: alpha(teal, 0.08), borderColor: alpha(teal, 0.2) }}>
+              <Card sx={{ p: 2, bgcolor: alpha(tone.teal, 0.08), borderColor: alpha(tone.teal, 0.2) }}>
                 <Typography>
                   {t(
                     'Fill in your shop. Ivanto checks it and opens it for payments, usually within a day. Customers pay from their Ivanto wallet and the money arrives in your shop balance.',
@@ -195,18 +195,15 @@ export function ApplyScreen({ firstTime = false }: { firstTime?: boolean }) {
               <Section title={t('Logo')} icon={ImageOutlined}>
                 <Stack direction="row" sx={{ gap: 2, alignItems: 'center' }}>
                   <ShopLogo key={s.logoUrl} size={72} />
-                  <Button
+                  <BusyButton
                     variant="outlined"
-                    disabled={uploading}
-                    aria-busy={uploading || undefined}
-                    startIcon={
-                      uploading ? <CircularProgress size={18} color="inherit" aria-hidden /> : <Upload />
-                    }
+                    busy={uploading}
+                    icon={<Upload />}
                     onClick={() => void _pickLogo()}
                     sx={{ flex: 1 }}
                   >
                     {t('Choose a logo')}
-                  </Button>
+                  </BusyButton>
                 </Stack>
               </Section>
             )}
@@ -233,7 +230,7 @@ export function ApplyScreen({ firstTime = false }: { firstTime?: boolean }) {
                         <Chip
                           key={key}
                           icon={<Icon sx={{ fontSize: 18 }} />}
-                          label={Object.hasOwn(shopKinds, key) ? t(kind.label) : kind.label}
+                          label={Object.hasOwn(shopKinds, key) ? t(shopKinds[key].label) : kind.label}
                           clickable
                           aria-pressed={key === f.category}
                           onClick={() => setF((old) => ({ ...old, category: key }))}
@@ -264,25 +261,18 @@ export function ApplyScreen({ firstTime = false }: { firstTime?: boolean }) {
                 })}
               </Stack>
             </Section>
-            <Button
+            <BusyButton
               variant="contained"
               fullWidth
-              disabled={saving}
-              aria-busy={saving || undefined}
-              startIcon={
-                saving ? (
-                  <CircularProgress size={20} sx={{ color: 'inherit' }} aria-hidden />
-                ) : firstTime ? (
-                  <Send />
-                ) : (
-                  <Check />
-                )
-              }
+              busy={saving}
+              keepFill
+              icon={firstTime ? <Send /> : <Check />}
+              spinner={{ size: 20 }}
               onClick={() => void _save()}
-              sx={{ minHeight: 52, '&.Mui-disabled': saving ? busyLook : {} }}
+              sx={{ minHeight: 52 }}
             >
               {firstTime ? t('Send to Ivanto') : t('Save')}
-            </Button>
+            </BusyButton>
           </Stack>
         </Narrow>
       </Box>

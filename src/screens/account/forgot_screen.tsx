@@ -12,16 +12,16 @@ import { pop } from '../../app/nav';
 import { toast, useCtx, useMounted } from '../../look/ui';
 import { readCodeReply, resetProblem } from '../../data/account';
 import {
-  BusyButton,
   CodeField,
   CodeSentTo,
   EmailField,
   ErrorText,
   NewPasswordField,
   SmallNote,
-  teal,
 } from './account_fields';
 import { TopBar } from '../../look/top_bar';
+import { FormBusyButton } from '../../widgets/busy_button';
+import { tone } from '../../look/theme';
 
 /**
  * Sets a new password with an e-mailed code. Closes with the e-mail once the password has
@@ -79,7 +79,7 @@ export function ForgotScreen({ email: startEmail }: { email: string }) {
       <TopBar title={t('Forgot password?')} onBack={() => pop()} />
       <Box component="main" sx={{ display: 'flex', justifyContent: 'center', p: 2.5 }}>
         <Stack component="form" noValidate onSubmit={onSubmit} sx={{ width: '100%', maxWidth: 420, gap: 2 }}>
-          <Icon sx={{ fontSize: 64, color: teal, alignSelf: 'center' }} />
+          <Icon sx={{ fontSize: 64, color: tone.teal, alignSelf: 'center' }} />
           {codeStep ? (
             <CodeSentTo email={email} />
           ) : (
@@ -103,7 +103,7 @@ export function ForgotScreen({ email: startEmail }: { email: string }) {
             </>
           )}
           {error && <ErrorText text={say(error)} center />}
-          <BusyButton busy={busy} type="submit" label={codeStep ? t('Confirm') : t('Send the code')} />
+          <FormBusyButton busy={busy} type="submit" label={codeStep ? t('Confirm') : t('Send the code')} />
           {codeStep && (
             <>
               <Button disabled={busy} onClick={() => void _send(false)} sx={{ alignSelf: 'center' }}>

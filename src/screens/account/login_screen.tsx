@@ -13,7 +13,8 @@ import { AppState, useAppState } from '../../app/app_state';
 import { push } from '../../app/nav';
 import { chooseLang, useCtx, useMounted } from '../../look/ui';
 import { BrandMark } from '../../widgets/brand_mark';
-import { BusyButton, EmailField, ErrorText, PasswordField } from './account_fields';
+import { EmailField, ErrorText, PasswordField } from './account_fields';
+import { FormBusyButton } from '../../widgets/busy_button';
 
 /** The screen for a user who holds no sign-in token. */
 export function LoginScreen() {
@@ -112,7 +113,7 @@ export function LoginScreen() {
               name="password"
             />
             {error && <ErrorText text={say(error)} />}
-            <BusyButton busy={busy} label={t('Sign in')} type="submit" />
+            <FormBusyButton busy={busy} label={t('Sign in')} type="submit" />
           </Stack>
         </Card>
         <Button onClick={() => void forgot()} sx={{ alignSelf: 'center' }}>
@@ -167,5 +168,3 @@ function LangRow() {
     </Box>
   );
 }
-
-export { LangRow as _LangRow };

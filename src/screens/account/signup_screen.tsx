@@ -19,7 +19,6 @@ import { useCtx, useMounted } from '../../look/ui';
 import { BrandMark } from '../../widgets/brand_mark';
 import { codeComplete, phoneToSend, readCodeReply, signupProblem } from '../../data/account';
 import {
-  BusyButton,
   CodeField,
   CodeSentTo,
   EmailField,
@@ -28,9 +27,10 @@ import {
   PasswordField,
   SmallNote,
   StartIcon,
-  teal,
 } from './account_fields';
 import { TopBar } from '../../look/top_bar';
+import { FormBusyButton } from '../../widgets/busy_button';
+import { tone } from '../../look/theme';
 
 /** Makes a shop owner's account; the e-mail is proven with a code the server sends. */
 export function SignupScreen() {
@@ -184,7 +184,7 @@ export function SignupScreen() {
             }
           />
           {error && <ErrorText text={say(error)} />}
-          <BusyButton busy={busy} type="submit" label={t('Make the account')} />
+          <FormBusyButton busy={busy} type="submit" label={t('Make the account')} />
         </Stack>
       </Card>
       <Button onClick={() => pop()} sx={{ alignSelf: 'center' }}>
@@ -195,7 +195,7 @@ export function SignupScreen() {
 
   const _pinStep = () => (
     <Stack component="form" noValidate onSubmit={submit(true)} sx={{ gap: 2 }}>
-      <MarkEmailReadOutlined sx={{ fontSize: 72, color: teal, alignSelf: 'center' }} />
+      <MarkEmailReadOutlined sx={{ fontSize: 72, color: tone.teal, alignSelf: 'center' }} />
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, textAlign: 'center' }}>
         {t('Check your e-mail')}
       </Typography>
@@ -203,7 +203,7 @@ export function SignupScreen() {
       {info !== '' && <SmallNote text={info} fromServer />}
       <CodeField value={code} onChange={setCode} busy={busy} onComplete={(c) => void _send(true, c)} />
       {error && <ErrorText text={say(error)} center />}
-      <BusyButton busy={busy} type="submit" label={t('Confirm')} />
+      <FormBusyButton busy={busy} type="submit" label={t('Confirm')} />
       <Button disabled={busy || resend > 0} onClick={() => void _send(false)} sx={{ alignSelf: 'center' }}>
         {resend > 0 ? `${t('Send the code again')} (${resend}s)` : t('Send the code again')}
       </Button>

@@ -9,34 +9,32 @@ import HighlightOff from '@mui/icons-material/HighlightOff';
 import HourglassTop from '@mui/icons-material/HourglassTop';
 import PauseCircleOutlined from '@mui/icons-material/PauseCircleOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import { t } from '../../lang/i18n';
+import { t, type PhraseKey } from '../../lang/i18n';
 import { Api } from '../../data/api';
 import { AppState, useAppState } from '../../app/app_state';
 import { str } from '../../data/json';
 import { push } from '../../app/nav';
 import { Narrow, useCtx, useMounted } from '../../look/ui';
-import { errorRed } from './account_fields';
+import { tone } from '../../look/theme';
 import { TopBar } from '../../look/top_bar';
 import { ApplyScreen } from './apply_screen';
 
-const amber = '#D97706';
-
-const looks = {
+const looks: Record<'rejected' | 'suspended' | 'review', { icon: typeof HighlightOff; color: string; title: PhraseKey; text: PhraseKey }> = {
   rejected: {
     icon: HighlightOff,
-    color: errorRed,
+    color: tone.red,
     title: 'Your shop was not accepted',
     text: 'Change the details and send it again.',
   },
   suspended: {
     icon: PauseCircleOutlined,
-    color: errorRed,
+    color: tone.red,
     title: 'Your shop is stopped',
     text: 'It cannot take payments now. Contact Ivanto support.',
   },
   review: {
     icon: HourglassTop,
-    color: amber,
+    color: tone.amber,
     title: 'Your shop is being checked',
     text: 'Ivanto checks every new shop. You will be able to take payments as soon as it is approved.',
   },

@@ -19,6 +19,7 @@ import { Api } from '../../data/api';
 import { confirm, toast } from '../../look/ui';
 import { AppState } from '../../app/app_state';
 import { currentTab } from '../../app/app_signals';
+import { TabId } from '../../app/tabs';
 import { fakeServer, renderScreen, resetApp } from '../../test_kit/screen_kit';
 import { MoreScreen } from './more_screen';
 
@@ -94,7 +95,7 @@ describe('change of password', () => {
 describe('sign-out', () => {
   it('asks first; a no leaves everything, a yes signs out onto the Home tab', async () => {
     open({});
-    currentTab.value = 4;
+    currentTab.value = TabId.more;
     vi.mocked(confirm).mockResolvedValueOnce(false);
     await press('Sign out');
     expect(confirm).toHaveBeenCalledWith({ title: 'Sign out?', body: 'owner@demo.test' });
@@ -105,7 +106,7 @@ describe('sign-out', () => {
     await press('Sign out');
     expect(server.calls('ulvora_logout')).toHaveLength(1);
     expect(Api.token).toBeNull();
-    expect(currentTab.value).toBe(0);
+    expect(currentTab.value).toBe(TabId.home);
     expect(AppState.I.merchant).toBeNull();
   });
 });

@@ -1,13 +1,7 @@
 import { useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -36,12 +30,13 @@ import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import Undo from '@mui/icons-material/Undo';
 import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
 import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
-import { t } from '../../lang/i18n';
+import { t, type PhraseKey } from '../../lang/i18n';
 import { str } from '../../data/json';
 import { Api } from '../../data/api';
 import { changePassword } from '../../data/account';
 import { AppState, useAppState } from '../../app/app_state';
 import { appAbout, currentTab } from '../../app/app_signals';
+import { TabId } from '../../app/tabs';
 import { push, showDialog } from '../../app/nav';
 import { useObservable } from '../../app/observable';
 import { installable as canInstall, promptInstall } from '../../platform/app_install';
@@ -50,14 +45,17 @@ import { SaySetting } from './say_setting';
 import InstallMobileOutlined from '@mui/icons-material/InstallMobileOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { confirm, msgOf, Narrow, Section, ShopLogo, toast, useCtx, useMounted, type IconType } from '../../look/ui';
+import { tone } from '../../look/theme';
 import { StatusChip } from '../../widgets/charge_tile';
 import { PageBar } from '../../widgets/page_bar';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { FormDialog } from '../../widgets/form_dialog';
 import { openLink } from '../../platform/links';
 import { shopKinds } from '../account/apply_screen';
 import { ApplyPage, ItemsPage, SendPage, StaffPage, StoreQrPage, WalletPage } from '../../app/lazy_pages';
 
 
-const teal = '#0F766E';
+const teal = tone.teal;
 
 // Each written in its own language, never translated.
 const languages = [
@@ -72,7 +70,7 @@ const papers = [
   { value: 'a4', label: () => t('A4 page') },
 ];
 
-const steps: [IconType, string][] = [
+const steps: [IconType, PhraseKey][] = [
   [PointOfSaleOutlined, 'Type the amount (or tap items) and press "Make the QR".'],
   [
     QrCodeScanner,
@@ -135,7 +133,7 @@ export function MoreScreen() {
     signingOut.current = true;
     await Api.logout();
     signingOut.current = false;
-    currentTab.value = 0;
+    currentTab.value = TabId.home;
     AppState.I.clear();
   };
 
@@ -354,18 +352,11 @@ function _help(): Promise<unknown> {
 function HelpSheet({ open, close }: { open: boolean; close: () => void }) {
   const id = useId();
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
       onClose={() => close()}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': id,
-          sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90vh' },
-        },
-      }}
+      labelledBy={id}
+      paperSx={{ borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90vh' }}
     >
       <Box sx={{ p: '20px', width: '100%', maxWidth: 640, mx: 'auto', boxSizing: 'border-box' }}>
         <Typography id={id} component="h2" sx={{ fontSize: 20, fontWeight: 800, mb: '12px' }}>
@@ -396,7 +387,7 @@ function HelpSheet({ open, close }: { open: boolean; close: () => void }) {
           ))}
         </Box>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 
@@ -414,55 +405,36 @@ function PasswordDialog({
     htmlInput: { dir: 'ltr', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
   };
   return (
-    <Dialog
+    <FormDialog
       open={open}
       onClose={() => close(false)}
-      fullWidth
-      maxWidth="xs"
-      aria-labelledby={id}
-      slotProps={{
-        paper: {
-          component: 'form',
-          noValidate: true,
-          onSubmit: (e: React.FormEvent) => {
-            e.preventDefault();
-            close({ old, fresh });
-          },
-        } as object,
-      }}
+      id={id}
+      title={t('Change my password')}
+      onSubmit={() => close({ old, fresh })}
+      submitLabel={t('Save')}
+      onCancel={() => close(false)}
+      // Fields start right under the title, as in a dialog whose paper is the form.
+      contentSx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: 0 }}
     >
-      <DialogTitle id={id} sx={{ fontWeight: 800 }}>
-        {t('Change my password')}
-      </DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <TextField
-          label={t('Password now')}
-          type="password"
-          autoComplete="current-password"
-          value={old}
-          onChange={(e) => setOld(e.target.value)}
-          autoFocus
-          sx={{ mt: '6px' }}
-          slotProps={field}
-        />
-        <TextField
-          label={t('New password')}
-          type="password"
-          autoComplete="new-password"
-          helperText={t('At least 8 letters')}
-          value={fresh}
-          onChange={(e) => setFresh(e.target.value)}
-          slotProps={field}
-        />
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-        <Button variant="text" onClick={() => close(false)}>
-          {t('Cancel')}
-        </Button>
-        <Button type="submit" variant="contained" sx={{ minHeight: 44 }}>
-          {t('Save')}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <TextField
+        label={t('Password now')}
+        type="password"
+        autoComplete="current-password"
+        value={old}
+        onChange={(e) => setOld(e.target.value)}
+        autoFocus
+        sx={{ mt: '6px' }}
+        slotProps={field}
+      />
+      <TextField
+        label={t('New password')}
+        type="password"
+        autoComplete="new-password"
+        helperText={t('At least 8 letters')}
+        value={fresh}
+        onChange={(e) => setFresh(e.target.value)}
+        slotProps={field}
+      />
+    </FormDialog>
   );
 }

@@ -1,14 +1,12 @@
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import BluetoothSearching from '@mui/icons-material/BluetoothSearching';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import { AppState, useAppState } from '../../app/app_state';
-import { t } from '../../lang/i18n';
+import { t, type PhraseKey } from '../../lang/i18n';
 import {
   PRINTER_KINDS,
   PrinterError,
@@ -18,8 +16,9 @@ import {
   type PrinterKind,
 } from '../../platform/receipt_printer';
 import { toast, useCtx, useMounted } from '../../look/ui';
+import { BusyButton } from '../../widgets/busy_button';
 
-const kindLabel: Record<PrinterKind, string> = {
+const kindLabel: Record<PrinterKind, PhraseKey> = {
   system: 'System print',
   bluetooth: 'Bluetooth printer',
   usb: 'USB printer',
@@ -116,18 +115,15 @@ export function PrinterSettings({
               )}
             </Box>
           </Box>
-          <Button
+          <BusyButton
             variant="text"
             sx={{ alignSelf: 'flex-start' }}
-            startIcon={
-              pairing ? <CircularProgress size={18} color="inherit" aria-hidden /> : <BluetoothSearching />
-            }
-            disabled={pairing}
-            aria-busy={pairing || undefined}
+            busy={pairing}
+            icon={<BluetoothSearching />}
             onClick={() => void choose(s.printer)}
           >
             {t('Choose the printer')}
-          </Button>
+          </BusyButton>
           {switchRow(s.autoPrint, (on) => AppState.I.setAutoPrint(on))}
         </>
       )}

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
 import { AppState, useAppState } from '../../app/app_state';
-import { t } from '../../lang/i18n';
+import { t, type PhraseKey } from '../../lang/i18n';
 import { msgOf, useCtx } from '../../look/ui';
 import type { SayLang, VoiceChoice } from '../sell/paid_voice';
 
@@ -19,7 +19,7 @@ export interface SayRow {
 type Check = { state: 'checking' } | { state: 'failed' } | { state: 'done'; choice: VoiceChoice | null };
 
 // Said in a language other than the app's: the cashier should know why.
-const fallbackNote: Partial<Record<`${SayLang}>${SayLang}`, string>> = {
+const fallbackNote: Partial<Record<`${SayLang}>${SayLang}`, PhraseKey>> = {
   'ku>ar': 'Said in Arabic: this device has no Kurdish voice.',
   'ku>en': 'Said in English: this device has no Kurdish voice.',
   'ar>en': 'Said in English: this device has no Arabic voice.',
@@ -64,13 +64,14 @@ export function SaySetting({ row }: { row: (props: SayRow) => ReactNode }) {
   const choice = check.state === 'done' ? check.choice : null;
   const on = choice !== null && (s.say ?? true);
   const from = lang === 'en' || lang === 'ar' ? lang : 'ku';
+  const fallback = choice === null || choice.lang === from ? undefined : fallbackNote[`${from}>${choice.lang}`];
   const note =
     check.state !== 'done'
       ? null
       : choice === null
         ? t('This device has no voice to say it.')
-        : choice.lang !== from
-          ? t(fallbackNote[`${from}>${choice.lang}`] ?? '')
+        : fallback !== undefined
+          ? t(fallback)
           : null;
 
   return (

@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import EventAvailableOutlined from '@mui/icons-material/EventAvailableOutlined';
 import { Api } from '../../data/api';
 import { iraqToday } from '../../lang/format';
 import { t } from '../../lang/i18n';
 import { fetchReport } from '../../data/report_fetch';
 import { msgOf, toast, useMounted } from '../../look/ui';
+import { BusyButton } from '../../widgets/busy_button';
 
 /**
  * "Close the day": today's report for the whole shop, printed at once where reports print (the
@@ -40,15 +39,14 @@ export function CloseDayButton() {
   };
 
   return (
-    <Button
+    <BusyButton
       variant="outlined"
-      startIcon={busy ? <CircularProgress size={18} color="inherit" aria-hidden /> : <EventAvailableOutlined />}
-      disabled={busy}
-      aria-busy={busy || undefined}
+      busy={busy}
+      icon={<EventAvailableOutlined />}
       onClick={() => void _close()}
       sx={{ minHeight: 48, fontWeight: 700 }}
     >
       {t('Close the day')}
-    </Button>
+    </BusyButton>
   );
 }

@@ -5,6 +5,7 @@ vi.mock('../sell/open_charge', () => ({ openCharge: vi.fn() }));
 
 import { AppState } from '../../app/app_state';
 import { currentTab, salesChanged } from '../../app/app_signals';
+import { TabId } from '../../app/tabs';
 import { fakeServer, resetApp, showScreen } from '../../test_kit/screen_kit';
 import { openCharge } from '../sell/open_charge';
 import { HOME_REFRESH_MS, HomeScreen } from './home_screen';
@@ -82,7 +83,7 @@ const quickCaptions = () =>
 
 beforeEach(() => {
   resetApp();
-  currentTab.value = 0;
+  currentTab.value = TabId.home;
 });
 
 afterEach(() => {
@@ -214,11 +215,11 @@ describe('HomeScreen', () => {
       salesChanged.value++;
     });
     expect(calls()).toBe(4);
-    currentTab.value = 3;
+    currentTab.value = TabId.reports;
     await act(async () => vi.advanceTimersByTime(HOME_REFRESH_MS * 2));
     expect(calls()).toBe(4);
     await act(async () => {
-      currentTab.value = 0;
+      currentTab.value = TabId.home;
     });
     expect(calls()).toBe(6);
     await act(async () => vi.advanceTimersByTime(HOME_REFRESH_MS));

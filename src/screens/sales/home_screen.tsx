@@ -28,8 +28,10 @@ import { groupNum, iqd } from '../../lang/format';
 import { str, type Json } from '../../data/json';
 import { useAppState } from '../../app/app_state';
 import { currentTab } from '../../app/app_signals';
+import { TabId } from '../../app/tabs';
 import { push } from '../../app/nav';
 import { ErrorView, Narrow, Section, ShopLogo, useCtx, type IconType } from '../../look/ui';
+import { tone } from '../../look/theme';
 import {
   balanceOf,
   daysOf,
@@ -57,7 +59,7 @@ import { CloseDayButton } from './close_day';
 /** How often the dashboard refreshes itself while it is the tab on show. */
 export const HOME_REFRESH_MS = 45_000;
 
-const amber = '#D97706';
+const amber = tone.amber;
 
 function roleLabel(role: string | null): string {
   if (role === 'owner') return t('Owner');
@@ -82,7 +84,7 @@ function quickActions(role: string | null, canManage: boolean): Quick[] {
     label: t('History'),
     icon: ReceiptLongOutlined,
     run: () => {
-      currentTab.value = 2;
+      currentTab.value = TabId.history;
     },
   });
   return out;
@@ -103,10 +105,10 @@ export function HomeScreen() {
 
   useEffect(() => {
     const offTab = currentTab.listen((v) => {
-      if (v === 0) void _load();
+      if (v === TabId.home) void _load();
     });
     const timer = setInterval(() => {
-      if (currentTab.value === 0) void _load();
+      if (currentTab.value === TabId.home) void _load();
     }, HOME_REFRESH_MS);
     return () => {
       offTab();
@@ -242,7 +244,7 @@ function Dashboard({ today, week }: { today: Report; week: Report | null }) {
         variant="contained"
         startIcon={<QrCode2 />}
         onClick={() => {
-          currentTab.value = 1;
+          currentTab.value = TabId.sell;
         }}
         sx={{ minHeight: 58, fontSize: 16, fontWeight: 800 }}
       >
@@ -296,7 +298,7 @@ function Dashboard({ today, week }: { today: Report; week: Report | null }) {
       {app.canManage && <CloseDayButton />}
 
       <TileGrid minWide={640} wideColumns={4} gap={12}>
-        <StatTile label={t('Average payment')} value={iqd(total.average)} icon={Functions} color="#6D5BD0" />
+        <StatTile label={t('Average payment')} value={iqd(total.average)} icon={Functions} color={tone.violet} />
         <StatTile
           label={t('Fees today')}
           value={iqd(total.fee)}
@@ -309,10 +311,10 @@ function Dashboard({ today, week }: { today: Report; week: Report | null }) {
           label={t('Refunds today')}
           value={iqd(refunds.iqd)}
           icon={Undo}
-          color="#DC2626"
+          color={tone.red}
           note={`${groupNum(refunds.count)} ${t('times')}`}
         />
-        <StatTile label={t('Payments today')} value={groupNum(total.count)} icon={ReceiptOutlined} color="#2563EB" />
+        <StatTile label={t('Payments today')} value={groupNum(total.count)} icon={ReceiptOutlined} color={tone.blue} />
       </TileGrid>
 
       {week !== null && (
@@ -327,7 +329,7 @@ function Dashboard({ today, week }: { today: Report; week: Report | null }) {
               return key === '' ? d.day : t(key);
             })}
             height={140}
-            color="#0F766E"
+            color={tone.teal}
             format={iqd}
             label={t('Last 7 days')}
           />
@@ -341,7 +343,7 @@ function Dashboard({ today, week }: { today: Report; week: Report | null }) {
             variant="text"
             size="small"
             onClick={() => {
-              currentTab.value = 2;
+              currentTab.value = TabId.history;
             }}
           >
             {t('All')}

@@ -21,11 +21,13 @@ import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
 import Undo from '@mui/icons-material/Undo';
-import { t } from '../../lang/i18n';
+import { t, type PhraseKey } from '../../lang/i18n';
 import { groupNum, iqd, usd, ymd } from '../../lang/format';
 import { useAppState } from '../../app/app_state';
 import { currentTab } from '../../app/app_signals';
+import { TabId } from '../../app/tabs';
 import { ErrorView, Narrow, Section, msgOf, savedNotice, toast, useCtx, useMounted } from '../../look/ui';
+import { tone } from '../../look/theme';
 import {
   daysOf,
   fetchReport,
@@ -51,10 +53,7 @@ import { BarChart, RankRow, StatTile, TileGrid } from '../../widgets/charts';
 import { PageBar } from '../../widgets/page_bar';
 import { PullToRefresh } from '../../widgets/pull_refresh';
 
-/** Its index in the shell. */
-const reportsTab = 3;
-
-const chips: [string, Period][] = [
+const chips: [PhraseKey, Period][] = [
   ['Today', 'today'],
   ['Yesterday', 'yesterday'],
   ['7 days', 'week'],
@@ -89,7 +88,7 @@ export function ReportsScreen() {
   useEffect(
     () =>
       currentTab.listen((v) => {
-        if (v === reportsTab) void _load();
+        if (v === TabId.reports) void _load();
       }),
     [_load],
   );
@@ -214,21 +213,21 @@ function ReportBody({ report }: { report: Report }) {
         </Typography>
         <Box sx={{ mt: '10px' }}>
           <TileGrid minWide={760} wideColumns={4} gap={10}>
-            <StatTile label={t('Sales')} value={iqd(total.gross)} icon={PaymentsOutlined} color="#0F766E" />
-            <StatTile label={t('After fees and refunds')} value={iqd(total.net)} icon={SavingsOutlined} color="#16A34A" />
-            <StatTile label={t('Payments')} value={groupNum(total.count)} icon={ReceiptOutlined} color="#2563EB" />
-            <StatTile label={t('Average payment')} value={iqd(total.average)} icon={Functions} color="#6D5BD0" />
-            <StatTile label={t('Customers')} value={groupNum(total.customers)} icon={PeopleOutline} color="#2563EB" />
-            <StatTile label={t('Shop fees')} value={iqd(total.fee)} icon={Percent} color="#D97706" />
+            <StatTile label={t('Sales')} value={iqd(total.gross)} icon={PaymentsOutlined} color={tone.teal} />
+            <StatTile label={t('After fees and refunds')} value={iqd(total.net)} icon={SavingsOutlined} color={tone.green} />
+            <StatTile label={t('Payments')} value={groupNum(total.count)} icon={ReceiptOutlined} color={tone.blue} />
+            <StatTile label={t('Average payment')} value={iqd(total.average)} icon={Functions} color={tone.violet} />
+            <StatTile label={t('Customers')} value={groupNum(total.customers)} icon={PeopleOutline} color={tone.blue} />
+            <StatTile label={t('Shop fees')} value={iqd(total.fee)} icon={Percent} color={tone.amber} />
             <StatTile
               // The same words as the printed report's line with this figure.
               label={t('Refunds made in these days')}
               value={iqd(refunds.iqd)}
               icon={Undo}
-              color="#DC2626"
+              color={tone.red}
               note={`${groupNum(refunds.count)} ${t('times')}`}
             />
-            <StatTile label={t('≈ in dollars')} value={usd(total.gross / rate)} icon={AttachMoney} color="#607D8B" />
+            <StatTile label={t('≈ in dollars')} value={usd(total.gross / rate)} icon={AttachMoney} color={tone.blueGrey} />
           </TileGrid>
         </Box>
       </Box>
@@ -238,14 +237,14 @@ function ReportBody({ report }: { report: Report }) {
             values={days.map((d) => d.gross)}
             labels={days.map((d) => d.day.slice(8))}
             height={160}
-            color="#0F766E"
+            color={tone.teal}
             format={iqd}
             label={t('Sales per day')}
           />
         </Section>
       )}
       <Section title={t('Busy hours')} icon={AccessTime}>
-        <BarChart values={hours} labels={hourLabels} height={120} color="#6D5BD0" format={iqd} label={t('Busy hours')} />
+        <BarChart values={hours} labels={hourLabels} height={120} color={tone.violet} format={iqd} label={t('Busy hours')} />
       </Section>
       {staff.length > 0 && (
         <Section title={t('Per staff member')} icon={BadgeOutlined}>
@@ -257,7 +256,7 @@ function ReportBody({ report }: { report: Report }) {
               value={`${groupNum(s.gross)} ${t('IQD')}`}
               note={`${groupNum(s.count)} ${t('payments')}`}
               fraction={staffShare[i]}
-              color="#2563EB"
+              color={tone.blue}
             />
           ))}
         </Section>
@@ -271,7 +270,7 @@ function ReportBody({ report }: { report: Report }) {
               value={`${groupNum(item.total)} ${t('IQD')}`}
               note={`× ${item.qty}`}
               fraction={itemShare[i]}
-              color="#D97706"
+              color={tone.amber}
             />
           ))
         ) : (

@@ -9,6 +9,7 @@ import { saveCsv } from '../../data/export';
 import { toast } from '../../look/ui';
 import { AppState } from '../../app/app_state';
 import { currentTab, salesChanged } from '../../app/app_signals';
+import { TabId } from '../../app/tabs';
 import { fakeServer, resetApp, showScreen } from '../../test_kit/screen_kit';
 import { openCharge } from '../sell/open_charge';
 import { SalesScreen } from './sales_screen';
@@ -87,13 +88,13 @@ describe('loading', () => {
     expect(screen.getByText('3 payments')).toBeInTheDocument();
     expect(screen.getByText('Paid: 3,000 IQD')).toBeInTheDocument();
     await act(async () => {
-      currentTab.value = 2;
+      currentTab.value = TabId.history;
     });
     await act(async () => {
       salesChanged.value += 1;
     });
     expect(get).toHaveBeenCalledTimes(3);
-    currentTab.value = 0;
+    currentTab.value = TabId.home;
   });
 
   it('sends one search 450 ms after the last key', async () => {

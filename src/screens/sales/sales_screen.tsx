@@ -16,6 +16,7 @@ import { groupNum, iqd } from '../../lang/format';
 import type { Json } from '../../data/json';
 import { useAppState } from '../../app/app_state';
 import { currentTab } from '../../app/app_signals';
+import { TabId } from '../../app/tabs';
 import { useServerData } from '../../data/query';
 import { saveCsv } from '../../data/export';
 import {
@@ -45,7 +46,6 @@ export const searchDelayMs = 450;
 /** The next page is asked this close to the end of the list. */
 const nearEnd = 300;
 const maxWidth = 900;
-const historyTab = 2;
 const noCharges: Json[] = [];
 
 /** The History tab: the shop's charges by range, status and search, and their CSV file. */
@@ -130,7 +130,7 @@ export function SalesScreen() {
 
   useEffect(() => {
     const offTab = currentTab.listen((v) => {
-      if (v === historyTab) void _load();
+      if (v === TabId.history) void _load();
     });
     return () => {
       offTab();

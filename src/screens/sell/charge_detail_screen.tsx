@@ -1,12 +1,8 @@
-import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -29,7 +25,8 @@ import { bumpSales } from '../../app/app_signals';
 import { showDialog, useReplaceOwnPage } from '../../app/nav';
 import { chargeWatch } from '../../data/charge_watch';
 import { ChargeScreenPage } from '../../app/lazy_pages';
-import { dangerRed, msgOf, Narrow, Section, toast, useCtx, useMounted } from '../../look/ui';
+import { msgOf, Narrow, Section, toast, useCtx, useMounted } from '../../look/ui';
+import { tone } from '../../look/theme';
 import { StatusChip } from '../../widgets/charge_tile';
 import { printReceipt } from '../../docs/pdf_docs';
 import {
@@ -44,6 +41,7 @@ import {
   statusOf,
 } from '../../data/charges';
 import { PageBar } from '../../widgets/page_bar';
+import { FormDialog } from '../../widgets/form_dialog';
 
 /** Everything known about one charge; receipts and refunds start here. */
 export function ChargeDetailScreen({ charge }: { charge: Json }) {
@@ -291,74 +289,54 @@ function RefundDialog({ open, close, most, onGive }: RefundProps) {
     if (done) close(true);
   };
   return (
-    <Dialog
+    <FormDialog
       open={open}
       onClose={() => {
         if (!busy) close(false);
       }}
-      aria-labelledby={`${id}-title`}
-      aria-describedby={`${id}-body`}
-      fullWidth
-      maxWidth="xs"
+      id={id}
+      described
+      title={t('Give money back')}
+      // Money goes back only from the button: Enter in a field, with the whole amount filled in, must not send it.
+      onPress={() => void give()}
+      submitLabel={t('Give back')}
+      submitSx={{
+        '&&': { bgcolor: tone.red, color: tone.white },
+        '&&:hover': { bgcolor: tone.redDeep },
+      }}
+      busy={busy}
+      onCancel={() => close(false)}
+      cancelDisabled={busy}
     >
-      <DialogTitle id={`${id}-title`} sx={{ fontWeight: 800 }}>
-        {t('Give money back')}
-      </DialogTitle>
-      {/* Money goes back only from the button: Enter in a field, with the whole amount filled in, must not send it. */}
-      <form onSubmit={(e: FormEvent) => e.preventDefault()} noValidate>
-        <DialogContent>
-          <Typography id={`${id}-body`} sx={{ color: ctx.muted }}>
-            {`${t('Up to')} ${iqd(most)}. ${t("It goes from the shop balance back to the customer's Ivanto wallet. The shop fee is not returned.")}`}
-          </Typography>
-          <TextField
-            label={t('Amount')}
-            value={amount}
-            onChange={(e) => setAmount(e.target.value)}
-            fullWidth
-            autoFocus
-            onKeyDown={(e) => {
-              if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
-              e.preventDefault();
-              reasonRef.current?.focus();
-            }}
-            sx={{ mt: '14px' }}
-            slotProps={{
-              htmlInput: { inputMode: 'numeric', dir: 'ltr', enterKeyHint: 'next' },
-              input: { endAdornment: <InputAdornment position="end">{t('IQD')}</InputAdornment> },
-            }}
-          />
-          <TextField
-            label={t('Reason (optional)')}
-            value={reason}
-            onChange={(e) => setReason(e.target.value)}
-            inputRef={reasonRef}
-            fullWidth
-            sx={{ mt: '10px' }}
-            slotProps={{ htmlInput: { maxLength: 160, enterKeyHint: 'done', dir: 'auto' } }}
-          />
-        </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-          <Button variant="text" onClick={() => close(false)} disabled={busy}>
-            {t('Cancel')}
-          </Button>
-          <Button
-            type="button"
-            variant="contained"
-            disabled={busy}
-            onClick={() => void give()}
-            startIcon={
-              busy ? <CircularProgress aria-hidden size={18} sx={{ color: 'inherit' }} /> : undefined
-            }
-            sx={{
-              minHeight: 44,
-              '&&': { bgcolor: dangerRed, color: '#fff' },
-              '&&:hover': { bgcolor: '#B91C1C' },
-            }}
-          >
-            {t('Give back')}
-          </Button>
-        </DialogActions>
-      </form>
-    </Dialog>
+      <Typography id={`${id}-body`} sx={{ color: ctx.muted }}>
+        {`${t('Up to')} ${iqd(most)}. ${t("It goes from the shop balance back to the customer's Ivanto wallet. The shop fee is not returned.")}`}
+      </Typography>
+      <TextField
+        label={t('Amount')}
+        value={amount}
+        onChange={(e) => setAmount(e.target.value)}
+        fullWidth
+        autoFocus
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+          e.preventDefault();
+          reasonRef.current?.focus();
+        }}
+        sx={{ mt: '14px' }}
+        slotProps={{
+          htmlInput: { inputMode: 'numeric', dir: 'ltr', enterKeyHint: 'next' },
+          input: { endAdornment: <InputAdornment position="end">{t('IQD')}</InputAdornment> },
+        }}
+      />
+      <TextField
+        label={t('Reason (optional)')}
+        value={reason}
+        onChange={(e) => setReason(e.target.value)}
+        inputRef={reasonRef}
+        fullWidth
+        sx={{ mt: '10px' }}
+        slotProps={{ htmlInput: { maxLength: 160, enterKeyHint: 'done', dir: 'auto' } }}
+      />
+    </FormDialog>
   );
 }

@@ -22,6 +22,7 @@ import { chargeWatch } from '../../data/charge_watch';
 import { ChargeDetailPage, type RouteProps } from '../../app/lazy_pages';
 import { Notifier, useNotifier } from '../../app/observable';
 import { confirm, msgOf, Narrow, ShopLogo, toast, useCtx, useMounted } from '../../look/ui';
+import { tone } from '../../look/theme';
 import { QrSvg } from '../../widgets/qr';
 import { printReceipt } from '../../docs/pdf_docs';
 import { copyText } from '../../platform/clipboard';
@@ -39,7 +40,7 @@ import { PageBar } from '../../widgets/page_bar';
 import { cancelSale, makeAgain } from './sale';
 
 const tickMs = 1000;
-const green = '#16A34A';
+const green = tone.green;
 
 export type ChargeScreenProps = RouteProps['chargeScreen'];
 
@@ -225,7 +226,7 @@ function WaitingView({
         sx={{
           mt: '16px',
           alignSelf: 'center',
-          bgcolor: '#fff',
+          bgcolor: tone.white,
           p: '16px',
           border: `1px solid ${ctx.line}`,
           borderRadius: '24px',
@@ -235,7 +236,7 @@ function WaitingView({
           '& svg': { display: 'block', maxWidth: '100%', height: 'auto', width: 'clamp(150px, 100dvh - 440px, 260px)' },
         }}
       >
-        <QrSvg text={url} size={260} color="#0F172A" level="M" label={t('Scan to pay with Ivanto')} />
+        <QrSvg text={url} size={260} color={tone.qrInk} level="M" label={t('Scan to pay with Ivanto')} />
       </Box>
       <Box sx={{ mt: '14px', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '10px' }}>
         <CircularProgress aria-hidden size={16} thickness={5.5} />
@@ -296,7 +297,7 @@ function PaidView({ c, onDetails }: { c: Json; onDetails: () => void }) {
           height: 110,
           borderRadius: '50%',
           bgcolor: green,
-          color: '#fff',
+          color: tone.white,
           alignSelf: 'center',
           display: 'grid',
           placeItems: 'center',

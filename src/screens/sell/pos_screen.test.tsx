@@ -17,6 +17,7 @@ import { primeSound } from '../../platform/sound';
 import { toast, useWide } from '../../look/ui';
 import { AppState } from '../../app/app_state';
 import { currentTab, salesChanged } from '../../app/app_signals';
+import { TabId } from '../../app/tabs';
 import { fakeServer, resetApp } from '../../test_kit/screen_kit';
 import { PosScreen } from './pos_screen';
 import { tillCharges } from './pos/till_charges';
@@ -60,11 +61,11 @@ beforeEach(() => {
   vi.clearAllMocks();
   vi.mocked(useWide).mockReturnValue(false);
   resetApp({ role: 'owner', minIqd: 250, maxIqd: 500000 });
-  currentTab.value = 1;
+  currentTab.value = TabId.sell;
 });
 
 afterEach(() => {
-  currentTab.value = 0;
+  currentTab.value = TabId.home;
 });
 
 describe('the amount', () => {
@@ -111,11 +112,11 @@ describe('the amount', () => {
     expect(toast).toHaveBeenCalledWith('Type an amount or pick items.', { error: true });
 
     act(() => {
-      currentTab.value = 3;
+      currentTab.value = TabId.reports;
     });
     key('7');
     act(() => {
-      currentTab.value = 1;
+      currentTab.value = TabId.sell;
     });
     expect(makeButton()).toHaveTextContent(/^Make the QR$/);
   });
@@ -326,10 +327,10 @@ describe('the catalogue', () => {
 
     serve([tea, { ...cake, active: false }]);
     act(() => {
-      currentTab.value = 2;
+      currentTab.value = TabId.history;
     });
     await act(async () => {
-      currentTab.value = 1;
+      currentTab.value = TabId.sell;
     });
     expect(get).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole('button', { name: /^Cake, / })).toBeNull();
@@ -366,13 +367,13 @@ describe('the catalogue', () => {
 
     serve([tea]);
     await act(async () => {
-      currentTab.value = 2;
-      currentTab.value = 1;
+      currentTab.value = TabId.history;
+      currentTab.value = TabId.sell;
     });
     get.mockResolvedValue({ success: false });
     await act(async () => {
-      currentTab.value = 2;
-      currentTab.value = 1;
+      currentTab.value = TabId.history;
+      currentTab.value = TabId.sell;
     });
     expect(tile('Tea')).toBeInTheDocument();
     expect(screen.queryByRole('tab')).toBeNull();
@@ -385,8 +386,8 @@ describe('the catalogue', () => {
       .mockResolvedValue({ success: true, items: [cake] });
     render(<PosScreen />);
     await act(async () => {
-      currentTab.value = 2;
-      currentTab.value = 1;
+      currentTab.value = TabId.history;
+      currentTab.value = TabId.sell;
     });
     expect(tile('Cake')).toBeInTheDocument();
     await act(async () => older({ success: true, items: [tea, cake] }));
@@ -401,10 +402,10 @@ describe('the catalogue', () => {
       { ...cake, category: '' },
     ]);
     act(() => {
-      currentTab.value = 2;
+      currentTab.value = TabId.history;
     });
     await act(async () => {
-      currentTab.value = 1;
+      currentTab.value = TabId.sell;
     });
     expect(screen.queryByRole('button', { name: /^Tea, / })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'All' }));

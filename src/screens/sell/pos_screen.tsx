@@ -15,6 +15,7 @@ import { latinDigits } from '../../lang/format';
 import { type Json } from '../../data/json';
 import { useAppState } from '../../app/app_state';
 import { currentTab } from '../../app/app_signals';
+import { TabId } from '../../app/tabs';
 import { push, useIsTopPage } from '../../app/nav';
 import { Observable, useObservable } from '../../app/observable';
 import { EmptyView, ErrorView, useCtx, useMounted, useWide } from '../../look/ui';
@@ -111,7 +112,7 @@ export function PosScreen() {
   useEffect(() => {
     void _loadItems();
     const stop = currentTab.listen((v) => {
-      if (v === 1) void _loadItems();
+      if (v === TabId.sell) void _loadItems();
     });
     const cool = warmSale();
     return () => {
@@ -202,7 +203,7 @@ export function PosScreen() {
   }, [_loadItems]);
 
   // A hardware keyboard types on the till while it is the page on show.
-  const keysOn = tab === 1 && onTop;
+  const keysOn = tab === TabId.sell && onTop;
   useEffect(() => {
     if (!keysOn) return;
     const onKeyDown = (e: KeyboardEvent) => {

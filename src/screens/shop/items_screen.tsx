@@ -5,10 +5,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -32,10 +28,12 @@ import { deleteItem, itemsKey, loadItems, saveItem } from '../../data/items';
 import { useAppState } from '../../app/app_state';
 import { showDialog } from '../../app/nav';
 import { confirm, EmptyView, ErrorView, msgOf, Narrow, toast, useCtx, useMounted } from '../../look/ui';
+import { tone } from '../../look/theme';
 import { wholeOf } from '../../data/charges';
 import { PageBar } from '../../widgets/page_bar';
+import { FormDialog } from '../../widgets/form_dialog';
 
-const teal = '#0F766E';
+const teal = tone.teal;
 const rowEstimate = 61;
 
 /** A hovered or focused row stays light enough for its muted line to read at 4.5:1. */
@@ -254,7 +252,7 @@ function ItemRow({ item, onOpen }: { item: Json; onOpen: ((item: Json) => void) 
           height: 40,
           flex: 'none',
           borderRadius: '50%',
-          bgcolor: alpha(on ? teal : '#6B7280', 0.14),
+          bgcolor: alpha(on ? teal : tone.greyDeep, 0.14),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -348,97 +346,86 @@ function ItemSheet({
   };
 
   return (
-    <Dialog open={open} onClose={() => close(false)} fullWidth maxWidth="xs" aria-labelledby={`${id}-title`}>
-      <DialogTitle id={`${id}-title`} sx={{ fontWeight: 800 }}>
-        {item === null ? t('New item') : t('Change item')}
-      </DialogTitle>
-      <form onSubmit={(e) => void _save(e)} noValidate>
-        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px !important' }}>
-          <TextField
-            label={t('Name')}
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            autoFocus
-            fullWidth
-            sx={{ mt: '6px' }}
-            slotProps={{ htmlInput: { maxLength: 60, dir: 'auto', enterKeyHint: 'next' } }}
-          />
-          <TextField
-            label={t('Price')}
-            value={price}
-            onChange={(e) => setPrice(e.target.value)}
-            fullWidth
-            slotProps={{
-              htmlInput: { inputMode: 'numeric', dir: 'ltr', enterKeyHint: 'next' },
-              input: {
-                // The muted suffix reads too faintly on the field's own tint.
-                endAdornment: (
-                  <InputAdornment position="end" sx={{ '& .MuiTypography-root': { color: 'text.primary' } }}>
-                    {t('IQD')}
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-          <TextField
-            label={t('Group (optional)')}
-            placeholder={t('e.g. Drinks')}
-            value={group}
-            onChange={(e) => setGroup(e.target.value)}
-            fullWidth
-            slotProps={{ htmlInput: { maxLength: 30, dir: 'auto', enterKeyHint: 'done' } }}
-          />
-          {groups.length > 0 && (
-            <Box
-              role="group"
-              aria-label={t('Group (optional)')}
-              sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}
-            >
-              {groups.map((g) => (
-                <Chip
-                  key={g}
-                  label={<bdi>{g}</bdi>}
-                  variant={g === group.trim() ? 'filled' : 'outlined'}
-                  color={g === group.trim() ? 'primary' : 'default'}
-                  aria-pressed={g === group.trim()}
-                  onClick={() => setGroup(g)}
-                />
-              ))}
-            </Box>
-          )}
-          <FormControlLabel
-            control={<Switch checked={active} onChange={(e) => setActive(e.target.checked)} />}
-            label={t('Show on the till')}
-            sx={{ mx: 0, justifyContent: 'space-between' }}
-            labelPlacement="start"
-          />
-        </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-          {item !== null && (
-            <Button
-              onClick={() => void _delete()}
-              disabled={busy}
-              sx={{ mr: 'auto', '&&:not(.Mui-disabled)': { color: ctx.danger } }}
-            >
-              {t('Delete')}
-            </Button>
-          )}
-          <Button variant="text" onClick={() => close(false)}>
-            {t('Cancel')}
-          </Button>
+    <FormDialog
+      open={open}
+      onClose={() => close(false)}
+      id={id}
+      title={item === null ? t('New item') : t('Change item')}
+      onSubmit={() => void _save()}
+      submitLabel={t('Save')}
+      busy={busy}
+      onCancel={() => close(false)}
+      leading={
+        item !== null && (
           <Button
-            type="submit"
-            variant="contained"
+            onClick={() => void _delete()}
             disabled={busy}
-            startIcon={
-              busy ? <CircularProgress aria-hidden size={18} sx={{ color: 'inherit' }} /> : undefined
-            }
-            sx={{ minHeight: 44 }}
+            sx={{ mr: 'auto', '&&:not(.Mui-disabled)': { color: ctx.danger } }}
           >
-            {t('Save')}
+            {t('Delete')}
           </Button>
-        </DialogActions>
-      </form>
-    </Dialog>
+        )
+      }
+      contentSx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px !important' }}
+    >
+      <TextField
+        label={t('Name')}
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        autoFocus
+        fullWidth
+        sx={{ mt: '6px' }}
+        slotProps={{ htmlInput: { maxLength: 60, dir: 'auto', enterKeyHint: 'next' } }}
+      />
+      <TextField
+        label={t('Price')}
+        value={price}
+        onChange={(e) => setPrice(e.target.value)}
+        fullWidth
+        slotProps={{
+          htmlInput: { inputMode: 'numeric', dir: 'ltr', enterKeyHint: 'next' },
+          input: {
+            // The muted suffix reads too faintly on the field's own tint.
+            endAdornment: (
+              <InputAdornment position="end" sx={{ '& .MuiTypography-root': { color: 'text.primary' } }}>
+                {t('IQD')}
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <TextField
+        label={t('Group (optional)')}
+        placeholder={t('e.g. Drinks')}
+        value={group}
+        onChange={(e) => setGroup(e.target.value)}
+        fullWidth
+        slotProps={{ htmlInput: { maxLength: 30, dir: 'auto', enterKeyHint: 'done' } }}
+      />
+      {groups.length > 0 && (
+        <Box
+          role="group"
+          aria-label={t('Group (optional)')}
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}
+        >
+          {groups.map((g) => (
+            <Chip
+              key={g}
+              label={<bdi>{g}</bdi>}
+              variant={g === group.trim() ? 'filled' : 'outlined'}
+              color={g === group.trim() ? 'primary' : 'default'}
+              aria-pressed={g === group.trim()}
+              onClick={() => setGroup(g)}
+            />
+          ))}
+        </Box>
+      )}
+      <FormControlLabel
+        control={<Switch checked={active} onChange={(e) => setActive(e.target.checked)} />}
+        label={t('Show on the till')}
+        sx={{ mx: 0, justifyContent: 'space-between' }}
+        labelPlacement="start"
+      />
+    </FormDialog>
   );
 }

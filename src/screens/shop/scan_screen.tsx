@@ -10,7 +10,7 @@ import FlashOn from '@mui/icons-material/FlashOn';
 import { t } from '../../lang/i18n';
 import { useAppState } from '../../app/app_state';
 import { pop, useIsTopPage } from '../../app/nav';
-import { Brand } from '../../look/theme';
+import { Brand, tone } from '../../look/theme';
 import { medium } from '../../platform/haptics';
 import { startScan, type ScanSession } from '../../platform/scanner';
 import { PageBar } from '../../widgets/page_bar';
@@ -83,11 +83,11 @@ export function ScanScreen() {
         sx={{
           position: 'absolute',
           inset: 0,
-          bgcolor: '#000000',
-          color: '#FFFFFF',
+          bgcolor: tone.black,
+          color: tone.white,
           display: 'flex',
           flexDirection: 'column',
-          '& > header': { bgcolor: '#000000', color: '#FFFFFF' },
+          '& > header': { bgcolor: tone.black, color: tone.white },
         }}
       >
         <PageBar
@@ -99,7 +99,7 @@ export function ScanScreen() {
                   aria-label={torchLabel}
                   aria-pressed={torch.on}
                   onClick={() => void _torch()}
-                  sx={{ color: '#FFFFFF' }}
+                  sx={{ color: tone.white }}
                 >
                   {torch.on ? <FlashOn /> : <FlashOff />}
                 </IconButton>
@@ -118,7 +118,7 @@ export function ScanScreen() {
           />
           {state === 'failed' ? (
             <Box sx={{ position: 'absolute', inset: 0, p: '24px', display: 'grid', placeItems: 'center' }}>
-              <Typography role="alert" sx={{ color: '#FFFFFF', textAlign: 'center' }}>
+              <Typography role="alert" sx={{ color: tone.white, textAlign: 'center' }}>
                 {t(
                   'The camera could not start. Allow the camera for Ulvora, or write the phone / e-mail instead.',
                 )}
@@ -135,7 +135,7 @@ export function ScanScreen() {
                   width: 250,
                   height: 250,
                   transform: 'translate(-50%, -50%)',
-                  border: '3px solid #FFFFFF',
+                  border: `3px solid ${tone.white}`,
                   borderRadius: '24px',
                   display: 'grid',
                   placeItems: 'center',
@@ -143,7 +143,7 @@ export function ScanScreen() {
                 }}
               >
                 {state === 'starting' && (
-                  <CircularProgress aria-label={t('Scan the QR')} sx={{ color: '#FFFFFF' }} />
+                  <CircularProgress aria-label={t('Scan the QR')} sx={{ color: tone.white }} />
                 )}
               </Box>
               <Typography
@@ -152,7 +152,7 @@ export function ScanScreen() {
                   insetInline: 0,
                   bottom: 40,
                   px: 2,
-                  color: '#FFFFFF',
+                  color: tone.white,
                   fontSize: 15,
                   textAlign: 'center',
                   textShadow: '0 1px 3px rgba(0, 0, 0, 0.9)',

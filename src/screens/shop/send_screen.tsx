@@ -20,12 +20,14 @@ import { avatarUrl, lookupCustomer, sendToCustomer } from '../../data/customers'
 import { AppState, useAppState } from '../../app/app_state';
 import { bumpSales } from '../../app/app_signals';
 import { pop, push } from '../../app/nav';
-import { confirm, msgOf, Narrow, paidGreen, useCtx, useMounted } from '../../look/ui';
+import { confirm, msgOf, Narrow, useCtx, useMounted } from '../../look/ui';
+import { lookTones, tone } from '../../look/theme';
+import { BusyButton } from '../../widgets/busy_button';
 import { heavy } from '../../platform/haptics';
 import { PageBar } from '../../widgets/page_bar';
 import { ScanScreen } from './scan_screen';
 
-const purple = '#6D5BD0';
+const purple = tone.violet;
 const noteMax = 160;
 const int64Max = 9223372036854775807n;
 
@@ -220,7 +222,7 @@ export function SendScreen() {
               width: 48,
               height: 48,
               bgcolor: alpha(purple, 0.15),
-              color: ctx.isDark ? '#B9AEF0' : purple,
+              color: lookTones[ctx.isDark ? 'dark' : 'light'].violet,
               fontWeight: 800,
             }}
           >
@@ -275,29 +277,25 @@ export function SendScreen() {
           }}
         />
         {errorLine({ mt: '4px', mb: '8px' })}
-        <Button
+        <BusyButton
           type="submit"
           variant="contained"
           size="large"
-          disabled={busy || value < 1}
-          startIcon={
-            busy ? (
-              <CircularProgress aria-hidden size={20} thickness={4} sx={{ color: '#FFFFFF' }} />
-            ) : (
-              <SendIcon sx={{ transform: app.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
-            )
-          }
+          busy={busy}
+          disabled={value < 1}
+          icon={<SendIcon sx={{ transform: app.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />}
+          spinner={{ size: 20, thickness: 4, color: tone.white }}
           sx={{ mt: error === null ? '12px' : 0, minHeight: 52 }}
         >
           {value < 1 ? t('Send') : `${t('Send')} · ${iqd(value)}`}
-        </Button>
+        </BusyButton>
       </Box>
     );
   };
 
   const _doneView = (r: Json) => (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-      <CheckCircle aria-hidden sx={{ fontSize: 100, color: paidGreen }} />
+      <CheckCircle aria-hidden sx={{ fontSize: 100, color: tone.green }} />
       <Typography role="status" sx={{ mt: '10px', color: ctx.good, fontSize: 26, fontWeight: 800 }}>
         {t('Sent!')}
       </Typography>

@@ -1,15 +1,9 @@
-import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -35,10 +29,13 @@ import { useServerData } from '../../data/query';
 import { addStaff, loadStaff, staffKey, updateStaff } from '../../data/staff';
 import { showDialog } from '../../app/nav';
 import { confirm, EmptyView, ErrorView, logoLetter, msgOf, Narrow, toast, useCtx, useMounted } from '../../look/ui';
+import { tone } from '../../look/theme';
 import { PageBar } from '../../widgets/page_bar';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { FormDialog } from '../../widgets/form_dialog';
 import { EmailField, ErrorText, NewPasswordField } from '../account/account_fields';
 
-const teal = '#0F766E';
+const teal = tone.teal;
 
 /** A hovered or focused row stays light enough for its muted line to read at 4.5:1. */
 const readableTint = {
@@ -243,17 +240,11 @@ function MemberSheet({
     ['remove', PersonRemoveOutlined, t('Remove from the shop')],
   ];
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
       onClose={() => close()}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': `${id}-name`,
-          sx: { maxWidth: 560, mx: 'auto', pb: 'max(8px, env(safe-area-inset-bottom))' },
-        },
-      }}
+      labelledBy={`${id}-name`}
+      paperSx={{ maxWidth: 560, mx: 'auto', pb: 'max(8px, env(safe-area-inset-bottom))' }}
     >
       <Box sx={{ px: '24px', pt: '20px', pb: '8px' }}>
         <Typography id={`${id}-name`} sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>
@@ -276,7 +267,7 @@ function MemberSheet({
           );
         })}
       </List>
-    </Drawer>
+    </BottomSheet>
   );
 }
 
@@ -284,37 +275,27 @@ function PasswordDialog({ open, close }: { open: boolean; close: (password?: str
   const id = useId();
   const [password, setPassword] = useState('');
   const [hide, setHide] = useState(true);
-  const submit = (e: FormEvent) => {
-    e.preventDefault();
-    close(password);
-  };
   return (
-    <Dialog open={open} onClose={() => close()} fullWidth maxWidth="xs" aria-labelledby={`${id}-title`}>
-      <DialogTitle id={`${id}-title`} sx={{ fontWeight: 800 }}>
-        {t('Give a new password')}
-      </DialogTitle>
-      <form onSubmit={submit} noValidate>
-        <DialogContent sx={{ pt: '8px !important' }}>
-          <AutoFocus>
-            <NewPasswordField
-              label={t('New password')}
-              value={password}
-              onChange={setPassword}
-              hide={hide}
-              onToggle={() => setHide((h) => !h)}
-            />
-          </AutoFocus>
-        </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-          <Button variant="text" onClick={() => close()}>
-            {t('Cancel')}
-          </Button>
-          <Button type="submit" variant="contained" sx={{ minHeight: 44 }}>
-            {t('Save')}
-          </Button>
-        </DialogActions>
-      </form>
-    </Dialog>
+    <FormDialog
+      open={open}
+      onClose={() => close()}
+      id={id}
+      title={t('Give a new password')}
+      onSubmit={() => close(password)}
+      submitLabel={t('Save')}
+      onCancel={() => close()}
+      contentSx={{ pt: '8px !important' }}
+    >
+      <AutoFocus>
+        <NewPasswordField
+          label={t('New password')}
+          value={password}
+          onChange={setPassword}
+          hide={hide}
+          onToggle={() => setHide((h) => !h)}
+        />
+      </AutoFocus>
+    </FormDialog>
   );
 }
 
@@ -352,8 +333,7 @@ function AddDialog({
   const openRef = useRef(open);
   openRef.current = open;
 
-  const submit = async (e: FormEvent) => {
-    e.preventDefault();
+  const submit = async () => {
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
@@ -372,88 +352,63 @@ function AddDialog({
   };
 
   return (
-    <Dialog
+    <FormDialog
       open={open}
       onClose={() => close()}
-      fullWidth
-      maxWidth="xs"
-      scroll="paper"
-      aria-labelledby={`${id}-title`}
-      aria-describedby={`${id}-body`}
+      id={id}
+      described
+      title={t('Add a staff member')}
+      onSubmit={() => void submit()}
+      submitLabel={t('Add')}
+      busy={busy}
+      onCancel={() => close()}
+      contentSx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px !important' }}
     >
-      <DialogTitle id={`${id}-title`} sx={{ fontWeight: 800 }}>
-        {t('Add a staff member')}
-      </DialogTitle>
-      <Box
-        component="form"
-        onSubmit={(e: FormEvent) => void submit(e)}
-        noValidate
-        sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}
+      <Typography id={`${id}-body`} sx={{ fontSize: 13, color: ctx.muted }}>
+        {t(
+          'You make their Ulvora login. Give them the e-mail and password; they sign in on their own phone or computer.',
+        )}
+      </Typography>
+      <TextField
+        label={t('Name')}
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        autoFocus
+        fullWidth
+        slotProps={{ htmlInput: { dir: 'auto', maxLength: 80, autoComplete: 'off' } }}
+      />
+      <EmailField value={email} onChange={setEmail} />
+      <NewPasswordField
+        label={t('Password')}
+        value={password}
+        onChange={setPassword}
+        hide={hide}
+        onToggle={() => setHide((h) => !h)}
+      />
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        color="primary"
+        value={role}
+        onChange={(_, v: StaffRole | null) => {
+          if (v !== null) setRole(v);
+        }}
       >
-        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px !important' }}>
-          <Typography id={`${id}-body`} sx={{ fontSize: 13, color: ctx.muted }}>
-            {t(
-              'You make their Ulvora login. Give them the e-mail and password; they sign in on their own phone or computer.',
-            )}
-          </Typography>
-          <TextField
-            label={t('Name')}
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            autoFocus
-            fullWidth
-            slotProps={{ htmlInput: { dir: 'auto', maxLength: 80, autoComplete: 'off' } }}
-          />
-          <EmailField value={email} onChange={setEmail} />
-          <NewPasswordField
-            label={t('Password')}
-            value={password}
-            onChange={setPassword}
-            hide={hide}
-            onToggle={() => setHide((h) => !h)}
-          />
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            color="primary"
-            value={role}
-            onChange={(_, v: StaffRole | null) => {
-              if (v !== null) setRole(v);
-            }}
-          >
-            <ToggleButton value="cashier" sx={{ gap: 1 }}>
-              <PointOfSaleOutlined fontSize="small" />
-              {t('Cashier')}
-            </ToggleButton>
-            <ToggleButton value="manager" sx={{ gap: 1 }}>
-              <ManageAccountsOutlined fontSize="small" />
-              {t('Manager')}
-            </ToggleButton>
-          </ToggleButtonGroup>
-          <Typography sx={{ fontSize: 12, color: ctx.muted, mt: '-4px' }}>
-            {role === 'manager'
-              ? t('Also gives money back, changes items and sees all sales and reports.')
-              : t('Makes sales and sees only their own.')}
-          </Typography>
-          {error !== null && <ErrorText text={say(error)} />}
-        </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-          <Button variant="text" onClick={() => close()}>
-            {t('Cancel')}
-          </Button>
-          <Button
-            type="submit"
-            variant="contained"
-            disabled={busy}
-            startIcon={
-              busy ? <CircularProgress aria-hidden size={18} sx={{ color: 'inherit' }} /> : undefined
-            }
-            sx={{ minHeight: 44 }}
-          >
-            {t('Add')}
-          </Button>
-        </DialogActions>
-      </Box>
-    </Dialog>
+        <ToggleButton value="cashier" sx={{ gap: 1 }}>
+          <PointOfSaleOutlined fontSize="small" />
+          {t('Cashier')}
+        </ToggleButton>
+        <ToggleButton value="manager" sx={{ gap: 1 }}>
+          <ManageAccountsOutlined fontSize="small" />
+          {t('Manager')}
+        </ToggleButton>
+      </ToggleButtonGroup>
+      <Typography sx={{ fontSize: 12, color: ctx.muted, mt: '-4px' }}>
+        {role === 'manager'
+          ? t('Also gives money back, changes items and sees all sales and reports.')
+          : t('Makes sales and sees only their own.')}
+      </Typography>
+      {error !== null && <ErrorText text={say(error)} />}
+    </FormDialog>
   );
 }

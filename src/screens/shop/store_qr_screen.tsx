@@ -10,6 +10,7 @@ import { t } from '../../lang/i18n';
 import { str } from '../../data/json';
 import { useAppState } from '../../app/app_state';
 import { Narrow, ShopLogo, toast, useCtx } from '../../look/ui';
+import { tone } from '../../look/theme';
 import { QrSvg } from '../../widgets/qr';
 import { printStorePoster } from '../../docs/pdf_docs';
 import { copyText } from '../../platform/clipboard';
@@ -63,8 +64,8 @@ export function StoreQrScreen() {
             </Typography>
             <Typography sx={{ color: ctx.muted }}>{t('Scan to pay with Ivanto')}</Typography>
             {/* White in the dark look too: a scanner reads dark modules on light. */}
-            <Box data-store-qr sx={{ mt: '16px', p: '12px', bgcolor: '#FFFFFF', borderRadius: '18px' }}>
-              <QrSvg text={url} size={250} margin={10} color="#000000" level="L" label={t('Store QR')} />
+            <Box data-store-qr sx={{ mt: '16px', p: '12px', bgcolor: tone.white, borderRadius: '18px' }}>
+              <QrSvg text={url} size={250} margin={10} color={tone.black} level="L" label={t('Store QR')} />
             </Box>
             <Typography
               dir="ltr"

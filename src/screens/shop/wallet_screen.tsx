@@ -20,7 +20,7 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import QrCodeScannerOutlined from '@mui/icons-material/QrCodeScannerOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import SendOutlined from '@mui/icons-material/SendOutlined';
-import { t } from '../../lang/i18n';
+import { t, type PhraseKey } from '../../lang/i18n';
 import { groupNum, hm, iqd, parseTime, usd, ymd } from '../../lang/format';
 import { maps, num, str, type Json } from '../../data/json';
 import type { Reply } from '../../data/api';
@@ -30,36 +30,36 @@ import { loadSends, sendsKey } from '../../data/customers';
 import { AppState, useAppState } from '../../app/app_state';
 import {
   confirm,
-  dangerRed,
   ErrorView,
   msgOf,
   Narrow,
-  paidGreen,
   Section,
   toast,
   useCtx,
   useMounted,
 } from '../../look/ui';
+import { tone } from '../../look/theme';
+import { BusyButton } from '../../widgets/busy_button';
 import { wholeOf } from '../../data/charges';
 import { payoutFee } from '../../../protocol/fees';
 import { PageBar } from '../../widgets/page_bar';
 import { PullToRefresh } from '../../widgets/pull_refresh';
 import { FitText } from '../../widgets/charts';
 
-const amber = '#D97706';
+const amber = tone.amber;
 
 type Kind = 'cash' | 'bank';
 
 /** The word and colour of a withdraw request's state. */
-export function payoutStatus(status: unknown): { word: string; color: string } {
+export function payoutStatus(status: unknown): { word: PhraseKey; color: string } {
   switch (status) {
     case 'paid':
     case 'approved':
     case 'done':
-      return { word: 'Sent', color: paidGreen };
+      return { word: 'Sent', color: tone.green };
     case 'declined':
     case 'rejected':
-      return { word: 'Refused', color: dangerRed };
+      return { word: 'Refused', color: tone.red };
     case 'cancelled':
       return { word: 'Taken back', color: 'grey' };
     default:
@@ -396,18 +396,17 @@ function WithdrawForm({ info, onDone }: { info: Json; onDone: (reply: Reply) => 
           sx={{ mt: '12px' }}
           slotProps={{ htmlInput: { dir: 'auto', maxLength: 160 } }}
         />
-        <Button
+        <BusyButton
           type="submit"
           variant="contained"
           size="large"
-          disabled={busy || value < 1}
-          startIcon={
-            busy ? <CircularProgress aria-hidden size={18} sx={{ color: 'inherit' }} /> : <SendOutlined />
-          }
+          busy={busy}
+          disabled={value < 1}
+          icon={<SendOutlined />}
           sx={{ mt: '14px', minHeight: 48 }}
         >
           {value < 1 ? t('Send request') : `${t('Send request')} · ${iqd(value + fee)}`}
-        </Button>
+        </BusyButton>
       </Box>
     </Section>
   );
@@ -419,7 +418,7 @@ export function PayoutStatus({ status }: { status: unknown }) {
   const { word, color } = payoutStatus(status);
   // The pure colours read too faintly as small text on the dark look and on white.
   const shown =
-    color === paidGreen ? ctx.good : color === dangerRed ? ctx.danger : color === 'grey' ? ctx.muted : amber;
+    color === tone.green ? ctx.good : color === tone.red ? ctx.danger : color === 'grey' ? ctx.muted : amber;
   return (
     <Typography component="span" sx={{ fontWeight: 700, color: shown, whiteSpace: 'nowrap' }}>
       {t(word)}

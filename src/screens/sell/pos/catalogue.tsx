@@ -6,13 +6,14 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { t } from '../../../lang/i18n';
+import { tone } from '../../../look/theme';
 import { iqd } from '../../../lang/format';
 import { int, str, type Json } from '../../../data/json';
 import { categoriesOf, itemsIn, type Cart } from '../../../data/charges';
 import { useLongPress } from './long_press';
 import { useSize } from '../../../widgets/size';
 
-const teal = '#0F766E';
+const teal = tone.teal;
 const tileMax = 170;
 const gap = 10;
 const pad = 12;

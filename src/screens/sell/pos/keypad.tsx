@@ -37,7 +37,7 @@ const KeyButton = styled('button')(({ theme }) => ({
   // that must show the new total, and on a slow phone it cost that frame about 20 ms.
   '&:active': { backgroundColor: alpha(theme.palette.text.primary, 0.3), transition: 'none' },
   '&[data-focus-visible]': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
-  '& svg': { color: theme.palette.mode === 'dark' ? '#9CA3AF' : '#6B7280' },
+  '& svg': { color: theme.palette.text.secondary },
 }));
 
 /**

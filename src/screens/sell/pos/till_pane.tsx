@@ -16,6 +16,7 @@ import { groupNum, iqd, usd } from '../../../lang/format';
 import { int, str, type Json } from '../../../data/json';
 import { priceOf, quickAmounts, type Cart } from '../../../data/charges';
 import { useCtx, useKeepClear } from '../../../look/ui';
+import { tone } from '../../../look/theme';
 import { Keypad } from './keypad';
 import { fitWidth, useResized, useSize } from '../../../widgets/size';
 import { useTyped, useTypedIqd, type Typed } from './typed';
@@ -229,7 +230,7 @@ export function MakeBar(p: {
         aria-busy={p.busy || undefined}
         startIcon={
           p.busy ? (
-            <CircularProgress aria-hidden size={20} thickness={4.4} sx={{ color: '#fff' }} />
+            <CircularProgress aria-hidden size={20} thickness={4.4} sx={{ color: tone.white }} />
           ) : (
             <QrCode2 />
           )
