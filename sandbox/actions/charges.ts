@@ -82,6 +82,7 @@ const create = serve(defs.create, {
 
 const status = serve(defs.status, {
   auth: 'shop',
+  snapshot: true,
   handler(ctx, input) {
     const row = ownCharge(ctx, Number(input.id));
     return { charge: chargeRecords(ctx.db, [row], ctx.baseUrl)[0] };

@@ -78,6 +78,11 @@ export interface Action<S extends Schema = Schema> {
   roles?: readonly Role[];
   /** Only a shop that the platform approved may do this. */
   approved?: boolean;
+  /**
+   * Its handler waits on nothing: the sign-in and its reads are then one read of the store, which
+   * costs one lock instead of one a statement (what a status poll, made over and over, needs).
+   */
+  snapshot?: boolean;
   /** The protocol's input declaration: what dispatch checks before the handler runs. */
   schema: S;
   handler(ctx: Ctx, input: InputOf<S>): Reply | Promise<Reply>;
@@ -124,14 +129,16 @@ export class Registry {
     if (httpMethod !== wantMethod) throw new ApiError(405, `Use ${wantMethod} for this action.`);
     if (a.method === 'MULTIPART' && !multipart) throw new ApiError(415, 'Send this as a multipart form.');
     const ctx = base as Ctx;
-    if (a.auth !== 'none') authenticate(ctx, bearer);
-    if (a.auth === 'shop') {
-      if (!ctx.shop) throw denied('You have no shop yet.');
-      if (a.roles && !a.roles.includes(ctx.role)) throw denied('Your role in the shop does not allow this.');
-      if (a.approved && ctx.shop.status !== 'approved') throw denied('Your shop is not approved for payments yet.');
-    }
-    const input = check(a.schema, raw, a.method === 'GET');
-    const reply = await a.handler(ctx, input as never);
+    const run = () => {
+      if (a.auth !== 'none') authenticate(ctx, bearer);
+      if (a.auth === 'shop') {
+        if (!ctx.shop) throw denied('You have no shop yet.');
+        if (a.roles && !a.roles.includes(ctx.role)) throw denied('Your role in the shop does not allow this.');
+        if (a.approved && ctx.shop.status !== 'approved') throw denied('Your shop is not approved for payments yet.');
+      }
+      return a.handler(ctx, check(a.schema, raw, a.method === 'GET') as never);
+    };
+    const reply = a.snapshot ? ctx.db.snapshot(run) : await run();
     return { success: true, ...reply };
   }
 }

@@ -1,4 +1,9 @@
 // @vitest-environment node
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Db } from '../store/db';
 import { boot, type Sandbox } from './helpers';
 
 // A charge screen polls this many times a second: its bytes and headers are held exactly, so that
@@ -85,5 +90,72 @@ describe('the status poll', () => {
     expect({ status: r.statusCode, success: body.success }).toEqual({ status, success: false });
     if (message) expect(body.message).toBe(message);
     expect(Object.entries(headersOf(r))).toEqual(Object.entries(ERROR_HEADERS));
+  });
+});
+
+describe('one read of the store per poll', () => {
+  it('still writes what a poll writes: the expiry of a due charge and the hourly mark of a token in use', async () => {
+    const { id } = (await s.post('merchant_charge_create', { amount_iqd: 5000, note: '' }, cashier)).body.charge as { id: number };
+    const usedAt = () => s.db.first<{ at: string | null }>('SELECT used_at AS at FROM tokens ORDER BY coalesce(used_at, created_at) DESC LIMIT 1')!.at;
+    const before = usedAt();
+    s.clock.t += 2 * 3600_000;
+    expect((await poll(id, cashier)).json().charge.status).toBe('expired');
+    expect(s.db.first<{ status: string }>('SELECT status FROM charges WHERE id = ?', [id])!.status).toBe('expired');
+    expect(usedAt()).toBe('2026-03-10 11:00:00');
+    expect(usedAt()).not.toBe(before);
+  });
+
+  it('sees a sign-out, and a change of role, on the very next poll', async () => {
+    const { id } = (await s.post('merchant_charge_create', { amount_iqd: 5000, note: '' }, owner)).body.charge as { id: number };
+    expect((await poll(id, cashier)).statusCode).toBe(404);
+    s.db.run("UPDATE members SET role = 'manager' WHERE user_id = 3");
+    expect((await poll(id, cashier)).statusCode).toBe(200);
+    expect((await s.post('ulvora_logout', {}, cashier)).status).toBe(200);
+    expect((await poll(id, cashier)).statusCode).toBe(401);
+  });
+});
+
+describe('Db.snapshot', () => {
+  let dir: string;
+  let db: Db;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'ulvora-snapshot-'));
+    db = new Db(join(dir, 'store.db'));
+    db.run('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
+  });
+  afterEach(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const texts = () => db.all<{ text: string }>('SELECT text FROM notes ORDER BY id').map((r) => r.text);
+
+  it('keeps a write made before the function throws, and ends its read', () => {
+    expect(() =>
+      db.snapshot(() => {
+        db.run("INSERT INTO notes (text) VALUES ('kept')");
+        throw new Error('refused');
+      }),
+    ).toThrow('refused');
+    expect(db.raw.inTransaction).toBe(false);
+    expect(texts()).toEqual(['kept']);
+  });
+
+  it("runs again outside a read that another process's commit left behind before it could write", () => {
+    const other = new Database(join(dir, 'store.db'));
+    let runs = 0;
+    const out = db.snapshot(() => {
+      runs++;
+      db.all('SELECT * FROM notes');
+      if (runs === 1) other.prepare("INSERT INTO notes (text) VALUES ('theirs')").run();
+      db.run("INSERT INTO notes (text) VALUES ('ours')");
+      return runs;
+    });
+    other.close();
+    expect({ out, inTransaction: db.raw.inTransaction, texts: texts() }).toEqual({ out: 2, inTransaction: false, texts: ['theirs', 'ours'] });
+  });
+
+  it('refuses a function that waits', () => {
+    expect(() => db.snapshot(async () => 1)).toThrow(/cannot wait/);
+    expect(db.raw.inTransaction).toBe(false);
   });
 });
