@@ -129,18 +129,20 @@ export class Registry {
     if (httpMethod !== wantMethod) throw new ApiError(405, `Use ${wantMethod} for this action.`);
     if (a.method === 'MULTIPART' && !multipart) throw new ApiError(415, 'Send this as a multipart form.');
     const ctx = base as Ctx;
-    const run = () => {
-      if (a.auth !== 'none') authenticate(ctx, bearer);
-      if (a.auth === 'shop') {
-        if (!ctx.shop) throw denied('You have no shop yet.');
-        if (a.roles && !a.roles.includes(ctx.role)) throw denied('Your role in the shop does not allow this.');
-        if (a.approved && ctx.shop.status !== 'approved') throw denied('Your shop is not approved for payments yet.');
-      }
-      return a.handler(ctx, check(a.schema, raw, a.method === 'GET') as never);
-    };
-    const reply = a.snapshot ? ctx.db.snapshot(run) : await run();
+    const reply = a.snapshot ? ctx.db.snapshot(() => admitted(a, ctx, bearer, raw)) : await admitted(a, ctx, bearer, raw);
     return { success: true, ...reply };
   }
+}
+
+/** The handler's reply, once sign-in, shop, role and input have passed. */
+function admitted(a: Action, ctx: Ctx, bearer: string | undefined, raw: Input): Reply | Promise<Reply> {
+  if (a.auth !== 'none') authenticate(ctx, bearer);
+  if (a.auth === 'shop') {
+    if (!ctx.shop) throw denied('You have no shop yet.');
+    if (a.roles && !a.roles.includes(ctx.role)) throw denied('Your role in the shop does not allow this.');
+    if (a.approved && ctx.shop.status !== 'approved') throw denied('Your shop is not approved for payments yet.');
+  }
+  return a.handler(ctx, check(a.schema, raw, a.method === 'GET') as never);
 }
 
 // The token, its user, and the user's shop and role, in one lookup; every request reads them
