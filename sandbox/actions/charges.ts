@@ -12,14 +12,15 @@ import { limitBreach, limitMessage } from '../../protocol/limits';
 
 
 /** A cashier sees only the charges they made; everyone else sees the whole shop. */
+const OWN_CHARGE = `${CHARGE_SELECT} WHERE c.id = ? AND c.shop_id = ?`;
+
 export function ownCharge(ctx: Ctx, id: number): ChargeRow {
-  const read = () => ctx.db.first<ChargeRow>(`${CHARGE_SELECT} WHERE c.id = ? AND c.shop_id = ?`, [id, ctx.shop.id]);
-  let row = read();
+  const row = ctx.db.first<ChargeRow>(OWN_CHARGE, [id, ctx.shop.id]);
   if (!row || (ctx.role === 'cashier' && row.by_user_id !== ctx.user.id)) throw notFound('There is no such charge.');
   // A status poll is a read; only a waiting charge whose time ran out costs a write.
   if (row.status === 'pending' && row.expires_at <= stamp(ctx.now)) {
     expireDue(ctx.db, ctx.now, { id });
-    row = read() ?? row;
+    return ctx.db.first<ChargeRow>(OWN_CHARGE, [id, ctx.shop.id]) ?? row;
   }
   return row;
 }
