@@ -11,9 +11,9 @@ import { HISTORY_FILTERS } from '../../protocol/charge_status';
 import { limitBreach, limitMessage } from '../../protocol/limits';
 
 
-/** A cashier sees only the charges they made; everyone else sees the whole shop. */
 const OWN_CHARGE = `${CHARGE_SELECT} WHERE c.id = ? AND c.shop_id = ?`;
 
+/** A cashier sees only the charges they made; everyone else sees the whole shop. */
 export function ownCharge(ctx: Ctx, id: number): ChargeRow {
   const row = ctx.db.first<ChargeRow>(OWN_CHARGE, [id, ctx.shop.id]);
   if (!row || (ctx.role === 'cashier' && row.by_user_id !== ctx.user.id)) throw notFound('There is no such charge.');
