@@ -1,4 +1,4 @@
-import { serve, type Ctx } from './registry';
+import { serve, type Ctx, type PollCtx } from './registry';
 import type { InputOf } from '../../protocol/schema';
 import * as defs from '../../protocol/actions/charges';
 import { bad, conflict, notFound } from '../domain/errors';
@@ -14,7 +14,7 @@ import { limitBreach, limitMessage } from '../../protocol/limits';
 const OWN_CHARGE = `${CHARGE_SELECT} WHERE c.id = ? AND c.shop_id = ?`;
 
 /** A cashier sees only the charges they made; everyone else sees the whole shop. */
-export function ownCharge(ctx: Ctx, id: number): ChargeRow {
+export function ownCharge(ctx: PollCtx, id: number): ChargeRow {
   const row = ctx.db.first<ChargeRow>(OWN_CHARGE, [id, ctx.shop.id]);
   if (!row || (ctx.role === 'cashier' && row.by_user_id !== ctx.user.id)) throw notFound('There is no such charge.');
   // A status poll is a read; only a waiting charge whose time ran out costs a write.
@@ -83,7 +83,7 @@ const create = serve(defs.create, {
 
 const status = serve(defs.status, {
   auth: 'shop',
-  snapshot: true,
+  poll: true,
   handler(ctx, input) {
     const row = ownCharge(ctx, Number(input.id));
     return { charge: chargeRecords(ctx.db, [row], ctx.baseUrl)[0] };

@@ -77,6 +77,14 @@ describe('the status poll', () => {
   it.each([
     ['no sign-in', async () => poll(1), 401, 'Sign in first.'],
     ['an ended sign-in', async () => poll(1, 'not-a-token'), 401, 'Your sign-in has ended. Sign in again.'],
+    ['a disabled user', async () => {
+      s.db.run('UPDATE users SET disabled = 1 WHERE id = 3');
+      return poll(1, cashier);
+    }, 401, 'Your sign-in has ended. Sign in again.'],
+    ['a token past its life', async () => {
+      s.clock.t += 31 * 24 * 3600_000;
+      return poll(1, cashier);
+    }, 401, 'Your sign-in has ended. Sign in again.'],
     ['no id', async () => poll('', owner), 400, null],
     ['a charge of another shop', async () => poll(1, await s.login('review@demo.test')), 404, 'There is no such charge.'],
     ['a user without a shop', async () => poll(1, await s.login('new@demo.test')), 403, 'You have no shop yet.'],
