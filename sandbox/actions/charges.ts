@@ -1,4 +1,4 @@
-import { serve, type Ctx } from './registry';
+import { serve, type Ctx, type PollCtx } from './registry';
 import type { InputOf } from '../../protocol/schema';
 import * as defs from '../../protocol/actions/charges';
 import { bad, conflict, notFound } from '../domain/errors';
@@ -11,15 +11,16 @@ import { HISTORY_FILTERS } from '../../protocol/charge_status';
 import { limitBreach, limitMessage } from '../../protocol/limits';
 
 
+const OWN_CHARGE = `${CHARGE_SELECT} WHERE c.id = ? AND c.shop_id = ?`;
+
 /** A cashier sees only the charges they made; everyone else sees the whole shop. */
-export function ownCharge(ctx: Ctx, id: number): ChargeRow {
-  const read = () => ctx.db.first<ChargeRow>(`${CHARGE_SELECT} WHERE c.id = ? AND c.shop_id = ?`, [id, ctx.shop.id]);
-  let row = read();
+export function ownCharge(ctx: PollCtx, id: number): ChargeRow {
+  const row = ctx.db.first<ChargeRow>(OWN_CHARGE, [id, ctx.shop.id]);
   if (!row || (ctx.role === 'cashier' && row.by_user_id !== ctx.user.id)) throw notFound('There is no such charge.');
   // A status poll is a read; only a waiting charge whose time ran out costs a write.
   if (row.status === 'pending' && row.expires_at <= stamp(ctx.now)) {
     expireDue(ctx.db, ctx.now, { id });
-    row = read() ?? row;
+    return ctx.db.first<ChargeRow>(OWN_CHARGE, [id, ctx.shop.id]) ?? row;
   }
   return row;
 }
@@ -82,6 +83,7 @@ const create = serve(defs.create, {
 
 const status = serve(defs.status, {
   auth: 'shop',
+  poll: true,
   handler(ctx, input) {
     const row = ownCharge(ctx, Number(input.id));
     return { charge: chargeRecords(ctx.db, [row], ctx.baseUrl)[0] };

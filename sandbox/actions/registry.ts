@@ -78,19 +78,36 @@ export interface Action<S extends Schema = Schema> {
   roles?: readonly Role[];
   /** Only a shop that the platform approved may do this. */
   approved?: boolean;
+  /**
+   * Asked over and over (a status poll): its handler waits on nothing and knows the caller by ids
+   * only, so the sign-in reads no names, hashes or shop details, and it and the handler's reads
+   * are one read of the store, which takes its lock once instead of once a statement.
+   */
+  poll?: boolean;
   /** The protocol's input declaration: what dispatch checks before the handler runs. */
   schema: S;
   handler(ctx: Ctx, input: InputOf<S>): Reply | Promise<Reply>;
 }
 
+/** What a poll's handler knows of the caller: who, which shop and its standing, and the role. */
+export type PollCtx = Omit<Ctx, 'user' | 'shop'> & { user: Pick<UserRow, 'id'>; shop: Pick<ShopRow, 'id' | 'status'> };
+
+type Rest<S extends Schema> = Omit<Action<S>, 'name' | 'method' | 'schema' | 'handler' | 'poll'>;
+
 /** The server's side of a protocol action: who may call it and what it does. */
 export function serve<S extends Schema, R>(
   def: ActionDef<string, Method, S, R>,
-  rest: Omit<Action<S>, 'name' | 'method' | 'schema' | 'handler'> & {
+  rest: Rest<S> & { poll: true; handler(ctx: PollCtx, input: InputOf<S>): R & ReplyBase },
+): Action<S>;
+export function serve<S extends Schema, R>(
+  def: ActionDef<string, Method, S, R>,
+  rest: Rest<S> & {
+    poll?: false;
     /** Its reply is what the protocol says the app may find in it. */
     handler(ctx: Ctx, input: InputOf<S>): (R & ReplyBase) | Promise<R & ReplyBase>;
   },
-): Action<S> {
+): Action<S>;
+export function serve<S extends Schema>(def: ActionDef<string, Method, S, unknown>, rest: Rest<S> & Pick<Action<S>, 'poll' | 'handler'>): Action<S> {
   return { name: def.name, method: def.method, schema: def.input, ...rest };
 }
 
@@ -124,28 +141,35 @@ export class Registry {
     if (httpMethod !== wantMethod) throw new ApiError(405, `Use ${wantMethod} for this action.`);
     if (a.method === 'MULTIPART' && !multipart) throw new ApiError(415, 'Send this as a multipart form.');
     const ctx = base as Ctx;
-    if (a.auth !== 'none') authenticate(ctx, bearer);
-    if (a.auth === 'shop') {
-      if (!ctx.shop) throw denied('You have no shop yet.');
-      if (a.roles && !a.roles.includes(ctx.role)) throw denied('Your role in the shop does not allow this.');
-      if (a.approved && ctx.shop.status !== 'approved') throw denied('Your shop is not approved for payments yet.');
-    }
-    const input = check(a.schema, raw, a.method === 'GET');
-    const reply = await a.handler(ctx, input as never);
+    const reply = a.poll ? ctx.db.snapshot(() => admitted(a, ctx, bearer, raw)) : await admitted(a, ctx, bearer, raw);
     return { success: true, ...reply };
   }
 }
 
+/** The handler's reply, once sign-in, shop, role and input have passed. */
+function admitted(a: Action, ctx: Ctx, bearer: string | undefined, raw: Input): Reply | Promise<Reply> {
+  if (a.auth !== 'none') authenticate(ctx, bearer, a.poll ? SIGNED_IN_IDS : SIGNED_IN);
+  if (a.auth === 'shop') {
+    if (!ctx.shop) throw denied('You have no shop yet.');
+    if (a.roles && !a.roles.includes(ctx.role)) throw denied('Your role in the shop does not allow this.');
+    if (a.approved && ctx.shop.status !== 'approved') throw denied('Your shop is not approved for payments yet.');
+  }
+  return a.handler(ctx, check(a.schema, raw, a.method === 'GET') as never);
+}
+
 // The token, its user, and the user's shop and role, in one lookup; every request reads them
 // afresh, so a revoked token, a disabled user, a suspended shop or a changed role count at once.
-const SIGNED_IN = `SELECT u.*, s.*, m.role, coalesce(t.used_at, t.created_at) AS used
+const signedIn = (columns: string) => `SELECT ${columns}, m.role, coalesce(t.used_at, t.created_at) AS used
   FROM tokens t JOIN users u ON u.id = t.user_id LEFT JOIN members m ON m.user_id = u.id LEFT JOIN shops s ON s.id = m.shop_id
   WHERE t.hash = ? AND u.disabled = 0 AND coalesce(t.used_at, t.created_at) >= ?`;
+const SIGNED_IN = signedIn('u.*, s.*');
+// The same checks for a poll, which needs only the ids, the shop's standing and the role.
+const SIGNED_IN_IDS = signedIn('u.id, s.id, s.status');
 
-function authenticate(ctx: Ctx, bearer: string | undefined): void {
+function authenticate(ctx: Ctx, bearer: string | undefined, query: string): void {
   if (!bearer) throw new ApiError(401, 'Sign in first.');
   const hash = sha256(bearer);
-  const found = ctx.db.firstByTable(SIGNED_IN, [hash, stamp(ctx.now - TOKEN_LIFE_MS)]);
+  const found = ctx.db.firstByTable(query, [hash, stamp(ctx.now - TOKEN_LIFE_MS)]);
   if (!found) throw new ApiError(401, 'Your sign-in has ended. Sign in again.');
   const { users, shops, members, '': extra } = found;
   // Written at most once an hour, so polls do not each cost a write.

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { ApiError } from './errors';
 
 const KEYLEN = 32;
@@ -86,7 +86,8 @@ export function dummyHash(logN: number): Promise<string> {
   return h;
 }
 
-export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+// One call, no hash object: every signed-in request hashes its token.
+export const sha256 = (text: string) => hash('sha256', text, 'hex');
 
 export const newToken = () => randomBytes(32).toString('base64url');
 

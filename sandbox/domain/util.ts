@@ -1,7 +1,19 @@
 const IRAQ_OFFSET_MS = 3 * 3600_000;
 
+// A request stamps the same few seconds over and over (now, and its limits back from now).
+const stamps = new Map<number, string>();
+
 /** "YYYY-MM-DD HH:MM:SS" in UTC: the platform's time stamp form, which also sorts as text. */
-export const stamp = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+export function stamp(ms: number): string {
+  const second = Math.floor(ms / 1000);
+  let text = stamps.get(second);
+  if (text === undefined) {
+    text = new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+    if (stamps.size >= 64) stamps.clear();
+    stamps.set(second, text);
+  }
+  return text;
+}
 
 export const parseStamp = (s: string) => Date.parse(s.replace(' ', 'T') + 'Z');
 

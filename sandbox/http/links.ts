@@ -38,14 +38,35 @@ const bracket = (host: string) => (host.includes(':') ? `[${host}]` : host);
  */
 export function baseUrlOf(opts: Pick<SandboxOptions, 'publicUrl'>, req: FastifyRequest): string {
   if (opts.publicUrl) return opts.publicUrl;
-  const listening = listeningOf(req.server.server);
-  const host = (req.headers.host ?? '').toLowerCase();
+  const server = req.server.server;
+  const listening = listeningOf(server);
+  const own = ownNames(Date.now());
+  // Each request of a till names the same Host: its answer is kept while the names and the
+  // listening address it came from are, for a few hosts only, since the header is the client's.
+  let known = bases.get(server);
+  if (!known || known.own !== own || known.listening !== listening) {
+    known = { own, listening, by: new Map() };
+    bases.set(server, known);
+  }
+  const header = req.headers.host ?? '';
+  let base = known.by.get(header);
+  if (base === undefined) {
+    base = baseFor(header, own, listening);
+    if (known.by.size < 32) known.by.set(header, base);
+  }
+  return base;
+}
+
+const bases = new WeakMap<Server, { own: Set<string>; listening: AddressInfo | null; by: Map<string, string> }>();
+
+function baseFor(header: string, own: Set<string>, listening: AddressInfo | null): string {
+  const host = header.toLowerCase();
   if (/^[a-z0-9.:[\]-]+$/.test(host)) {
     try {
       const asked = new URL(`http://${host}`);
       const name = asked.hostname.replace(/^\[|\]$/g, '');
       const port = Number(asked.port || 80);
-      if (ownNames(Date.now()).has(name) && (!listening || listening.port === port)) return `http://${host}`;
+      if (own.has(name) && (!listening || listening.port === port)) return `http://${host}`;
     } catch {
       // Not a host name at all: the listening address below.
     }

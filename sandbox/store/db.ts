@@ -98,6 +98,38 @@ export class Db {
     return { changes: r.changes, id: Number(r.lastInsertRowid) };
   }
 
+  /**
+   * Runs fn, which must not wait on anything, as one read of the store: one state, and the read
+   * lock taken once instead of by each statement. Writes in it count as they would outside it,
+   * also when fn then throws. A write that another process's commit made impossible in this read
+   * runs fn again outside one.
+   */
+  snapshot<T>(fn: () => T): T {
+    if (this.raw.inTransaction) return fn();
+    this.stmt('BEGIN').run();
+    let out: T;
+    try {
+      out = fn();
+    } catch (err) {
+      this.endSnapshot();
+      if ((err as { code?: unknown }).code === 'SQLITE_BUSY_SNAPSHOT') return fn();
+      throw err;
+    }
+    this.endSnapshot();
+    if (out instanceof Promise) throw new Error('A snapshot cannot wait: its function returned a promise.');
+    return out;
+  }
+
+  private endSnapshot(): void {
+    if (!this.raw.inTransaction) return;
+    try {
+      this.stmt('COMMIT').run();
+    } catch (err) {
+      if (this.raw.inTransaction) this.stmt('ROLLBACK').run();
+      throw err;
+    }
+  }
+
   /** Runs fn inside BEGIN IMMEDIATE, so money checks and their writes cannot interleave. */
   tx<T>(fn: () => T): T {
     return this.raw.transaction(fn).immediate();

@@ -72,10 +72,14 @@ export interface LineRow {
 /** The sold lines of the charges whose ids are given as a JSON list. */
 export const LINES_SQL = `SELECT charge_id, name, qty, price_iqd FROM charge_lines WHERE charge_id IN (SELECT value FROM json_each(?)) ORDER BY charge_id, pos`;
 
+const LINES_OF_ONE = `SELECT charge_id, name, qty, price_iqd FROM charge_lines WHERE charge_id = ? ORDER BY pos`;
+
 /** Charge records for rows of CHARGE_SELECT, with their sold lines fetched in one query. */
 export function chargeRecords(db: Db, rows: ChargeRow[], baseUrl: string): Row[] {
   if (rows.length === 0) return [];
-  return recordsOf(rows, db.all<LineRow>(LINES_SQL, [JSON.stringify(rows.map((r) => r.id))]), baseUrl);
+  // One charge (a poll, a reply to a change) is looked up by its key, not through a JSON list.
+  const lines = rows.length === 1 ? db.all<LineRow>(LINES_OF_ONE, [rows[0].id]) : db.all<LineRow>(LINES_SQL, [JSON.stringify(rows.map((r) => r.id))]);
+  return recordsOf(rows, lines, baseUrl);
 }
 
 /** Charge records for rows of CHARGE_SELECT and lines read already (lines of other charges are left out). */

@@ -311,6 +311,15 @@ describe('links and hosts', () => {
     const url = await payUrlWith(host.replace('PORT', port));
     expect(url.startsWith(`${base.replace('PORT', port)}/pay/`)).toBe(true);
   });
+
+  it('answers each Host by itself on one server, however often and in whatever turn they come', async () => {
+    s = await start();
+    const port = String(await listen(s.app));
+    const asked = ['localhost:PORT', 'evil.example:PORT', 'localhost:PORT', 'LOCALHOST:PORT', 'evil.example:PORT', '127.0.0.1:PORT'];
+    const bases = [];
+    for (const host of asked) bases.push(new URL(await payUrlWith(host.replace('PORT', port))).origin);
+    expect(bases).toEqual(['http://localhost:PORT', 'http://127.0.0.1:PORT', 'http://localhost:PORT', 'http://localhost:PORT', 'http://127.0.0.1:PORT', 'http://127.0.0.1:PORT'].map((b) => b.replace('PORT', port)));
+  });
 });
 
 describe('cross-site posts', () => {
