@@ -22,7 +22,7 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       // Every visible text goes through t().
       'react/jsx-no-literals': ['error', { noStrings: false, ignoreProps: true, allowedStrings: ['·', '—', '#', ':', '%', '+', '-', '×', '/', '(', ')', '•', ','] }],
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Only src/data/api.ts talks to the server.' }],
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Only src/data/client/api.ts talks to the server.' }],
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/sandbox/**', '../sandbox/*'], message: 'The app never imports the sandbox server.' }] }],
       // The action declarations carry the server's input checks; the app needs only their types.
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['**/protocol/actions', '**/protocol/actions/*'], allowTypeImports: true, message: 'The app takes only types from protocol/actions, so its bundle stays as it is.' }] }],
@@ -47,7 +47,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/data/api.ts', 'src/**/*.test.{ts,tsx}', 'src/platform/**'],
+    files: ['src/data/client/api.ts', 'src/**/*.test.{ts,tsx}', 'src/platform/**'],
     rules: { 'no-restricted-globals': 'off' },
   },
   {

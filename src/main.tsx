@@ -5,7 +5,7 @@ import './look/fonts.css';
 // Before any page can be asked for.
 import './app/route_table';
 import { AppState } from './app/app_state';
-import { Api } from './data/api';
+import { Api } from './data/client/api';
 import { signedOut, UlvoraApp } from './app/app_root';
 import { startAppInstall } from './platform/app_install';
 

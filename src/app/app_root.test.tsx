@@ -2,7 +2,7 @@ import { render, screen, act } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { Brand } from '../look/theme';
 import { AppState } from './app_state';
-import { Api, resetApiForTests } from '../data/api';
+import { Api, resetApiForTests } from '../data/client/api';
 import { Gate, signedOut } from './app_root';
 import { NavHost, pageCount, push, resetNavForTests } from './nav';
 import { setActiveLang } from '../lang/i18n';

@@ -8,14 +8,14 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppState, useAppState } from './app_state';
 import { rtlStyles } from '../look/rtl_styles';
-import { Api } from '../data/api';
+import { Api } from '../data/client/api';
 import { say } from '../lang/said';
 import { setSystemBars } from '../platform/system_bars';
 import { Brand } from '../look/theme';
 import { UpdateNotice } from '../widgets/update_notice';
 import { NavHost, popToFirst } from './nav';
 import { ErrorView, ToastHost } from '../look/ui';
-import { DataScope } from '../data/data_scope';
+import { DataScope } from '../data/client/data_scope';
 import { LoginScreen } from '../screens/account/login_screen';
 
 import { ScreenBoundary } from './lazy_screen';

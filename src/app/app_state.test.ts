@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElement } from 'react';
 import { act, render, screen } from '@testing-library/react';
-import type { Reply } from '../data/api';
+import type { Reply } from '../data/client/api';
 import type { Said } from '../lang/said';
 import type { PrefsStore } from '../platform/prefs';
 
@@ -16,7 +16,7 @@ vi.mock('../lang/i18n', () => i18n);
 const prefs = vi.hoisted(() => ({ open: vi.fn<() => Promise<PrefsStore>>() }));
 vi.mock('../platform/prefs', () => ({ openPrefs: () => prefs.open() }));
 
-import { Api } from '../data/api';
+import { Api } from '../data/client/api';
 import { AppState, useAppState } from './app_state';
 
 /** A preferences store over a map of raw stored strings, the way both platforms keep them. */

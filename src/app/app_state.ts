@@ -1,7 +1,9 @@
-import { Api } from '../data/api';
+import { Api } from '../data/client/api';
+import { loadMe } from '../data/account';
+import { shopLogoUrl } from '../data/shop';
 import { failureOf, type Said } from '../lang/said';
 import { hasPhrases, loadPhrases, setActiveLang } from '../lang/i18n';
-import { num, int, obj, str, type Json } from '../data/json';
+import { num, int, obj, str, type Json } from '../data/client/json';
 import { Notifier, useNotifier } from './observable';
 import { openPrefs, type PrefsStore } from '../platform/prefs';
 import { PRINTER_KINDS, type PrinterKind } from '../platform/printer_kinds';
@@ -92,7 +94,7 @@ export class AppState extends Notifier {
   async refresh(): Promise<boolean> {
     const ask = ++this.asked;
     const session = Api.session;
-    const r = await Api.get('merchant_me');
+    const r = await loadMe();
     if (ask !== this.asked || session !== Api.session) return false;
     if (r.success === true) {
       this.error = null;
@@ -218,7 +220,7 @@ export class AppState extends Notifier {
   }
 
   get logoUrl(): string {
-    return this.merchant === null ? '' : Api.imageUrl('merchant_logo', str(this.merchant.logo));
+    return this.merchant === null ? '' : shopLogoUrl(str(this.merchant.logo));
   }
 
   get direction(): Direction {

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { Json } from '../data/json';
+import type { Json } from '../data/client/json';
 import { lazyScreen, type LazyScreen } from './lazy_screen';
 import { Observable } from './observable';
 import { untilHomeAnswered } from './home_first';

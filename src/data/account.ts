@@ -3,8 +3,8 @@
  * sign-up and password reset screens. The screens translate the messages and decide how a result
  * looks.
  */
-import { Api, type Reply } from './api';
-import { bool, int, str, type Json } from './json';
+import { Api, type Reply } from './client/api';
+import { bool, int, str, type Json } from './client/json';
 import { latinDigits } from '../lang/format';
 import type { PhraseKey } from '../lang/keys';
 
@@ -110,4 +110,9 @@ export function resendSeconds(value: unknown): number {
 
 export function changePassword(oldPassword: string, newPassword: string): Promise<Reply> {
   return Api.post('ulvora_change_password', { old_password: oldPassword, new_password: newPassword });
+}
+
+/** The signed-in user, their shop and role. */
+export function loadMe() {
+  return Api.get('merchant_me');
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, offlineReply, type Reply } from './api';
+import { Api, offlineReply, type Reply } from './client/api';
 import { salesChanged } from '../app/app_signals';
 import { ChargeWatch, shownMs, unseenMs, type PaidNotice } from './charge_watch';
 

@@ -1,7 +1,7 @@
-import { Api, type Reply } from './api';
+import { Api, type Reply } from './client/api';
 import { bumpSales } from '../app/app_signals';
 import { chargeOf, chargeStatus, isSettled, statusOf } from './charges';
-import { str, type Json } from './json';
+import { str, type Json } from './client/json';
 import { Notifier } from '../app/observable';
 
 /** How often a charge is asked about while its screen shows it, and while nobody looks. */

@@ -15,9 +15,9 @@ vi.mock('../lang/format', async (real) => ({
   two: (n: number) => String(n).padStart(2, '0'),
   parseTime: (v: unknown) => (typeof v === 'string' && v !== '' ? new Date(v.replace(' ', 'T') + 'Z') : null),
 }));
-vi.mock('./api', () => ({ Api: { get: vi.fn(), post: vi.fn() } }));
+vi.mock('./client/api', () => ({ Api: { get: vi.fn(), post: vi.fn() } }));
 
-import { Api } from './api';
+import { Api } from './client/api';
 import {
   activeItems,
   addQuick,

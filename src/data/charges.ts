@@ -1,7 +1,7 @@
-import { Api, type Reply } from './api';
+import { Api, type Reply } from './client/api';
 import { t } from '../lang/i18n';
 import { iqd, latinDigits, parseTime, two } from '../lang/format';
-import { int, maps, num, obj, str, type Json } from './json';
+import { int, maps, num, obj, str, type Json } from './client/json';
 import { LIMIT_WORDS, limitBreach } from '../../protocol/limits';
 
 /** Item id → quantity, in the order the items were first added. */

@@ -1,7 +1,7 @@
 // Customers found by their QR, phone or e-mail, and the money the shop sent them.
-import { Api, type Reply } from './api';
+import { Api, type Reply } from './client/api';
 import type { InputOf } from '../../protocol/actions';
-import { num } from './json';
+import { num } from './client/json';
 
 export const sendsKey = ['sends'] as const;
 

@@ -4,7 +4,7 @@ const shareFile = vi.fn(async (_bytes: Uint8Array, _name: string, _mime: string)
 vi.mock('../platform/share', () => ({ shareFile }));
 
 const { asArrived, cell, saveBytes, saveCsv, WithFraction } = await import('./export');
-const { markFraction, noteFraction, parseJson } = await import('./json');
+const { markFraction, noteFraction, parseJson } = await import('./client/json');
 
 const BOM = [0xef, 0xbb, 0xbf];
 

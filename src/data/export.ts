@@ -2,7 +2,7 @@
  * CSV files that spreadsheet programs open as they are: UTF-8 with a byte order mark (without it
  * Excel reads Arabic and Kurdish names as Latin-1), CR LF after every row, and RFC 4180 quoting.
  */
-import { arrivedWithFraction } from './json';
+import { arrivedWithFraction } from './client/json';
 import { shareFile } from '../platform/share';
 
 /** A whole number that the server wrote with a fraction part: its cell keeps the ".0". */

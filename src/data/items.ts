@@ -1,7 +1,7 @@
 // The shop's catalogue: what the till offers and the items screen changes.
-import { Api, type Reply } from './api';
+import { Api, type Reply } from './client/api';
 import type { InputOf } from '../../protocol/actions';
-import { num, type Json } from './json';
+import { num, type Json } from './client/json';
 
 export const itemsKey = ['items'] as const;
 

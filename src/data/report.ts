@@ -5,13 +5,13 @@
  */
 import { iraqToday, ymd } from '../lang/format';
 import type { PhraseKey } from '../lang/keys';
-import { list, maps, num, obj, str, type Json } from './json';
+import { list, maps, num, obj, str, type Json } from './client/json';
 
 export type Report = Json;
 
 import { firstHomeReports, type ReportDays } from './report_fetch';
-import type { Reply } from './api';
-import { salesName } from './data_scope';
+import type { Reply } from './client/api';
+import { salesName } from './client/data_scope';
 export { fetchReport, type ReportDays } from './report_fetch';
 
 export interface Totals {

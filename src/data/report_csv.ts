@@ -1,5 +1,5 @@
 import { asArrived } from './export';
-import { maps, str } from './json';
+import { maps, str } from './client/json';
 import type { Report } from './report';
 
 /** The rows of the report's CSV file: days, items, and staff when there are any. */

@@ -1,4 +1,4 @@
-import { Api } from './api';
+import { Api } from './client/api';
 import { askHomeEarly, firstHomeReports } from './report_fetch';
 
 describe("Home's reports asked for ahead", () => {

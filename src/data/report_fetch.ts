@@ -1,6 +1,6 @@
 // Apart from the report's readers, so that a signed-in start can ask for Home's reports before
 // the code that reads them has arrived.
-import { Api, type Reply } from './api';
+import { Api, type Reply } from './client/api';
 import { iraqToday } from '../lang/format';
 
 /** Both days are sent, or neither: then the server answers for today. */

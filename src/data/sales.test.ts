@@ -1,8 +1,8 @@
-vi.mock('./api', () => ({ Api: { get: vi.fn() } }));
+vi.mock('./client/api', () => ({ Api: { get: vi.fn() } }));
 
-import { Api } from './api';
+import { Api } from './client/api';
 import { cell } from './export';
-import { markFraction } from './json';
+import { markFraction } from './client/json';
 import {
   fetchForExport,
   historyQuery,

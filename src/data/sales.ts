@@ -1,10 +1,10 @@
 // The sales history's query, its CSV file and the export's fetching.
-import type { Reply } from './api';
+import type { Reply } from './client/api';
 import { chargesPage, isSettled, pageOf } from './charges';
-import { salesName } from './data_scope';
+import { salesName } from './client/data_scope';
 import { asArrived } from './export';
 import { dateTime, iraqToday, ymd } from '../lang/format';
-import { int, maps, obj, str, type Json } from './json';
+import { int, maps, obj, str, type Json } from './client/json';
 import type { DayRange } from '../widgets/range_picker';
 import type { HistoryFilter } from '../../protocol/charge_status';
 

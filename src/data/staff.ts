@@ -1,5 +1,5 @@
 // The shop's staff logins. Each reply to a change carries the whole list as it now is.
-import { Api, type Reply } from './api';
+import { Api, type Reply } from './client/api';
 import type { InputOf } from '../../protocol/actions';
 
 export const staffKey = ['staff'] as const;

@@ -1,7 +1,7 @@
 // The shop's balance and its withdraw requests.
-import { Api, type Reply } from './api';
+import { Api, type Reply } from './client/api';
 import type { InputOf } from '../../protocol/actions';
-import { num, type Json } from './json';
+import { num, type Json } from './client/json';
 
 export const payoutKey = ['payout'] as const;
 

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useAppState } from '../app/app_state';
 import { ShopLogo } from '../look/ui';
-import { str } from '../data/json';
+import { str } from '../data/client/json';
 
 /** The platform's web address at the foot of printed documents; a build setting. */
 export function platformUrl(): string {

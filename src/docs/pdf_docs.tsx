@@ -1,6 +1,6 @@
 import { push } from '../app/nav';
 import { t } from '../lang/i18n';
-import { str, type Json } from '../data/json';
+import { str, type Json } from '../data/client/json';
 import { DocPreview } from './preview';
 import { ReceiptView } from './receipt';
 import { PosterView } from './poster';

@@ -4,7 +4,7 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import { t } from '../lang/i18n';
 import { dateTime, groupNum, iqd, no } from '../lang/format';
 import { useAppState } from '../app/app_state';
-import { maps, num, obj, str, type Json } from '../data/json';
+import { maps, num, obj, str, type Json } from '../data/client/json';
 import { dashRule, docLine, shopHead, platformUrl, text } from './blocks';
 
 /** One row of the receipt, in print order. */

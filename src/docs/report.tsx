@@ -2,7 +2,7 @@ import { Fragment, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { t } from '../lang/i18n';
 import { groupNum, hm, iqd, ymd } from '../lang/format';
-import { str } from '../data/json';
+import { str } from '../data/client/json';
 import { useAppState } from '../app/app_state';
 import { daysOf, itemsOf, periodText, refundsOf, staffOf, totalsOf, type Report } from '../data/report';
 import { dashRule, docLine, shopHead } from './blocks';

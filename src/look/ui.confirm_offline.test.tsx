@@ -3,7 +3,7 @@ import { t } from '../lang/i18n';
 import { confirm, ToastHost } from './ui';
 
 // The question's code cannot be fetched (offline, or the app was updated on the server).
-vi.mock('../widgets/confirm_dialog', () => {
+vi.mock('../widgets/forms/confirm_dialog', () => {
   throw new Error('Failed to fetch dynamically imported module');
 });
 

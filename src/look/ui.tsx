@@ -272,9 +272,9 @@ export async function confirm(opts: {
   ok?: string;
 }): Promise<boolean> {
   // Its code comes on first use: the sign-in page never asks.
-  let ConfirmDialog: typeof import('../widgets/confirm_dialog').ConfirmDialog;
+  let ConfirmDialog: typeof import('../widgets/forms/confirm_dialog').ConfirmDialog;
   try {
-    ({ ConfirmDialog } = await import('../widgets/confirm_dialog'));
+    ({ ConfirmDialog } = await import('../widgets/forms/confirm_dialog'));
   } catch {
     toast(msgOf({ offline: true }), { error: true });
     return false;

@@ -6,12 +6,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, expect, vi, type Mock } from 'vitest';
-import { Api, resetApiForTests, type ActionName, type Reply } from '../data/api';
+import { Api, resetApiForTests, type ActionName, type Reply } from '../data/client/api';
 import { AppState } from '../app/app_state';
 import { setActiveLang } from '../lang/i18n';
 import { NavHost, historyStepsPending, resetNavForTests } from '../app/nav';
 import { Brand } from '../look/theme';
-import { DataScope } from '../data/data_scope';
+import { DataScope } from '../data/client/data_scope';
 
 export { deferred } from './deferred';
 

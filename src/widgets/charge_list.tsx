@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { t } from '../lang/i18n';
-import { str, type Json } from '../data/json';
+import { str, type Json } from '../data/client/json';
 import { ChargeRow, ChargeRowStyles, RowStandIn } from './charge_row';
 import { PullToRefresh } from './pull_refresh';
 

@@ -7,7 +7,7 @@ import TouchRippleBase, {
 import useLazyRipple from '@mui/material/useLazyRipple';
 import { alpha, type Theme } from '@mui/material/styles';
 import { iqd, no } from '../lang/format';
-import { num, str, type Json } from '../data/json';
+import { num, str, type Json } from '../data/client/json';
 import { ellipsis, JoinedParts, look, statusLooks, subtitleOf, tileTitle } from './charge_tile';
 
 /**

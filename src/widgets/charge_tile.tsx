@@ -17,7 +17,7 @@ import { t, type PhraseKey } from '../lang/i18n';
 import { iqd, no, when } from '../lang/format';
 import { SoftIcon, useCtx } from '../look/ui';
 import { tone } from '../look/theme';
-import { list, num, obj, str, type Json } from '../data/json';
+import { list, num, obj, str, type Json } from '../data/client/json';
 
 type Icon = ComponentType<SvgIconProps>;
 

@@ -9,7 +9,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { t } from '../../lang/i18n';
-import { FilledField } from '../../widgets/filled_field';
+import { FilledField } from '../../widgets/forms/filled_field';
 import { HoverTip } from '../../widgets/hover_tip';
 import { codeDigits, codeLength } from '../../data/account';
 import { useCtx } from '../../look/ui';

@@ -5,7 +5,7 @@
 import { AppState } from '../../app/app_state';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { vi } from 'vitest';
-import type { Json } from '../../data/json';
+import type { Json } from '../../data/client/json';
 import { brandPalette } from '../../look/theme';
 
 export const offlineText = 'Could not reach the server. Check the internet and try again.';

@@ -1,8 +1,8 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Api } from '../../data/api';
+import { Api } from '../../data/client/api';
 import { AppState } from '../../app/app_state';
-import type { Json } from '../../data/json';
+import type { Json } from '../../data/client/json';
 import { pop } from '../../app/nav';
 import { pickImage } from '../../platform/image_picker';
 import { toast } from '../../look/ui';
@@ -10,7 +10,7 @@ import { deferred, offlineText } from './account_test_kit';
 import { ApplyScreen } from './apply_screen';
 
 vi.mock('../../look/ui', async () => (await import('./account_test_kit')).uiMock);
-vi.mock('../../data/api', () => ({
+vi.mock('../../data/client/api', () => ({
   Api: { post: vi.fn(), upload: vi.fn(), logout: vi.fn(), imageUrl: (_: string, k: string) => k, token: 't' },
 }));
 vi.mock('../../app/nav', () => ({ push: vi.fn(), pop: vi.fn(), popToFirst: vi.fn() }));

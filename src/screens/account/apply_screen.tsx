@@ -26,14 +26,14 @@ import Storefront from '@mui/icons-material/Storefront';
 import Upload from '@mui/icons-material/Upload';
 import { t, type PhraseKey } from '../../lang/i18n';
 import type { ShopKind } from '../../../protocol/actions/shop';
-import { Api } from '../../data/api';
+import { Api } from '../../data/client/api';
 import { saveProfile, uploadLogo } from '../../data/shop';
 import { AppState, useAppState } from '../../app/app_state';
-import { str, type Json } from '../../data/json';
+import { str, type Json } from '../../data/client/json';
 import { pop } from '../../app/nav';
 import { pickImage } from '../../platform/image_picker';
 import { msgOf, Narrow, Section, ShopLogo, toast, useCtx, useMounted } from '../../look/ui';
-import { BusyButton } from '../../widgets/busy_button';
+import { BusyButton } from '../../widgets/forms/busy_button';
 import { tone } from '../../look/theme';
 import { TopBar } from '../../look/top_bar';
 

@@ -1,13 +1,13 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Api } from '../../data/api';
+import { Api } from '../../data/client/api';
 import { AppState } from '../../app/app_state';
 import { pop } from '../../app/nav';
 import { toast } from '../../look/ui';
 import { ForgotScreen } from './forgot_screen';
 
 vi.mock('../../look/ui', async () => (await import('./account_test_kit')).uiMock);
-vi.mock('../../data/api', () => ({ Api: { resetPassword: vi.fn(), token: null } }));
+vi.mock('../../data/client/api', () => ({ Api: { resetPassword: vi.fn(), token: null } }));
 vi.mock('../../app/nav', () => ({ push: vi.fn(), pop: vi.fn(), popToFirst: vi.fn() }));
 
 const reset = vi.mocked(Api.resetPassword);

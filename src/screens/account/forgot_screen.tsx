@@ -7,7 +7,7 @@ import LockReset from '@mui/icons-material/LockReset';
 import MarkEmailReadOutlined from '@mui/icons-material/MarkEmailReadOutlined';
 import { t } from '../../lang/i18n';
 import { failureOf, say, type Said } from '../../lang/said';
-import { Api } from '../../data/api';
+import { Api } from '../../data/client/api';
 import { pop } from '../../app/nav';
 import { toast, useCtx, useMounted } from '../../look/ui';
 import { readCodeReply, resetProblem } from '../../data/account';
@@ -20,7 +20,7 @@ import {
   SmallNote,
 } from './account_fields';
 import { TopBar } from '../../look/top_bar';
-import { FormBusyButton } from '../../widgets/busy_button';
+import { FormBusyButton } from '../../widgets/forms/busy_button';
 import { tone } from '../../look/theme';
 
 /**

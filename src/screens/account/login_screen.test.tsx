@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import { Api } from '../../data/api';
+import { Api } from '../../data/client/api';
 import { AppState } from '../../app/app_state';
 import { push } from '../../app/nav';
 import { deferred, offlineText } from './account_test_kit';
@@ -9,7 +9,7 @@ import { LoginScreen } from './login_screen';
 
 vi.mock('../../look/ui', async () => (await import('./account_test_kit')).uiMock);
 vi.mock('../../widgets/brand_mark', async () => (await import('./account_test_kit')).brandMarkMock);
-vi.mock('../../data/api', () => ({ Api: { login: vi.fn(), token: null } }));
+vi.mock('../../data/client/api', () => ({ Api: { login: vi.fn(), token: null } }));
 vi.mock('../../app/nav', () => ({ push: vi.fn(), pop: vi.fn(), popToFirst: vi.fn() }));
 // The sign-up page's code arrives only when a test lets it.
 const signupChunk = vi.hoisted(() => {

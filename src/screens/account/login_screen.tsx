@@ -8,13 +8,13 @@ import Typography from '@mui/material/Typography';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import { t } from '../../lang/i18n';
 import { failureOf, say, type Said } from '../../lang/said';
-import { Api } from '../../data/api';
+import { Api } from '../../data/client/api';
 import { AppState, useAppState } from '../../app/app_state';
 import { push } from '../../app/nav';
 import { chooseLang, useCtx, useMounted } from '../../look/ui';
 import { BrandMark } from '../../widgets/brand_mark';
 import { EmailField, ErrorText, PasswordField } from './account_fields';
-import { FormBusyButton } from '../../widgets/busy_button';
+import { FormBusyButton } from '../../widgets/forms/busy_button';
 
 /** The screen for a user who holds no sign-in token. */
 export function LoginScreen() {

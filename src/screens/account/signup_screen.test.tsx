@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Api } from '../../data/api';
+import { Api } from '../../data/client/api';
 import { AppState } from '../../app/app_state';
 import { pop, popToFirst } from '../../app/nav';
 import { deferred, offlineText } from './account_test_kit';
@@ -8,7 +8,7 @@ import { SignupScreen } from './signup_screen';
 
 vi.mock('../../look/ui', async () => (await import('./account_test_kit')).uiMock);
 vi.mock('../../widgets/brand_mark', async () => (await import('./account_test_kit')).brandMarkMock);
-vi.mock('../../data/api', () => ({ Api: { signup: vi.fn(), token: null } }));
+vi.mock('../../data/client/api', () => ({ Api: { signup: vi.fn(), token: null } }));
 vi.mock('../../app/nav', () => ({ push: vi.fn(), pop: vi.fn(), popToFirst: vi.fn(), useBackHandler: vi.fn() }));
 
 const signup = vi.mocked(Api.signup);

@@ -12,7 +12,7 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import { t } from '../../lang/i18n';
 import { failureOf, say, type Said } from '../../lang/said';
-import { Api } from '../../data/api';
+import { Api } from '../../data/client/api';
 import { AppState } from '../../app/app_state';
 import { pop, popToFirst, useBackHandler } from '../../app/nav';
 import { useCtx, useMounted } from '../../look/ui';
@@ -29,7 +29,7 @@ import {
   StartIcon,
 } from './account_fields';
 import { TopBar } from '../../look/top_bar';
-import { FormBusyButton } from '../../widgets/busy_button';
+import { FormBusyButton } from '../../widgets/forms/busy_button';
 import { tone } from '../../look/theme';
 
 /** Makes a shop owner's account; the e-mail is proven with a code the server sends. */

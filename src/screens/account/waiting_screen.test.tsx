@@ -1,15 +1,15 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import { Api } from '../../data/api';
+import { Api } from '../../data/client/api';
 import { AppState } from '../../app/app_state';
-import type { Json } from '../../data/json';
+import type { Json } from '../../data/client/json';
 import { push } from '../../app/nav';
 import { deferred } from './account_test_kit';
 import { WaitingScreen } from './waiting_screen';
 
 vi.mock('../../look/ui', async () => (await import('./account_test_kit')).uiMock);
-vi.mock('../../data/api', () => ({ Api: { logout: vi.fn(), imageUrl: () => '', token: 't' } }));
+vi.mock('../../data/client/api', () => ({ Api: { logout: vi.fn(), imageUrl: () => '', token: 't' } }));
 vi.mock('../../app/nav', () => ({ push: vi.fn(), pop: vi.fn(), popToFirst: vi.fn() }));
 vi.mock('../../platform/image_picker', () => ({ pickImage: vi.fn() }));
 

@@ -15,7 +15,7 @@ vi.mock('../../app/lazy_pages', () => ({
   WalletPage: () => null,
 }));
 
-import { Api } from '../../data/api';
+import { Api } from '../../data/client/api';
 import { confirm, toast } from '../../look/ui';
 import { AppState } from '../../app/app_state';
 import { currentTab } from '../../app/app_signals';

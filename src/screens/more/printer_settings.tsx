@@ -16,7 +16,7 @@ import {
   type PrinterKind,
 } from '../../platform/receipt_printer';
 import { toast, useCtx, useMounted } from '../../look/ui';
-import { BusyButton } from '../../widgets/busy_button';
+import { BusyButton } from '../../widgets/forms/busy_button';
 
 const kindLabel: Record<PrinterKind, PhraseKey> = {
   system: 'System print',

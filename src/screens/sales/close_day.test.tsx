@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../data/api', () => ({ Api: { get: vi.fn(), session: 1 } }));
+vi.mock('../../data/client/api', () => ({ Api: { get: vi.fn(), session: 1 } }));
 vi.mock('../../look/ui', async (orig) => ({ ...(await orig<typeof import('../../look/ui')>()), toast: vi.fn() }));
 vi.mock('../../docs/pdf_docs', () => ({ printReport: vi.fn(async () => undefined) }));
 
-import { Api } from '../../data/api';
+import { Api } from '../../data/client/api';
 import { iraqToday } from '../../lang/format';
 import { setActiveLang } from '../../lang/i18n';
 import { printReport } from '../../docs/pdf_docs';

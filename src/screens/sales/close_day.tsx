@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import EventAvailableOutlined from '@mui/icons-material/EventAvailableOutlined';
-import { Api } from '../../data/api';
+import { Api } from '../../data/client/api';
 import { iraqToday } from '../../lang/format';
 import { t } from '../../lang/i18n';
 import { fetchReport } from '../../data/report_fetch';
 import { msgOf, toast, useMounted } from '../../look/ui';
-import { BusyButton } from '../../widgets/busy_button';
+import { BusyButton } from '../../widgets/forms/busy_button';
 
 /**
  * "Close the day": today's report for the whole shop, printed at once where reports print (the

@@ -25,7 +25,7 @@ import Undo from '@mui/icons-material/Undo';
 import { t } from '../../lang/i18n';
 import { failureOf, say, type Said } from '../../lang/said';
 import { groupNum, iqd } from '../../lang/format';
-import { str, type Json } from '../../data/json';
+import { str, type Json } from '../../data/client/json';
 import { useAppState } from '../../app/app_state';
 import { currentTab } from '../../app/app_signals';
 import { TabId } from '../../app/tabs';
@@ -46,7 +46,7 @@ import {
   type HomeReports,
   type Report,
 } from '../../data/report';
-import { useServerData } from '../../data/query';
+import { useServerData } from '../../data/client/query';
 import { BarChart, FitText, StatTile, TileGrid } from '../../widgets/charts';
 import { ChargeTile, chipTextColor } from '../../widgets/charge_tile';
 import { PullToRefresh } from '../../widgets/pull_refresh';

@@ -45,7 +45,7 @@ import {
   type PickedRange,
   type Report,
 } from '../../data/report';
-import { useServerData } from '../../data/query';
+import { useServerData } from '../../data/client/query';
 import { reportCsvName, reportCsvRows } from '../../data/report_csv';
 import { saveCsv } from '../../data/export';
 import { pickRange } from '../../widgets/range_picker';

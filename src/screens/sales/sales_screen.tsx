@@ -13,11 +13,11 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Search from '@mui/icons-material/Search';
 import { t } from '../../lang/i18n';
 import { groupNum, iqd } from '../../lang/format';
-import type { Json } from '../../data/json';
+import type { Json } from '../../data/client/json';
 import { useAppState } from '../../app/app_state';
 import { currentTab } from '../../app/app_signals';
 import { TabId } from '../../app/tabs';
-import { useServerData } from '../../data/query';
+import { useServerData } from '../../data/client/query';
 import { saveCsv } from '../../data/export';
 import {
   dayCounts,

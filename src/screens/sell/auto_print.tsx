@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { AppState } from '../../app/app_state';
 import { Observable, useObservable } from '../../app/observable';
 import { t } from '../../lang/i18n';
-import { str, type Json } from '../../data/json';
+import { str, type Json } from '../../data/client/json';
 import { toast } from '../../look/ui';
 
 type Receipt = ComponentType<{ charge: Json; since: number; onDone: () => void }>;

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { AppState } from '../../app/app_state';
 import { DocPage } from '../../docs/preview';
 import { t } from '../../lang/i18n';
-import { str, type Json } from '../../data/json';
+import { str, type Json } from '../../data/client/json';
 import { capturePage, pageGeometry, ReceiptView } from '../../docs/pdf_docs';
 import { printPage } from '../../platform/print';
 import { openPrinter, PRINTER_DEADLINE_MS, PrinterError } from '../../platform/receipt_printer';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, expect, it, vi } from 'vitest';
 
-vi.mock('../../data/api', async () => {
+vi.mock('../../data/client/api', async () => {
   const { Notifier } = await import('../../app/observable');
   return { Api: { get: vi.fn(), post: vi.fn(), imageUrl: () => '', token: 'tok', session: 1, sessions: new Notifier() } };
 });
@@ -12,7 +12,7 @@ vi.mock('./charge_screen', () => {
 });
 
 import { NavHost, pageCount, pop, push, resetNavForTests } from '../../app/nav';
-import { DataScope } from '../../data/data_scope';
+import { DataScope } from '../../data/client/data_scope';
 import { setActiveLang } from '../../lang/i18n';
 import { AppState } from '../../app/app_state';
 import { salesChanged } from '../../app/app_signals';

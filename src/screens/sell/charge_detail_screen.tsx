@@ -17,9 +17,9 @@ import ShoppingBasketOutlined from '@mui/icons-material/ShoppingBasketOutlined';
 import Undo from '@mui/icons-material/Undo';
 import { t } from '../../lang/i18n';
 import { dateTime, groupNum, iqd, no, usd } from '../../lang/format';
-import { int, maps, num, obj, str, type Json } from '../../data/json';
-import type { Reply } from '../../data/api';
-import { useServerData } from '../../data/query';
+import { int, maps, num, obj, str, type Json } from '../../data/client/json';
+import type { Reply } from '../../data/client/api';
+import { useServerData } from '../../data/client/query';
 import { useAppState } from '../../app/app_state';
 import { bumpSales } from '../../app/app_signals';
 import { showDialog, useReplaceOwnPage } from '../../app/nav';
@@ -41,7 +41,7 @@ import {
   statusOf,
 } from '../../data/charges';
 import { PageBar } from '../../widgets/page_bar';
-import { FormDialog } from '../../widgets/form_dialog';
+import { FormDialog } from '../../widgets/forms/form_dialog';
 
 /** Everything known about one charge; receipts and refunds start here. */
 export function ChargeDetailScreen({ charge }: { charge: Json }) {

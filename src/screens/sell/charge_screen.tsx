@@ -15,7 +15,7 @@ import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import TimerOffOutlined from '@mui/icons-material/TimerOffOutlined';
 import { t } from '../../lang/i18n';
 import { iqd, no } from '../../lang/format';
-import { int, str, type Json } from '../../data/json';
+import { int, str, type Json } from '../../data/client/json';
 import { useAppState } from '../../app/app_state';
 import { pop, useReplaceOwnPage } from '../../app/nav';
 import { chargeWatch } from '../../data/charge_watch';

@@ -1,7 +1,7 @@
 import { AppState } from '../../app/app_state';
 import { bumpSales } from '../../app/app_signals';
 import { statusOf } from '../../data/charges';
-import type { Json } from '../../data/json';
+import type { Json } from '../../data/client/json';
 import { push } from '../../app/nav';
 import { primeSound } from '../../platform/sound';
 import { ChargeDetailPage, ChargeScreenPage } from '../../app/lazy_pages';

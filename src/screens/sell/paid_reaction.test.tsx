@@ -9,7 +9,7 @@ vi.mock('../../look/ui', async (orig) => {
   return { ...ui, toast: vi.fn(ui.toast) };
 });
 
-import { Api, type Reply } from '../../data/api';
+import { Api, type Reply } from '../../data/client/api';
 import { AppState } from '../../app/app_state';
 import { chargeWatch } from '../../data/charge_watch';
 import { setActiveLang } from '../../lang/i18n';

@@ -12,7 +12,7 @@ import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { t } from '../../lang/i18n';
 import { latinDigits } from '../../lang/format';
-import { type Json } from '../../data/json';
+import { type Json } from '../../data/client/json';
 import { useAppState } from '../../app/app_state';
 import { currentTab } from '../../app/app_signals';
 import { TabId } from '../../app/tabs';

@@ -27,14 +27,14 @@ vi.mock('../../platform/sound', () => ({ playPaidSound: vi.fn(async () => {}), p
 vi.mock('./say_paid', () => ({ sayPaid: vi.fn() }));
 vi.mock('./auto_print', () => ({ printWhenPaid: vi.fn() }));
 
-import { Api, type Reply } from '../../data/api';
+import { Api, type Reply } from '../../data/client/api';
 import { salesChanged } from '../../app/app_signals';
 import { push } from '../../app/nav';
 import { toast } from '../../look/ui';
 import { heavy } from '../../platform/haptics';
 import { primeSound } from '../../platform/sound';
 import { chargeWatch } from '../../data/charge_watch';
-import type { Json } from '../../data/json';
+import type { Json } from '../../data/client/json';
 import { deferred, fakeServer, resetApp } from '../../test_kit/screen_kit';
 import { printWhenPaid } from './auto_print';
 import { sayPaid } from './say_paid';

@@ -1,4 +1,4 @@
-import { Api, type Reply } from '../../data/api';
+import { Api, type Reply } from '../../data/client/api';
 import { AppState } from '../../app/app_state';
 import { bumpSales } from '../../app/app_signals';
 import { push } from '../../app/nav';
@@ -14,7 +14,7 @@ import {
   wholeOf,
   type Cart,
 } from '../../data/charges';
-import { int, type Json } from '../../data/json';
+import { int, type Json } from '../../data/client/json';
 import { iqd, no } from '../../lang/format';
 import { t } from '../../lang/i18n';
 import { msgOf, toast } from '../../look/ui';

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { AppState } from '../../app/app_state';
-import { int, type Json } from '../../data/json';
+import { int, type Json } from '../../data/client/json';
 
 /**
  * Says the amount of a charge just paid, after the paid sound. The speech code is fetched on

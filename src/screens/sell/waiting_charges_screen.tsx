@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Schedule from '@mui/icons-material/Schedule';
 import { t } from '../../lang/i18n';
-import { str } from '../../data/json';
+import { str } from '../../data/client/json';
 import { chargeWatch } from '../../data/charge_watch';
 import { useNotifier } from '../../app/observable';
 import { EmptyView, Narrow } from '../../look/ui';

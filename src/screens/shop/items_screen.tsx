@@ -21,9 +21,9 @@ import Search from '@mui/icons-material/Search';
 import { t } from '../../lang/i18n';
 import { failureOf, say } from '../../lang/said';
 import { groupNum } from '../../lang/format';
-import { maps, num, str, type Json } from '../../data/json';
-import type { Reply } from '../../data/api';
-import { useServerData } from '../../data/query';
+import { maps, num, str, type Json } from '../../data/client/json';
+import type { Reply } from '../../data/client/api';
+import { useServerData } from '../../data/client/query';
 import { deleteItem, itemsKey, loadItems, saveItem } from '../../data/items';
 import { useAppState } from '../../app/app_state';
 import { showDialog } from '../../app/nav';
@@ -31,7 +31,7 @@ import { confirm, EmptyView, ErrorView, msgOf, Narrow, toast, useCtx, useMounted
 import { tone } from '../../look/theme';
 import { wholeOf } from '../../data/charges';
 import { PageBar } from '../../widgets/page_bar';
-import { FormDialog } from '../../widgets/form_dialog';
+import { FormDialog } from '../../widgets/forms/form_dialog';
 
 const teal = tone.teal;
 const rowEstimate = 61;

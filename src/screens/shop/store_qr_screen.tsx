@@ -7,7 +7,7 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { t } from '../../lang/i18n';
-import { str } from '../../data/json';
+import { str } from '../../data/client/json';
 import { useAppState } from '../../app/app_state';
 import { Narrow, ShopLogo, toast, useCtx } from '../../look/ui';
 import { tone } from '../../look/theme';

@@ -22,9 +22,9 @@ import Refresh from '@mui/icons-material/Refresh';
 import SendOutlined from '@mui/icons-material/SendOutlined';
 import { t, type PhraseKey } from '../../lang/i18n';
 import { groupNum, hm, iqd, parseTime, usd, ymd } from '../../lang/format';
-import { maps, num, str, type Json } from '../../data/json';
-import type { Reply } from '../../data/api';
-import { useServerData } from '../../data/query';
+import { maps, num, str, type Json } from '../../data/client/json';
+import type { Reply } from '../../data/client/api';
+import { useServerData } from '../../data/client/query';
 import { bankLogoUrl, cancelPayout, loadPayoutInfo, payoutKey, requestPayout } from '../../data/wallet';
 import { loadSends, sendsKey } from '../../data/customers';
 import { AppState, useAppState } from '../../app/app_state';
@@ -39,7 +39,7 @@ import {
   useMounted,
 } from '../../look/ui';
 import { tone } from '../../look/theme';
-import { BusyButton } from '../../widgets/busy_button';
+import { BusyButton } from '../../widgets/forms/busy_button';
 import { wholeOf } from '../../data/charges';
 import { payoutFee } from '../../../protocol/fees';
 import { PageBar } from '../../widgets/page_bar';

@@ -8,7 +8,7 @@ import { alpha } from '@mui/material/styles';
 import { t } from '../../../lang/i18n';
 import { tone } from '../../../look/theme';
 import { iqd } from '../../../lang/format';
-import { int, str, type Json } from '../../../data/json';
+import { int, str, type Json } from '../../../data/client/json';
 import { categoriesOf, itemsIn, type Cart } from '../../../data/charges';
 import { useLongPress } from './long_press';
 import { useSize } from '../../../widgets/size';

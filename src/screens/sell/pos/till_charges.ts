@@ -1,5 +1,5 @@
 import { chargeWatch } from '../../../data/charge_watch';
-import { str, type Json } from '../../../data/json';
+import { str, type Json } from '../../../data/client/json';
 
 // The till's contents are named by a stamp that is new after every change, so "the contents a
 // charge was made from" is a number to compare, not a copy of the cart.

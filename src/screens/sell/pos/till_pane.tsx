@@ -13,7 +13,7 @@ import RemoveCircleOutlined from '@mui/icons-material/RemoveCircleOutlined';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import { t } from '../../../lang/i18n';
 import { groupNum, iqd, usd } from '../../../lang/format';
-import { int, str, type Json } from '../../../data/json';
+import { int, str, type Json } from '../../../data/client/json';
 import { priceOf, quickAmounts, type Cart } from '../../../data/charges';
 import { useCtx, useKeepClear } from '../../../look/ui';
 import { tone } from '../../../look/theme';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, resetApiForTests, type Reply } from './api';
-import type { SecureStore } from '../platform/secure_store';
+import type { SecureStore } from '../../platform/secure_store';
 
 interface Call {
   url: URL;
@@ -482,7 +482,7 @@ describe('account requests', () => {
 
 describe('restore', () => {
   it('reads the kept token and device token', async () => {
-    vi.doMock('../platform/secure_store', () => ({
+    vi.doMock('../../platform/secure_store', () => ({
       openSecureStore: async () => memoryStore({ merchant_token: 'kept', merchant_device: 'dev-kept' }),
     }));
     vi.resetModules();
@@ -490,7 +490,7 @@ describe('restore', () => {
     await Fresh.restore();
     expect(Fresh.token).toBe('kept');
     expect(Fresh.device).toBe('dev-kept');
-    vi.doUnmock('../platform/secure_store');
+    vi.doUnmock('../../platform/secure_store');
   });
 
   it.each([
@@ -501,13 +501,13 @@ describe('restore', () => {
     ],
     ['nothing kept', async () => memoryStore()],
   ])('leaves no token with %s', async (_, open) => {
-    vi.doMock('../platform/secure_store', () => ({ openSecureStore: open }));
+    vi.doMock('../../platform/secure_store', () => ({ openSecureStore: open }));
     vi.resetModules();
     const { Api: Fresh } = await import('./api');
     Fresh.token = 'leftover';
     await expect(Fresh.restore()).resolves.toBeUndefined();
     expect(Fresh.token).toBeNull();
-    vi.doUnmock('../platform/secure_store');
+    vi.doUnmock('../../platform/secure_store');
   });
 });
 

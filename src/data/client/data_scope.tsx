@@ -3,7 +3,7 @@ import { createContext, useEffect, useState, type ReactNode } from 'react';
 // the sign-in page.
 import type { QueryClient } from '@tanstack/react-query';
 import { Api } from './api';
-import { salesChanged } from '../app/app_signals';
+import { salesChanged } from '../../app/app_signals';
 
 /** The name the queries of the shop's sales share; a change of the sales refreshes them all. */
 export const salesName = 'sales';

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { GetAction } from '../../protocol/actions';
+import type { GetAction } from '../../../protocol/actions';
 import { Api, type Reply } from './api';
 import { useServerData, type DataKey } from './query';
 import { salesName } from './data_scope';
-import { bumpSales } from '../app/app_signals';
-import { ErrorView, msgOf } from '../look/ui';
-import { deferred, fakeServer, renderScreen, resetApp } from '../test_kit/screen_kit';
+import { bumpSales } from '../../app/app_signals';
+import { ErrorView, msgOf } from '../../look/ui';
+import { deferred, fakeServer, renderScreen, resetApp } from '../../test_kit/screen_kit';
 
 const server = fakeServer();
 

@@ -1,7 +1,7 @@
-import { Notifier } from '../app/observable';
-import { openSecureStore, type SecureStore } from '../platform/secure_store';
+import { Notifier } from '../../app/observable';
+import { openSecureStore, type SecureStore } from '../../platform/secure_store';
 import { parseJson } from './json';
-import type { ActionName, GetAction, InputOf, PostAction, QueryOf, ReplyOf } from '../../protocol/actions';
+import type { ActionName, GetAction, InputOf, PostAction, QueryOf, ReplyOf } from '../../../protocol/actions';
 
 /** What every server call returns instead of throwing. */
 export type Reply = Record<string, unknown>;

@@ -6,7 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { t } from '../lang/i18n';
+import { t } from '../../lang/i18n';
 import { BusyButton } from './busy_button';
 
 export interface FormDialogProps {

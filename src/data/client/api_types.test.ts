@@ -2,7 +2,7 @@
 // protocol and the client drift apart. Nothing here reaches the network.
 import { describe, expectTypeOf, it } from 'vitest';
 import { Api, type ReplyOf } from './api';
-import type { ChargeRecord } from '../../protocol/records';
+import type { ChargeRecord } from '../../../protocol/records';
 
 describe('Api calls are typed by the protocol', () => {
   it('takes only declared actions, with their method', () => {

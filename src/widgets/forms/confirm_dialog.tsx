@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { t } from '../lang/i18n';
+import { t } from '../../lang/i18n';
 
 /** The yes/no question of `confirm` in ui.tsx. */
 export function ConfirmDialog({
