@@ -159,6 +159,8 @@ function rowRules(theme: Theme) {
     // A row that holds keeps its place and size but shows the stand-in under it.
     '.charge-row-held > .charge-row': { visibility: 'hidden' },
     '.charge-row-stand-ins': { pointerEvents: 'none' },
+    // A sheet with nothing to show is neither laid out nor painted at each scroll step.
+    '.charge-row-stand-ins.charge-row-none': { contentVisibility: 'hidden' },
     '.charge-row-stand-ins > .charge-row-stand-in': { marginBottom: 1 },
     '.charge-row-stand-in': {
       height: 68,

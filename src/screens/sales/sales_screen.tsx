@@ -307,7 +307,17 @@ export function SalesScreen() {
           >{`${t('Paid')}: ${iqd(paidSum(chargeList))}`}</Typography>
         </Box>
       </Column>
-      <Box data-testid="history-list" sx={{ flex: 1, minHeight: 0, borderTop: `1px solid ${ctx.line}` }}>
+      <Box
+        data-testid="history-list"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          borderTop: `1px solid ${ctx.line}`,
+          // Rows are placed absolutely: no row can anchor the scroll, so the search for one that
+          // the browser would make at every scroll step is skipped.
+          '& > [data-pull-refresh]': { overflowAnchor: 'none' },
+        }}
+      >
         {error !== null && chargeList.length === 0 ? (
           <PullToRefresh onRefresh={() => _load()}>
             <ErrorView message={error} onRetry={() => void _load()} />
