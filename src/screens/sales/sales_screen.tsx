@@ -313,8 +313,9 @@ export function SalesScreen() {
           flex: 1,
           minHeight: 0,
           borderTop: `1px solid ${ctx.line}`,
-          // Rows are placed absolutely: no row can anchor the scroll, so the search for one that
-          // the browser would make at every scroll step is skipped.
+          // The list places its rows and keeps its place itself: the browser's own scroll anchoring
+          // would only search the rows for an anchor at every scroll step, and could move the
+          // scroll a second time when a row above the view is measured again.
           '& > [data-pull-refresh]': { overflowAnchor: 'none' },
         }}
       >
