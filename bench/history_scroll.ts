@@ -1,8 +1,9 @@
 // Frames while scrolling a history of 4,000 charges on a phone-sized page with the CPU slowed
 // four times: flings at the top, the middle and the end of the list, and jumps across it as a
-// dragged scroll bar makes. The store gets 4,000 extra paid charges of today for this.
+// dragged scroll bar makes, three runs of them. The store gets 4,000 extra paid charges of today
+// for this.
 // Run: npx tsx bench/history_scroll.ts
-import { loadavg } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { startBenchApp } from './_app';
 import { addCharges } from './_charges';
 
@@ -49,8 +50,8 @@ try {
   }
 
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  // Runs in the page as written: one scroll step per frame, and the time between frames.
+  // Runs in the page as written: one scroll step per frame, and the time between frames. Each
+  // frame leaves a mark, so that a trace shows where each one starts.
   const measure = `new Promise((resolve) => {
     const el = document.querySelector('[data-testid="history-list"] [data-pull-refresh]');
     const end = el.scrollHeight - el.clientHeight;
@@ -61,6 +62,7 @@ try {
     let last = 0;
     let i = 0;
     const frame = (t) => {
+      performance.mark('history-frame');
       if (last) gaps.push(t - last);
       last = t;
       if (i === steps.length) return resolve(gaps);
@@ -69,19 +71,55 @@ try {
     };
     requestAnimationFrame(frame);
   })`;
-  const gaps = (await page.evaluate(measure)) as number[];
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // HISTORY_SCROLL_TRACE=file.json keeps a Chromium trace of the runs, for finding what a long
+  // frame did (open it in the browser's performance panel).
+  const trace = process.env.HISTORY_SCROLL_TRACE;
+  if (trace) {
+    await bench.browser.startTracing(page, {
+      path: trace,
+      screenshots: false,
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'blink.user_timing',
+        'v8',
+        'disabled-by-default-v8.gc',
+      ],
+    });
+  }
+  const runs: { worst: number; p95: number; over: number; frames: number }[] = [];
+  for (let run = 0; run < 3; run++) {
+    // A frame or two to settle between runs, at full speed.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const gaps = (await page.evaluate(measure)) as number[];
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    gaps.sort((a, b) => a - b);
+    // Frames come in whole display intervals of 16.7 ms: three of them (50.0 ms, give or take a
+    // timer's rounding) is within the goal, four are not.
+    const over = gaps.filter((g) => g > goalMs + 1);
+    runs.push({
+      worst: gaps[gaps.length - 1],
+      p95: gaps[Math.floor(gaps.length * 0.95)],
+      over: over.length,
+      frames: gaps.length,
+    });
+    console.log(
+      `history_scroll run ${run + 1}: ${gaps.length} frames, ${over.length} over ${goalMs} ms` +
+        (over.length > 0 ? ` (${over.map((g) => g.toFixed(0)).join(', ')} ms)` : '') +
+        `, worst ${gaps[gaps.length - 1].toFixed(1)} ms, 95th percentile ${gaps[Math.floor(gaps.length * 0.95)].toFixed(1)} ms; machine load ${loadavg()[0].toFixed(1)}`,
+    );
+  }
+  if (trace) await bench.browser.stopTracing();
   const drawn = await page.getByRole('listitem').count();
-  gaps.sort((a, b) => a - b);
-  const worst = gaps[gaps.length - 1];
-  const p95 = gaps[Math.floor(gaps.length * 0.95)];
-  // Frames come in whole display intervals of 16.7 ms: three of them (50.0 ms, give or take a
-  // timer's rounding) is within the goal, four are not.
-  const over = gaps.filter((g) => g > goalMs + 1).length;
+  const worst = Math.max(...runs.map((r) => r.worst));
+  const overs = runs.map((r) => r.over);
+  const ok = overs.every((n) => n === 0);
   console.log(
-    `history_scroll: ${rows} rows (${extra} asked for; ${drawn} drawn at a time), ${gaps.length} frames at 4× CPU slowdown: ` +
-      `worst ${worst.toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms, ${over} over ${goalMs} ms ` +
-      `(goal: no frame over ${goalMs} ms) ${over === 0 ? 'ok' : 'MISSED'}; 390 × 844, headless Chromium, machine load ${loadavg()[0].toFixed(1)}`,
+    `history_scroll: ${rows} rows (${extra} asked for; ${drawn} drawn at a time), 3 runs of ${runs[0].frames} frames at 4× CPU slowdown: ` +
+      `${overs.join(' / ')} over ${goalMs} ms, worst ${worst.toFixed(1)} ms ` +
+      `(goal: no frame over ${goalMs} ms in any run) ${ok ? 'ok' : 'MISSED'}; 390 × 844, headless Chromium, ${cpus().length} cores, machine load ${loadavg()[0].toFixed(1)}`,
   );
 } finally {
   await bench.close();

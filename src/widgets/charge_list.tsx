@@ -324,12 +324,20 @@ function inView(row: { start: number; end: number }, top: number, bottom: number
 /**
  * The stand-ins of the rows that hold, one under each: `shown` has a "1" for each row that holds.
  * The sheet stays when no row holds, hidden and where it was, so that plain scrolling leaves it
- * alone and showing it again costs no new elements.
+ * alone and showing it again costs no new elements; while hidden, the browser skips its boxes.
  */
 const StandIns = memo(
   function StandIns({ count, start, shown }: { count: number; start: number; shown: string }) {
     return (
-      <div aria-hidden className="charge-row-item charge-row-stand-ins" style={{ top: start }}>
+      <div
+        aria-hidden
+        className={
+          shown.includes('1')
+            ? 'charge-row-item charge-row-stand-ins'
+            : 'charge-row-item charge-row-stand-ins charge-row-none'
+        }
+        style={{ top: start }}
+      >
         {Array.from({ length: count }, (_, i) => (
           <RowStandIn key={i} shown={shown[i] === '1'} />
         ))}

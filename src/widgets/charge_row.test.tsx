@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { Brand } from '../look/theme';
@@ -88,6 +88,19 @@ describe('charge row', () => {
     expect(screen.getByRole('button')).not.toHaveFocus();
     await user.keyboard('{Enter}');
     expect(onOpen).not.toHaveBeenCalled();
+  });
+
+  it('mounts its touch ripple on the first press, shows that press, and the next ones too', () => {
+    drawRow(charge);
+    const row = screen.getByRole('button');
+    const ripples = () => row.querySelectorAll('.MuiTouchRipple-ripple').length;
+    expect(row.querySelector('.MuiTouchRipple-root')).toBeNull();
+    fireEvent.mouseDown(row, { clientX: 10, clientY: 10 });
+    expect(row.querySelector('.MuiTouchRipple-root')).not.toBeNull();
+    expect(ripples()).toBe(1);
+    fireEvent.mouseUp(row);
+    fireEvent.mouseDown(row, { clientX: 20, clientY: 10 });
+    expect(ripples()).toBe(2);
   });
 
   it.each([...Object.keys(statusLooks), 'on_hold'])('draws the icon of the %s look', (status) => {

@@ -1,10 +1,17 @@
-import { memo, useLayoutEffect, useRef, type ComponentType, type Ref } from 'react';
+import {
+  memo,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type Ref,
+  type SyntheticEvent,
+} from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import TouchRippleBase, {
   type TouchRippleActions,
   type TouchRippleProps,
 } from '@mui/material/ButtonBase/TouchRipple';
-import useLazyRipple from '@mui/material/useLazyRipple';
 import { alpha, type Theme } from '@mui/material/styles';
 import { iqd, no } from '../lang/format';
 import { num, str, type Json } from '../data/client/json';
@@ -159,6 +166,8 @@ function rowRules(theme: Theme) {
     // A row that holds keeps its place and size but shows the stand-in under it.
     '.charge-row-held > .charge-row': { visibility: 'hidden' },
     '.charge-row-stand-ins': { pointerEvents: 'none' },
+    // A sheet with nothing to show is neither laid out nor painted at each scroll step.
+    '.charge-row-stand-ins.charge-row-none': { contentVisibility: 'hidden' },
     '.charge-row-stand-ins > .charge-row-stand-in': { marginBottom: 1 },
     '.charge-row-stand-in': {
       height: 68,
@@ -185,6 +194,32 @@ function rowRules(theme: Theme) {
   return rules;
 }
 
+/**
+ * The touch ripple of a row, mounted by its first press (or release) and given the presses once it
+ * is there. MUI's lazy ripple learns of the mount in a passive effect: each row a scroll step
+ * mounts would then leave a task of its own after every frame. Here a layout effect does it.
+ */
+function useRowRipple() {
+  const ref = useRef<TouchRippleActions>(null);
+  const [shouldMount, setShouldMount] = useState(false);
+  const waiting = useRef<((ripple: TouchRippleActions) => void)[]>([]);
+  useLayoutEffect(() => {
+    const ripple = ref.current;
+    if (ripple) for (const run of waiting.current.splice(0)) run(ripple);
+  }, [shouldMount]);
+  const call = (run: (ripple: TouchRippleActions) => void) => {
+    if (ref.current) return run(ref.current);
+    waiting.current.push(run);
+    setShouldMount(true);
+  };
+  return {
+    ref,
+    shouldMount,
+    start: (e: SyntheticEvent) => call((ripple) => ripple.start(e)),
+    stop: (e: SyntheticEvent) => call((ripple) => ripple.stop(e)),
+  };
+}
+
 /** The rules of `ChargeRow` and `RowStandIn`; drawn once by the list that shows them. */
 export const ChargeRowStyles = memo(function ChargeRowStyles() {
   return <GlobalStyles styles={rowRules} />;
@@ -202,7 +237,7 @@ export const ChargeRow = memo(function ChargeRow({
   charge: Json;
   onOpen: (charge: Json) => void;
 }) {
-  const ripple = useLazyRipple();
+  const ripple = useRowRipple();
   const button = useRef<HTMLButtonElement>(null);
   const id = str(charge.id);
   const shown = useRef(id);

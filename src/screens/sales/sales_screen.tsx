@@ -293,7 +293,18 @@ export function SalesScreen() {
           >{`${t('Paid')}: ${iqd(paidSum(chargeList))}`}</Typography>
         </Box>
       </Column>
-      <Box data-testid="history-list" sx={{ flex: 1, minHeight: 0, borderTop: `1px solid ${ctx.line}` }}>
+      <Box
+        data-testid="history-list"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          borderTop: `1px solid ${ctx.line}`,
+          // The list places its rows and keeps its place itself: the browser's own scroll anchoring
+          // would only search the rows for an anchor at every scroll step, and could move the
+          // scroll a second time when a row above the view is measured again.
+          '& > [data-pull-refresh]': { overflowAnchor: 'none' },
+        }}
+      >
         {error !== null && chargeList.length === 0 ? (
           <PullToRefresh onRefresh={() => _load()}>
             <ErrorView message={error} onRetry={() => void _load()} />
