@@ -331,5 +331,6 @@ test('the history list loading its next page has no serious accessibility fault'
   await expect(page.locator('[aria-busy="true"]').getByRole('progressbar')).toBeVisible();
   await expectAccessible(page);
   await release();
-  await expect(page.getByText('100+ payments')).toBeVisible();
+  // At the end of the list the page after it may follow at once.
+  await expect(page.getByText(/^[1-9]\d\d\+ payments$/)).toBeVisible();
 });
