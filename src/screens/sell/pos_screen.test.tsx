@@ -158,14 +158,20 @@ describe('the amount', () => {
     fireEvent.click(tile('Tea'));
     fireEvent.click(tile('Cake'));
     const cart = screen.getByTestId('till-cart');
+    const other = () => within(cart).getByText('Other');
     const drawn = vi.mocked(priceOf).mock.calls.length;
     expect(drawn).toBeGreaterThan(0);
+    expect(other()).not.toBeVisible();
 
     press('5', '0', '0', '⌫', '0');
     key('7');
     expect(makeButton()).toHaveTextContent('Make the QR · 8,507 IQD');
     expect(screen.getByTestId('till-total')).toHaveTextContent('8,507');
-    expect(within(cart).getByText('Other').nextSibling).toHaveTextContent('5,007');
+    expect(other()).toBeVisible();
+    expect(other().nextSibling).toHaveTextContent('5,007');
+    key('Escape');
+    expect(other()).not.toBeVisible();
+    expect(makeButton()).toHaveTextContent('Make the QR · 3,500 IQD');
     expect(vi.mocked(priceOf).mock.calls.length).toBe(drawn);
 
     // The count does see a redraw of the lines: a change to the cart makes one.

@@ -422,14 +422,27 @@ const CartCard = memo(function CartCard({ cart, items, typed, dense, onTake }: C
   );
 });
 
-/** The typed amount as the cart's last line, once something is typed. */
+/**
+ * The typed amount as the cart's last line, once something is typed. The line stays mounted, only
+ * hidden, while nothing is: the first key of an amount then writes a number into a line already
+ * built, and later keys redraw that number alone.
+ */
 function OtherLine({ typed }: { typed: Typed }) {
-  const typedIqd = useTypedIqd(typed);
-  if (typedIqd <= 0) return null;
+  const any = useTyped(typed, (iqd) => iqd > 0);
+  return (
+    <div style={{ display: any ? 'contents' : 'none' }}>
+      <OtherRow typed={typed} />
+    </div>
+  );
+}
+
+const OtherRow = memo(function OtherRow({ typed }: { typed: Typed }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: '6px' }}>
       <Typography sx={{ flex: 1, fontWeight: 600, fontSize: 14 }}>{t('Other')}</Typography>
-      <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{groupNum(typedIqd)}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
+        <TotalText base={0} typed={typed} show={groupNum} />
+      </Typography>
     </Box>
   );
-}
+});
