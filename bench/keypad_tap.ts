@@ -22,8 +22,9 @@ const taps = 60;
 const keys = ['1', '2', '3', '4', '5', '⌫', '⌫', '⌫', '⌫', '⌫'];
 const cartLines = 30;
 const goalMedianMs = 50;
-// The slowest tenth within the 100 ms in which a reply still feels immediate.
-const goalP90Ms = 100;
+// The slowest tenth as quick as the median, however long the cart: a busy counter taps a long
+// sale without a key that lags.
+const goalP90Ms = 50;
 
 const bench = await startBenchApp();
 

@@ -11,8 +11,14 @@ vi.mock('../../look/ui', async (orig) => ({
 vi.mock('../../platform/haptics', () => ({ heavy: vi.fn(), light: vi.fn() }));
 vi.mock('../../platform/sound', () => ({ primeSound: vi.fn() }));
 vi.mock('./charge_screen', () => ({ ChargeScreen: () => null }));
+// Every cart line reads its price once per render: the count tells how often the lines were drawn.
+vi.mock('../../data/charges', async (orig) => {
+  const real = await orig<typeof import('../../data/charges')>();
+  return { ...real, priceOf: vi.fn(real.priceOf) };
+});
 
 import { push } from '../../app/nav';
+import { priceOf } from '../../data/charges';
 import { primeSound } from '../../platform/sound';
 import { toast, useWide } from '../../look/ui';
 import { AppState } from '../../app/app_state';
@@ -141,6 +147,36 @@ describe('the amount', () => {
     expect(clear()).not.toBeNull();
     press('⌫');
     expect(clear()).toBeNull();
+  });
+
+  it.each([
+    ['a phone', false],
+    ['a wide screen', true],
+  ])('on %s, keys leave the cart lines undrawn while the totals follow', async (_, wide) => {
+    vi.mocked(useWide).mockReturnValue(wide);
+    await show();
+    fireEvent.click(tile('Tea'));
+    fireEvent.click(tile('Cake'));
+    const cart = screen.getByTestId('till-cart');
+    const other = () => within(cart).getByText('Other');
+    const drawn = vi.mocked(priceOf).mock.calls.length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(other()).not.toBeVisible();
+
+    press('5', '0', '0', '⌫', '0');
+    key('7');
+    expect(makeButton()).toHaveTextContent('Make the QR · 8,507 IQD');
+    expect(screen.getByTestId('till-total')).toHaveTextContent('8,507');
+    expect(other()).toBeVisible();
+    expect(other().nextSibling).toHaveTextContent('5,007');
+    key('Escape');
+    expect(other()).not.toBeVisible();
+    expect(makeButton()).toHaveTextContent('Make the QR · 3,500 IQD');
+    expect(vi.mocked(priceOf).mock.calls.length).toBe(drawn);
+
+    // The count does see a redraw of the lines: a change to the cart makes one.
+    fireEvent.click(tile('Tea'));
+    expect(vi.mocked(priceOf).mock.calls.length).toBeGreaterThan(drawn);
   });
 
   it('reads the digits of an Arabic or Kurdish keyboard', async () => {

@@ -43,6 +43,14 @@ export interface TillPaneProps {
   onMake: () => void;
 }
 
+/**
+ * Paints as a unit of its own. A key press changes a few texts and tints one key; the browser then
+ * repaints only the units that hold them, and reuses the rest of the till (the cart's lines above
+ * all) as drawn. A stacking context rather than `contain: paint`, which snaps its box to whole
+ * pixels and would shift the text inside by a fraction of a pixel.
+ */
+const ownPaint = { position: 'relative', zIndex: 0 } as const;
+
 /** Height of the make button with its space above and below. */
 export const makeBarHeight = 72;
 
@@ -81,7 +89,7 @@ export function TillPane(p: TillPaneProps) {
           flexDirection: 'column',
         }}
       >
-        <Box sx={{ flex: 'none' }}>
+        <Box sx={{ flex: 'none', ...ownPaint }}>
           <Typography sx={{ color: ctx.muted, fontWeight: 500 }}>{t('Amount to pay')}</Typography>
           <TillAmount base={p.base} typed={p.typed} rate={p.rate} tight={tight} />
         </Box>
@@ -89,7 +97,7 @@ export function TillPane(p: TillPaneProps) {
           <CartCard cart={p.cart} items={p.items} typed={p.typed} dense={tight} onTake={p.onTake} />
         )}
         <QuickAmounts onQuick={p.onQuick} gap={gap} />
-        <Box ref={keypadRef} sx={{ flex: 'none' }}>
+        <Box ref={keypadRef} sx={{ flex: 'none', ...ownPaint }}>
           <Keypad onKey={p.onKey} compact={compact} flat={tight} />
         </Box>
         <TextField
@@ -217,6 +225,7 @@ export function MakeBar(p: {
       ref={ref}
       sx={{
         flex: 'none',
+        ...ownPaint,
         px: '16px',
         pt: '4px',
         pb: p.insetBottom ? 'calc(12px + env(safe-area-inset-bottom))' : '12px',
@@ -253,6 +262,7 @@ export function ItemsTotal({ base, typed }: { base: number; typed: Typed }) {
     <Box
       sx={{
         flex: 'none',
+        ...ownPaint,
         display: 'flex',
         alignItems: 'baseline',
         gap: '8px',
@@ -365,51 +375,74 @@ const CartCard = memo(function CartCard({ cart, items, typed, dense, onTake }: C
         minHeight: dense ? 44 : 56,
         overflowY: 'auto',
         overscrollBehavior: 'contain',
+        ...ownPaint,
       }}
     >
-      {[...cart].map(([id, qty]) => {
-        const item = items.find((i) => int(i.id) === id);
-        const name = item ? str(item.name) : '?';
-        const price = priceOf(items, id);
-        const each = <bdi dir="ltr">{`${qty} × ${groupNum(price)}`}</bdi>;
-        return (
-          <Box key={id} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: dense ? '2px' : '4px' }}>
-            <Box
-              sx={{ flex: 1, minWidth: 0, display: dense ? 'flex' : 'block', alignItems: 'baseline', gap: 1 }}
-            >
-              <Typography
-                dir="auto"
-                noWrap
-                sx={{ fontWeight: 600, fontSize: 14, textAlign: 'left', minWidth: 0 }}
+      {/* The lines apart from the typed amount's line below them, which changes with every key. */}
+      <Box sx={ownPaint}>
+        {[...cart].map(([id, qty]) => {
+          const item = items.find((i) => int(i.id) === id);
+          const name = item ? str(item.name) : '?';
+          const price = priceOf(items, id);
+          const each = <bdi dir="ltr">{`${qty} × ${groupNum(price)}`}</bdi>;
+          return (
+            <Box key={id} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: dense ? '2px' : '4px' }}>
+              <Box
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  display: dense ? 'flex' : 'block',
+                  alignItems: 'baseline',
+                  gap: 1,
+                }}
               >
-                {name}
+                <Typography
+                  dir="auto"
+                  noWrap
+                  sx={{ fontWeight: 600, fontSize: 14, textAlign: 'left', minWidth: 0 }}
+                >
+                  {name}
+                </Typography>
+                <Typography sx={{ color: ctx.muted, fontSize: 12, flex: 'none' }}>{each}</Typography>
+              </Box>
+              <Tooltip title={`-1 ${name}`}>
+                <IconButton size="small" aria-label={`-1 ${name}`} onClick={() => onTake(id)}>
+                  <RemoveCircleOutlined fontSize="small" />
+                </IconButton>
+              </Tooltip>
+              <Typography sx={{ fontWeight: 700, fontSize: 14, minWidth: 56, textAlign: 'end' }}>
+                {groupNum(Math.trunc(qty * price))}
               </Typography>
-              <Typography sx={{ color: ctx.muted, fontSize: 12, flex: 'none' }}>{each}</Typography>
             </Box>
-            <Tooltip title={`-1 ${name}`}>
-              <IconButton size="small" aria-label={`-1 ${name}`} onClick={() => onTake(id)}>
-                <RemoveCircleOutlined fontSize="small" />
-              </IconButton>
-            </Tooltip>
-            <Typography sx={{ fontWeight: 700, fontSize: 14, minWidth: 56, textAlign: 'end' }}>
-              {groupNum(Math.trunc(qty * price))}
-            </Typography>
-          </Box>
-        );
-      })}
+          );
+        })}
+      </Box>
       <OtherLine typed={typed} />
     </Card>
   );
 });
 
-/** The typed amount as the cart's last line, once something is typed. */
+/**
+ * The typed amount as the cart's last line, once something is typed. The line stays mounted, only
+ * hidden, while nothing is: the first key of an amount then writes a number into a line already
+ * built, and later keys redraw that number alone.
+ */
 function OtherLine({ typed }: { typed: Typed }) {
-  const typedIqd = useTypedIqd(typed);
-  if (typedIqd <= 0) return null;
+  const any = useTyped(typed, (iqd) => iqd > 0);
+  return (
+    <div style={{ display: any ? 'contents' : 'none' }}>
+      <OtherRow typed={typed} />
+    </div>
+  );
+}
+
+const OtherRow = memo(function OtherRow({ typed }: { typed: Typed }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: '6px' }}>
       <Typography sx={{ flex: 1, fontWeight: 600, fontSize: 14 }}>{t('Other')}</Typography>
-      <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{groupNum(typedIqd)}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
+        <TotalText base={0} typed={typed} show={groupNum} />
+      </Typography>
     </Box>
   );
-}
+});
