@@ -121,6 +121,27 @@ export function dayRange(from: unknown, to: unknown, maxDays = MAX_PERIOD_DAYS):
 /** The history screen's page size; larger pages are exports. */
 const PAGE = 50;
 
+/**
+ * An export page is read this many charges at a time, each part its own task on a reader thread:
+ * other shops' searches, reports and export parts take their turns in between.
+ */
+export const EXPORT_PART = 500;
+
+type HistoryInput = InputOf<typeof defs.list.input> | InputOf<typeof defs.exportPage.input>;
+
+/** The newest `limit` charges of a history query, as records, and whether older ones follow. */
+async function historyRecords(ctx: Ctx, input: HistoryInput, limit: number, read: Reader) {
+  const ids = await historyPage(ctx, input, limit + 1, read);
+  if (!ids.length) return { charges: [], more: false };
+  const idList = JSON.stringify(ids);
+  const [rows, lines] = (await read([
+    { sql: `${CHARGE_SELECT} WHERE c.id IN (SELECT value FROM json_each(?)) ORDER BY c.id DESC`, params: [idList] },
+    { sql: LINES_SQL, params: [idList] },
+  ])) as [ChargeRow[], LineRow[]];
+  const more = rows.length > limit;
+  return { charges: recordsOf(rows.slice(0, limit), lines, ctx.baseUrl), more };
+}
+
 const list = serve(defs.list, {
   auth: 'shop',
   async handler(ctx, input) {
@@ -132,15 +153,26 @@ const list = serve(defs.list, {
     // page of a plain list is a few index lookups, read here.
     const heavy = input.q !== undefined || limit > PAGE;
     const read: Reader = heavy ? (queries) => ctx.db.read(queries) : async (queries) => queries.map((x) => ctx.db.all(x.sql, x.params));
-    const ids = await historyPage(ctx, input, limit + 1, read);
-    if (!ids.length) return { charges: [], more: false };
-    const idList = JSON.stringify(ids);
-    const [rows, lines] = (await read([
-      { sql: `${CHARGE_SELECT} WHERE c.id IN (SELECT value FROM json_each(?)) ORDER BY c.id DESC`, params: [idList] },
-      { sql: LINES_SQL, params: [idList] },
-    ])) as [ChargeRow[], LineRow[]];
-    const more = rows.length > limit;
-    return { charges: recordsOf(rows.slice(0, limit), lines, ctx.baseUrl), more };
+    return historyRecords(ctx, input, limit, read);
+  },
+});
+
+const exportPage = serve(defs.exportPage, {
+  auth: 'shop',
+  async handler(ctx, input) {
+    expireDue(ctx.db, ctx.now, { shopId: ctx.shop.id });
+    const limit = Number(input.limit ?? defs.EXPORT_PAGE_MAX);
+    const read: Reader = (queries) => ctx.db.read(queries);
+    const charges: Record<string, unknown>[] = [];
+    let before = input.before_id;
+    for (;;) {
+      const part = await historyRecords(ctx, { ...input, before_id: before }, Math.min(EXPORT_PART, limit - charges.length), read);
+      charges.push(...part.charges);
+      // The parts are read one after another, as pages by before_id are: a charge made meanwhile
+      // is newer than all of them and is left out, as it would be from the pages.
+      if (!part.more || charges.length >= limit) return { charges, more: part.more };
+      before = Number(charges[charges.length - 1].id);
+    }
   },
 });
 
@@ -153,7 +185,7 @@ type Reader = (queries: ReadQuery[]) => Promise<unknown[][]>;
  * and text inside notes and codes through the trigram index. Each such source yields its newest
  * `n` matches and the page is the newest `n` of them all.
  */
-async function historyPage(ctx: Ctx, input: InputOf<typeof defs.list.input>, n: number, read: Reader): Promise<number[]> {
+async function historyPage(ctx: Ctx, input: HistoryInput, n: number, read: Reader): Promise<number[]> {
   const where = ['c.shop_id = ?'];
   const args: unknown[] = [ctx.shop.id];
   if (ctx.role === 'cashier') {
@@ -219,4 +251,4 @@ async function historyPage(ctx: Ctx, input: InputOf<typeof defs.list.input>, n: 
   return [...found].sort((a, b) => b - a).slice(0, n);
 }
 
-export const chargeActions = [create, status, cancel, list];
+export const chargeActions = [create, status, cancel, list, exportPage];

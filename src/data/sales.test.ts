@@ -122,7 +122,16 @@ describe('fetching for the export', () => {
   });
   const sent = () => get.mock.calls.map(([action, q]) => [action, q?.limit, q?.before_id]);
 
-  it('asks 200 at a time below the last id until no more follow', async () => {
+  it('asks for the whole file at once', async () => {
+    get.mockResolvedValueOnce(page(950, 950, false));
+    const counts: number[] = [];
+    const got = await fetchForExport(query, (n) => counts.push(n));
+    expect(get.mock.calls).toEqual([['merchant_charges_export', { ...query, limit: '4000' }]]);
+    expect(counts).toEqual([950]);
+    expect([got.failure, got.capped, salesRows(got.charges).length]).toEqual([null, false, 951]);
+  });
+
+  it('asks for the rest below the last id while a server answers less than asked', async () => {
     get
       .mockResolvedValueOnce(page(950, 200, true))
       .mockResolvedValueOnce(page(750, 200, true))
@@ -132,26 +141,38 @@ describe('fetching for the export', () => {
     const counts: number[] = [];
     const got = await fetchForExport(query, (n) => counts.push(n));
     expect(sent()).toEqual([
-      ['merchant_charges', '200', undefined],
-      ['merchant_charges', '200', '751'],
-      ['merchant_charges', '200', '551'],
-      ['merchant_charges', '200', '351'],
-      ['merchant_charges', '200', '151'],
+      ['merchant_charges_export', '4000', undefined],
+      ['merchant_charges_export', '3800', '751'],
+      ['merchant_charges_export', '3600', '551'],
+      ['merchant_charges_export', '3400', '351'],
+      ['merchant_charges_export', '3200', '151'],
     ]);
-    expect(get.mock.calls[0][1]).toEqual({ ...query, limit: '200' });
     expect(counts).toEqual([200, 400, 600, 800, 950]);
-    expect([got.failure, got.capped, salesRows(got.charges).length]).toEqual([null, false, 951]);
+    expect([got.failure, got.capped, got.charges.map((c) => c.id)]).toEqual([
+      null,
+      false,
+      Array.from({ length: 950 }, (_, i) => 950 - i),
+    ]);
   });
 
-  it('stops at 20 requests and says so', async () => {
+  it.each([
+    ['one answer', 4000],
+    ['answers of 200', 200],
+  ])('stops at 4,000 payments in %s and says so when more remain', async (_what, n) => {
     let id = 10_000;
     get.mockImplementation(async () => {
-      id -= 200;
-      return page(id, 200, true);
+      id -= n;
+      return page(id + n, n, true);
     });
     const got = await fetchForExport(query);
-    expect(get).toHaveBeenCalledTimes(20);
+    expect(get).toHaveBeenCalledTimes(4000 / n);
     expect([got.charges.length, got.capped, got.failure]).toEqual([4000, true, null]);
+  });
+
+  it('says nothing of a limit when the 4,000th payment is the oldest', async () => {
+    get.mockResolvedValueOnce(page(4000, 4000, false));
+    const got = await fetchForExport(query);
+    expect([got.charges.length, got.capped]).toEqual([4000, false]);
   });
 
   it.each([
