@@ -63,7 +63,10 @@ export const list = action<Page>()({
   input: historyInput(PAGE_MAX),
 });
 
-/** The history as `list` gives it, for a file: larger pages, read beside other shops' requests. */
+/**
+ * The history as `list` pages it, for a file: a whole file in one answer, each charge with what a
+ * sales file shows (no payment link, code, dollar amount or people's ids).
+ */
 export const exportPage = action<Page>()({
   name: 'merchant_charges_export',
   method: 'GET',

@@ -3,7 +3,11 @@ import type { InputOf } from '../../protocol/schema';
 import * as defs from '../../protocol/actions/charges';
 import { bad, conflict, notFound } from '../domain/errors';
 import { refCode } from '../domain/auth';
-import { CHARGE_SELECT, LINES_SQL, chargeById, chargeRecords, expireDue, recordsOf, type ChargeRow, type LineRow } from '../store/records';
+import {
+  CHARGE_SELECT, FILE_CHARGE_SELECT, FILE_LINES_SQL, LINES_SQL, chargeById, chargeRecords, expireDue, fileRecordsOf, recordsOf,
+  type ChargeRow, type FileChargeRow, type LineRow,
+} from '../store/records';
+import type { Row } from '../store/db';
 import type { ReadQuery } from '../store/db';
 import { DAY_MS, iraqDay, iraqDayStart, stamp } from '../domain/util';
 import { chargeFee } from '../../protocol/fees';
@@ -129,17 +133,27 @@ export const EXPORT_PART = 500;
 
 type HistoryInput = InputOf<typeof defs.list.input> | InputOf<typeof defs.exportPage.input>;
 
+/** How the charges of a page are read and made records. */
+interface Shape<R, L> {
+  select: string;
+  lines: string;
+  records(rows: R[], lines: L[], baseUrl: string): Row[];
+}
+
+const SCREEN: Shape<ChargeRow, LineRow> = { select: CHARGE_SELECT, lines: LINES_SQL, records: recordsOf };
+const FILE: Shape<FileChargeRow, LineRow> = { select: FILE_CHARGE_SELECT, lines: FILE_LINES_SQL, records: fileRecordsOf };
+
 /** The newest `limit` charges of a history query, as records, and whether older ones follow. */
-async function historyRecords(ctx: Ctx, input: HistoryInput, limit: number, read: Reader) {
+async function historyRecords<R, L>(ctx: Ctx, input: HistoryInput, limit: number, read: Reader, shape: Shape<R, L>) {
   const ids = await historyPage(ctx, input, limit + 1, read);
   if (!ids.length) return { charges: [], more: false };
   const idList = JSON.stringify(ids);
   const [rows, lines] = (await read([
-    { sql: `${CHARGE_SELECT} WHERE c.id IN (SELECT value FROM json_each(?)) ORDER BY c.id DESC`, params: [idList] },
-    { sql: LINES_SQL, params: [idList] },
-  ])) as [ChargeRow[], LineRow[]];
+    { sql: `${shape.select} WHERE c.id IN (SELECT value FROM json_each(?)) ORDER BY c.id DESC`, params: [idList] },
+    { sql: shape.lines, params: [idList] },
+  ])) as [R[], L[]];
   const more = rows.length > limit;
-  return { charges: recordsOf(rows.slice(0, limit), lines, ctx.baseUrl), more };
+  return { charges: shape.records(rows.slice(0, limit), lines, ctx.baseUrl), more };
 }
 
 const list = serve(defs.list, {
@@ -153,7 +167,7 @@ const list = serve(defs.list, {
     // page of a plain list is a few index lookups, read here.
     const heavy = input.q !== undefined || limit > PAGE;
     const read: Reader = heavy ? (queries) => ctx.db.read(queries) : async (queries) => queries.map((x) => ctx.db.all(x.sql, x.params));
-    return historyRecords(ctx, input, limit, read);
+    return historyRecords(ctx, input, limit, read, SCREEN);
   },
 });
 
@@ -166,7 +180,7 @@ const exportPage = serve(defs.exportPage, {
     const charges: Record<string, unknown>[] = [];
     let before = input.before_id;
     for (;;) {
-      const part = await historyRecords(ctx, { ...input, before_id: before }, Math.min(EXPORT_PART, limit - charges.length), read);
+      const part = await historyRecords(ctx, { ...input, before_id: before }, Math.min(EXPORT_PART, limit - charges.length), read, FILE);
       charges.push(...part.charges);
       // The parts are read one after another, as pages by before_id are: a charge made meanwhile
       // is newer than all of them and is left out, as it would be from the pages.
