@@ -86,8 +86,9 @@ const MINUTE_MS = 60_000;
  * `dateTime` of a stamp, read straight from the server's plain form: a file of thousands of rows
  * spends much of its time there otherwise. Anything else is left to `dateTime`. `minutes` keeps
  * the local time of each minute met, for the stamps of one file: the clock zone stays put while
- * a file is written, and a minute is kept only when its whole span has one offset of whole
- * minutes (so every second of it shows the same local minute).
+ * a file is written, and a minute is kept only when its first and last moments have the same
+ * offset, of whole minutes (an old local mean time can be minutes and seconds ahead), so that
+ * every second of it shows the same local minute.
  */
 export function fileTime(v: unknown, minutes?: Map<string, string>): string {
   if (typeof v !== 'string') return dateTime(v);
@@ -109,11 +110,19 @@ export function fileTime(v: unknown, minutes?: Map<string, string>): string {
   if (at.getUTCDate() !== day) return dateTime(v);
   const text = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}  ${two(at.getHours())}:${two(at.getMinutes())}`;
   if (minutes !== undefined) {
-    const offset = new Date(start).getTimezoneOffset();
-    if (Number.isInteger(offset) && new Date(start + MINUTE_MS - 1).getTimezoneOffset() === offset)
-      minutes.set(v.slice(0, 16), text);
+    const offset = localOffset(start);
+    if (offset % MINUTE_MS === 0 && localOffset(start + MINUTE_MS - 1) === offset) minutes.set(v.slice(0, 16), text);
   }
   return text;
+}
+
+/** How far the local clock is ahead of UTC at `ms`, to the millisecond (getTimezoneOffset rounds to minutes). */
+function localOffset(ms: number): number {
+  const d = new Date(ms);
+  const local = new Date(0);
+  local.setUTCFullYear(d.getFullYear(), d.getMonth(), d.getDate());
+  local.setUTCHours(d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
+  return local.getTime() - ms;
 }
 
 /** One charge as a row of the sales file; `minutes` as `fileTime` takes it. */
