@@ -191,7 +191,7 @@ describe('export answers', () => {
     if (status === 200) expect(r.status).toBe(200);
     else {
       expectRefusal(r, status);
-      expect(r.body.message).toMatch(/page size/i);
+      expect(r.body.message).toBe(`The page size must be ${limit === '0' ? 'at least 1' : 'at most 4000'}.`);
     }
   });
 
