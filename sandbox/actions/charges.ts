@@ -162,7 +162,7 @@ const list = serve(defs.list, {
     expireDue(ctx.db, ctx.now, { shopId: ctx.shop.id });
     const limit = Number(input.limit ?? PAGE);
     // A search too short for the trigram index reads the charges one by one, a long one may check
-    // many trigram matches, and an export asks for pages four times a screen's: all are read by
+    // many trigram matches, and a page larger than a screen's reads many charges: all are read by
     // the reader threads, never on the thread that answers every shop's status polls. A screen's
     // page of a plain list is a few index lookups, read here.
     const heavy = input.q !== undefined || limit > PAGE;
