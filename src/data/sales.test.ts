@@ -129,7 +129,7 @@ describe('fetching for the export', () => {
     get.mockResolvedValueOnce(page(950, 950, false));
     const counts: number[] = [];
     const got = await fetchForExport(query, (n) => counts.push(n));
-    expect(get.mock.calls).toEqual([['merchant_charges_export', { ...query, limit: '4000' }]]);
+    expect(get.mock.calls).toEqual([['merchant_charges_export', { ...query, limit: '4000' }, 120_000]]);
     expect(counts).toEqual([950]);
     expect([got.failure, got.capped, salesRows(got.charges).length]).toEqual([null, false, 951]);
   });

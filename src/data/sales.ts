@@ -30,6 +30,8 @@ export const pageSize = 50;
 export const exportMax = 4000;
 /** A whole file in one answer: each request more costs a round trip. */
 export const exportPageSize = exportMax;
+/** Such an answer is about a megabyte: over a slow mobile link it takes far longer than a screen's. */
+export const exportTimeoutMs = 120_000;
 
 export interface HistoryChoice {
   status: string;
@@ -178,7 +180,7 @@ export async function fetchForExport(
   while (charges.length < exportMax) {
     const q: Record<string, string> = { ...query, limit: String(Math.min(exportPageSize, exportMax - charges.length)) };
     if (before !== undefined && before !== null) q.before_id = str(before);
-    const reply = await Api.get('merchant_charges_export', q);
+    const reply = await Api.get('merchant_charges_export', q, exportTimeoutMs);
     if (reply.success !== true) return { charges, failure: reply, capped: false };
     const page = pageOf(reply);
     for (const c of page.charges) charges.push(c);
