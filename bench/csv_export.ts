@@ -12,7 +12,15 @@ const runs = Math.min(10, Math.max(1, Number(process.argv[2]) || 3));
 const extra = 4000;
 const goalMs = 150;
 
-const bench = await startBenchApp();
+// The server's own time for each of the export's requests, from its arrival to its answer sent.
+const serverMs: number[] = [];
+const bench = await startBenchApp((app) => {
+  const began = new WeakMap<object, number>();
+  app.addHook('onRequest', async (req) => void began.set(req, performance.now()));
+  app.addHook('onResponse', async (req) => {
+    if (req.url.includes('action=merchant_charges')) serverMs.push(performance.now() - (began.get(req) ?? NaN));
+  });
+});
 try {
   addCharges(bench.app, extra);
   const page = await bench.signedInPage('en', { viewport: { width: 390, height: 844 } });
@@ -37,19 +45,23 @@ try {
       const ms = performance.now() - from;
       HTMLAnchorElement.prototype.click = click;
       URL.createObjectURL = made;
-      const pages = performance.getEntriesByType('resource').filter(
+      const asked = performance.getEntriesByType('resource').filter(
         (e) => e.startTime >= from && e.name.includes('action=merchant_charges'),
-      ).length;
-      resolve({ ms, bytes, pages });
+      );
+      // Until the last answer is in; the rest is the file's making and hand-over.
+      const fetched = Math.max(0, ...asked.map((e) => e.responseEnd - from));
+      resolve({ ms, bytes, pages: asked.length, fetched });
     };
     button.click();
   })`;
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const results: { ms: number; bytes: number; pages: number }[] = [];
+  const results: { ms: number; bytes: number; pages: number; fetched: number; server: number }[] = [];
   for (let i = 0; i < runs; i++) {
-    results.push((await page.evaluate(exportOnce)) as { ms: number; bytes: number; pages: number });
+    serverMs.length = 0;
+    const r = (await page.evaluate(exportOnce)) as { ms: number; bytes: number; pages: number; fetched: number };
+    results.push({ ...r, server: serverMs.reduce((a, b) => a + b, 0) });
     // The next export starts once this one's notice is up.
     await page.getByText(/^Saved: /).last().waitFor();
   }
@@ -60,10 +72,15 @@ try {
   if (bytes < extra * 80) throw new Error(`csv_export: the file holds only ${bytes} bytes`);
   const times = results.map((r) => r.ms).sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)];
+  const mid = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)].toFixed(0);
   console.log(
-    `csv_export: tap → 4,000 payments as ${(bytes / 1024).toFixed(0)} KB of CSV handed over, ${pages} page requests over HTTP, 4× CPU: ` +
+    `csv_export: tap → 4,000 payments as ${(bytes / 1024).toFixed(0)} KB of CSV handed over, ${pages} page request${pages === 1 ? '' : 's'} over HTTP, 4× CPU: ` +
       `median ${median.toFixed(0)} ms over ${runs} runs (min ${times[0].toFixed(0)}, max ${times[times.length - 1].toFixed(0)}) ` +
       `(goal ≤ ${goalMs} ms) ${median <= goalMs ? 'ok' : 'MISSED'}; 390 × 844, headless Chromium, machine load ${loadavg()[0].toFixed(1)}`,
+  );
+  console.log(
+    `  medians: last answer in at ${mid(results.map((r) => r.fetched))} ms (the server's own time ${mid(results.map((r) => r.server))} ms), ` +
+      `the file made and handed over in the ${mid(results.map((r) => r.ms - r.fetched))} ms after it`,
   );
 } finally {
   await bench.close();

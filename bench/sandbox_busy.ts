@@ -63,12 +63,12 @@ const peak = server.memory().peak;
 const [owner, , cashier] = tokens;
 
 let running = true;
-const heavy: { search: number[]; exportPage: number[] } = { search: [], exportPage: [] };
+const heavy: { search: number[]; exports: number[] } = { search: [], exports: [] };
 const waits: number[] = [];
 let load0 = 0;
 try {
   // Six other shops' clients: three search for "#" and "%_" (too short for the trigram index), three
-  // export 1,100 days the way the history screen does (pages of 200, up to 20, by before_id).
+  // export 1,100 days the way the history screen does (4,000 charges in one request).
   const range = { from: day(1099), to: day(0) };
   const searcher = async (texts: string[]) => {
     for (let i = 0; running; i++) {
@@ -85,23 +85,9 @@ try {
   };
   const exporter = async (status: string) => {
     while (running) {
-      let before: string | undefined;
-      for (let page = 0; page < 20 && running; page++) {
-        const t = performance.now();
-        const r = (await call(owner, {
-          action: 'merchant_charges',
-          status,
-          ...range,
-          limit: '200',
-          ...(before ? { before_id: before } : {}),
-        })) as {
-          charges: { id: number }[];
-          more: boolean;
-        };
-        heavy.exportPage.push(performance.now() - t);
-        if (!r.more || r.charges.length === 0) break;
-        before = String(r.charges[r.charges.length - 1].id);
-      }
+      const t = performance.now();
+      await call(owner, { action: 'merchant_charges_export', status, ...range, limit: '4000' });
+      heavy.exports.push(performance.now() - t);
     }
   };
   const made = (await call(cashier, { action: 'merchant_charge_create' }, 'POST', {
@@ -128,7 +114,7 @@ try {
   await Promise.all(clients);
   waits.sort((a, b) => a - b);
   heavy.search.sort((a, b) => a - b);
-  heavy.exportPage.sort((a, b) => a - b);
+  heavy.exports.sort((a, b) => a - b);
 } finally {
   running = false;
   await server.close();
@@ -147,8 +133,8 @@ row(
 );
 row(`short searches meanwhile (${heavy.search.length}): median`, ms(median(heavy.search) ?? NaN), '—', true);
 row(
-  `export pages of 200 meanwhile (${heavy.exportPage.length}): median`,
-  ms(median(heavy.exportPage) ?? NaN),
+  `exports of 4,000 meanwhile (${heavy.exports.length}): median`,
+  ms(median(heavy.exports) ?? NaN),
   '—',
   true,
 );

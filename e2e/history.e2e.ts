@@ -18,22 +18,31 @@ function historyRequests(page: Page): URLSearchParams[] {
   return seen;
 }
 
-/** The charges the server holds for the owner in the last `days` Iraq days, newest first. */
-async function serverCharges(page: Page, days: number, limit = 200): Promise<Record<string, any>[]> {
+/**
+ * The charges the server holds for the owner in the last `days` Iraq days, newest first: the
+ * first page of `limit`, or with `every`, all the pages that follow it.
+ */
+async function serverCharges(page: Page, days: number, limit = 200, every = false): Promise<Record<string, any>[]> {
   const token = await tokenFor(page.request, 'owner@demo.test');
   const day = (back: number) =>
     new Date(Date.now() + 3 * 3600_000 - back * 86_400_000).toISOString().slice(0, 10);
-  const r = await page.request.get(endpoint, {
-    params: {
-      action: 'merchant_charges',
-      status: 'all',
-      from: day(days - 1),
-      to: day(0),
-      limit: String(limit),
-    },
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return ((await r.json()) as { charges: Record<string, any>[] }).charges;
+  const all: Record<string, any>[] = [];
+  for (;;) {
+    const r = await page.request.get(endpoint, {
+      params: {
+        action: 'merchant_charges',
+        status: 'all',
+        from: day(days - 1),
+        to: day(0),
+        limit: String(limit),
+        ...(all.length > 0 ? { before_id: String(all.at(-1)!.id) } : {}),
+      },
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const got = (await r.json()) as { charges: Record<string, any>[]; more: boolean };
+    all.push(...got.charges);
+    if (!every || !got.more) return all;
+  }
 }
 
 const list = (page: Page) => new HistoryPage(page).list;
@@ -94,8 +103,8 @@ test('"Save as Excel (CSV)" writes every charge of 30 days, as listed', async ({
   await openTab(page, 'History');
   await chip(page, '30 days').click();
   await expect(page.getByText('50+ payments')).toBeVisible();
-  const want = await serverCharges(page, 30, 200);
-  expect(want.length).toBe(200);
+  const want = await serverCharges(page, 30, 200, true);
+  expect(want.length).toBeGreaterThan(200);
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Save as Excel (CSV)' }).click();
   const file = await download;
@@ -108,10 +117,13 @@ test('"Save as Excel (CSV)" writes every charge of 30 days, as listed', async ({
   expect(lines[0]).toBe(
     'id,status,amount_iqd,fee_iqd,refunded_iqd,net_iqd,customer,made_by,note,items,created,paid',
   );
-  expect(lines.length - 1).toBeGreaterThan(200);
-  // The rows are the listed charges, in the list's order.
+  // The rows are the listed charges, every one, in the list's order, with their amounts (not the
+  // status: the seeded waiting charge may expire in between).
   const ids = lines.slice(1).map((l) => Number(l.split(',')[0]));
-  expect(ids.slice(0, 200)).toEqual(want.map((c) => c.id));
+  expect(ids).toEqual(want.map((c) => c.id));
+  expect(lines.slice(1).map((l) => l.split(',').slice(2, 5).join(','))).toEqual(
+    want.map((c) => [c.amount_iqd, c.fee_iqd, c.refunded_iqd].join(',')),
+  );
   const listed = await list(page).getByRole('listitem').allTextContents();
   expect(listed.slice(0, 5).map((r) => Number(/#(\d+)/.exec(r)![1]))).toEqual(ids.slice(0, 5));
   await expect(page.getByText(`Saved: ${file.suggestedFilename()}`)).toBeVisible();

@@ -37,18 +37,40 @@ export const cancel = action<OneCharge>()({ name: 'merchant_charge_cancel', meth
 
 const day = { type: 'string', pattern: DAY_RE, patternMessage: 'Write the days as yyyy-mm-dd.' } as const;
 
-/** One page of the history, newest first. */
-export const list = action<{ charges?: ChargeRecord[]; more?: boolean }>()({
-  name: 'merchant_charges',
-  method: 'GET',
-  input: {
+/** A history query and its page, newest first: `limit` charges with ids below `before_id`. */
+const historyInput = <const Max extends number>(max: Max) =>
+  ({
     status: { type: 'enum', values: HISTORY_FILTER_KEYS, label: 'The status' },
     from: { ...day, label: '"from"' },
     to: { ...day, label: '"to"' },
     q: { type: 'string', max: 100, label: 'The search' },
-    limit: { type: 'int', min: 1, max: 200, label: 'The page size' },
+    limit: { type: 'int', min: 1, max, label: 'The page size' },
     before_id: { type: 'int', min: 1, label: '"before_id"' },
-  },
+  }) as const;
+
+/** The most charges of one history page. */
+export const PAGE_MAX = 200;
+
+/** The most charges of one export page: a whole file of the app's in one answer. */
+export const EXPORT_PAGE_MAX = 4000;
+
+type Page = { charges?: ChargeRecord[]; more?: boolean };
+
+/** One page of the history, newest first. */
+export const list = action<Page>()({
+  name: 'merchant_charges',
+  method: 'GET',
+  input: historyInput(PAGE_MAX),
 });
 
-export const chargeActions = [create, status, cancel, list] as const;
+/**
+ * The history as `list` pages it, for a file: a whole file in one answer, each charge with what a
+ * sales file shows (no payment link, code, dollar amount or people's ids).
+ */
+export const exportPage = action<Page>()({
+  name: 'merchant_charges_export',
+  method: 'GET',
+  input: historyInput(EXPORT_PAGE_MAX),
+});
+
+export const chargeActions = [create, status, cancel, list, exportPage] as const;

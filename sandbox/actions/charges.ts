@@ -3,7 +3,11 @@ import type { InputOf } from '../../protocol/schema';
 import * as defs from '../../protocol/actions/charges';
 import { bad, conflict, notFound } from '../domain/errors';
 import { refCode } from '../domain/auth';
-import { CHARGE_SELECT, LINES_SQL, chargeById, chargeRecords, expireDue, recordsOf, type ChargeRow, type LineRow } from '../store/records';
+import {
+  CHARGE_SELECT, FILE_CHARGE_SELECT, FILE_LINES_SQL, LINES_SQL, chargeById, chargeRecords, expireDue, fileRecordsOf, recordsOf,
+  type ChargeRow, type FileChargeRow, type LineRow,
+} from '../store/records';
+import type { Row } from '../store/db';
 import type { ReadQuery } from '../store/db';
 import { DAY_MS, iraqDay, iraqDayStart, stamp } from '../domain/util';
 import { chargeFee } from '../../protocol/fees';
@@ -121,26 +125,68 @@ export function dayRange(from: unknown, to: unknown, maxDays = MAX_PERIOD_DAYS):
 /** The history screen's page size; larger pages are exports. */
 const PAGE = 50;
 
+/**
+ * An export page is read this many charges at a time, each part its own task on a reader thread:
+ * other shops' searches, reports and export parts take their turns in between.
+ */
+export const EXPORT_PART = 500;
+
+type HistoryInput = InputOf<typeof defs.list.input> | InputOf<typeof defs.exportPage.input>;
+
+/** How the charges of a page are read and made records. */
+interface Shape<R, L> {
+  select: string;
+  lines: string;
+  records(rows: R[], lines: L[], baseUrl: string): Row[];
+}
+
+const SCREEN: Shape<ChargeRow, LineRow> = { select: CHARGE_SELECT, lines: LINES_SQL, records: recordsOf };
+const FILE: Shape<FileChargeRow, LineRow> = { select: FILE_CHARGE_SELECT, lines: FILE_LINES_SQL, records: fileRecordsOf };
+
+/** The newest `limit` charges of a history query, as records, and whether older ones follow. */
+async function historyRecords<R, L>(ctx: Ctx, input: HistoryInput, limit: number, read: Reader, shape: Shape<R, L>) {
+  const ids = await historyPage(ctx, input, limit + 1, read);
+  if (!ids.length) return { charges: [], more: false };
+  const idList = JSON.stringify(ids);
+  const [rows, lines] = (await read([
+    { sql: `${shape.select} WHERE c.id IN (SELECT value FROM json_each(?)) ORDER BY c.id DESC`, params: [idList] },
+    { sql: shape.lines, params: [idList] },
+  ])) as [R[], L[]];
+  const more = rows.length > limit;
+  return { charges: shape.records(rows.slice(0, limit), lines, ctx.baseUrl), more };
+}
+
 const list = serve(defs.list, {
   auth: 'shop',
   async handler(ctx, input) {
     expireDue(ctx.db, ctx.now, { shopId: ctx.shop.id });
     const limit = Number(input.limit ?? PAGE);
     // A search too short for the trigram index reads the charges one by one, a long one may check
-    // many trigram matches, and an export asks for pages four times a screen's: all are read by
+    // many trigram matches, and a page larger than a screen's reads many charges: all are read by
     // the reader threads, never on the thread that answers every shop's status polls. A screen's
     // page of a plain list is a few index lookups, read here.
     const heavy = input.q !== undefined || limit > PAGE;
     const read: Reader = heavy ? (queries) => ctx.db.read(queries) : async (queries) => queries.map((x) => ctx.db.all(x.sql, x.params));
-    const ids = await historyPage(ctx, input, limit + 1, read);
-    if (!ids.length) return { charges: [], more: false };
-    const idList = JSON.stringify(ids);
-    const [rows, lines] = (await read([
-      { sql: `${CHARGE_SELECT} WHERE c.id IN (SELECT value FROM json_each(?)) ORDER BY c.id DESC`, params: [idList] },
-      { sql: LINES_SQL, params: [idList] },
-    ])) as [ChargeRow[], LineRow[]];
-    const more = rows.length > limit;
-    return { charges: recordsOf(rows.slice(0, limit), lines, ctx.baseUrl), more };
+    return historyRecords(ctx, input, limit, read, SCREEN);
+  },
+});
+
+const exportPage = serve(defs.exportPage, {
+  auth: 'shop',
+  async handler(ctx, input) {
+    expireDue(ctx.db, ctx.now, { shopId: ctx.shop.id });
+    const limit = Number(input.limit ?? defs.EXPORT_PAGE_MAX);
+    const read: Reader = (queries) => ctx.db.read(queries);
+    const charges: Record<string, unknown>[] = [];
+    let before = input.before_id;
+    for (;;) {
+      const part = await historyRecords(ctx, { ...input, before_id: before }, Math.min(EXPORT_PART, limit - charges.length), read, FILE);
+      charges.push(...part.charges);
+      // The parts are read one after another, as pages by before_id are: a charge made meanwhile
+      // is newer than all of them and is left out, as it would be from the pages.
+      if (!part.more || charges.length >= limit) return { charges, more: part.more };
+      before = Number(charges[charges.length - 1].id);
+    }
   },
 });
 
@@ -153,7 +199,7 @@ type Reader = (queries: ReadQuery[]) => Promise<unknown[][]>;
  * and text inside notes and codes through the trigram index. Each such source yields its newest
  * `n` matches and the page is the newest `n` of them all.
  */
-async function historyPage(ctx: Ctx, input: InputOf<typeof defs.list.input>, n: number, read: Reader): Promise<number[]> {
+async function historyPage(ctx: Ctx, input: HistoryInput, n: number, read: Reader): Promise<number[]> {
   const where = ['c.shop_id = ?'];
   const args: unknown[] = [ctx.shop.id];
   if (ctx.role === 'cashier') {
@@ -219,4 +265,4 @@ async function historyPage(ctx: Ctx, input: InputOf<typeof defs.list.input>, n: 
   return [...found].sort((a, b) => b - a).slice(0, n);
 }
 
-export const chargeActions = [create, status, cancel, list];
+export const chargeActions = [create, status, cancel, list, exportPage];

@@ -111,6 +111,47 @@ export function recordsOf(rows: ChargeRow[], lines: LineRow[], baseUrl: string):
   }));
 }
 
+/** What a charge's line of a file shows: the columns read for it, and no more. */
+export const FILE_CHARGE_SELECT = `SELECT c.id, c.status, c.kind, c.amount_iqd, c.fee_iqd, c.refunded_iqd, c.note, c.created_at,
+  c.paid_at, c.by_user_id, c.payer_id, u.name AS by_name, p.name AS payer_name FROM charges c
+  LEFT JOIN users u ON u.id = c.by_user_id LEFT JOIN customers p ON p.id = c.payer_id`;
+
+export type FileChargeRow = Pick<
+  ChargeRow,
+  'id' | 'status' | 'kind' | 'amount_iqd' | 'fee_iqd' | 'refunded_iqd' | 'note' | 'created_at' | 'paid_at' | 'by_user_id' | 'payer_id' | 'by_name' | 'payer_name'
+>;
+
+/** The sold lines of the charges whose ids are given as a JSON list, as a file shows them. */
+export const FILE_LINES_SQL = `SELECT charge_id, name, qty FROM charge_lines WHERE charge_id IN (SELECT value FROM json_each(?)) ORDER BY charge_id, pos`;
+
+/**
+ * Charge records for a file: the fields of `recordsOf` that a sales file shows, without the
+ * payment link, the dollar amount, the code and the people's ids (a large file is mostly those).
+ */
+export function fileRecordsOf(rows: FileChargeRow[], lines: Pick<LineRow, 'charge_id' | 'name' | 'qty'>[]): Row[] {
+  const byCharge = new Map<number, { name: string; qty: number }[]>();
+  for (const l of lines) {
+    const list = byCharge.get(l.charge_id) ?? [];
+    list.push({ name: l.name, qty: l.qty });
+    byCharge.set(l.charge_id, list);
+  }
+  return rows.map((c) => ({
+    id: c.id,
+    status: c.status,
+    kind: c.kind,
+    amount_iqd: c.amount_iqd,
+    fee_iqd: c.fee_iqd,
+    net_iqd: netOf(c),
+    refunded_iqd: c.refunded_iqd,
+    note: c.note,
+    created_at: c.created_at,
+    paid_at: c.paid_at,
+    payer: c.payer_id === null ? null : { name: c.payer_name ?? '' },
+    by: c.by_user_id === null ? null : { name: c.by_name ?? '' },
+    items: byCharge.get(c.id) ?? [],
+  }));
+}
+
 export function chargeById(db: Db, id: number, baseUrl: string): Row | undefined {
   const row = db.first<ChargeRow>(`${CHARGE_SELECT} WHERE c.id = ?`, [id]);
   return row ? chargeRecords(db, [row], baseUrl)[0] : undefined;

@@ -2,7 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { boot, type Sandbox } from './helpers';
+import { boot, expectRefusal, type Sandbox } from './helpers';
+import { EXPORT_PART } from '../actions/charges';
 
 // A store in a file, as the server runs: only there do heavy reads go to the reader thread.
 let dir: string;
@@ -132,6 +133,71 @@ describe('export pages', () => {
     // Every export page is read by the reader thread; a screen's page of a plain list is not.
     expect(reads).toBe(2 * Math.max(1, Math.ceil(big.length / 200)));
     if (!query.q) expect(usedSmall).toBe(0);
+  });
+});
+
+/** What a file shows of a charge of the history's pages. */
+const FILE_FIELDS = ['id', 'status', 'kind', 'amount_iqd', 'fee_iqd', 'net_iqd', 'refunded_iqd', 'note', 'created_at', 'paid_at', 'payer', 'by', 'items'];
+const asFiled = (c: Record<string, any>): Record<string, any> => ({
+  ...Object.fromEntries(FILE_FIELDS.map((k) => [k, c[k]])),
+  payer: c.payer && { name: c.payer.name },
+  by: c.by && { name: c.by.name },
+  items: c.items.map((i: Record<string, unknown>) => ({ name: i.name, qty: i.qty })),
+});
+
+describe('export answers', () => {
+  it.each([
+    ['owner', 'all', {}],
+    ['owner', 'paid', {}],
+    ['owner', 'unpaid', { from: '2026-01-20', to: '2026-03-10' }],
+    ['owner', 'all', { q: 'a' }],
+    ['owner', 'all', { q: 'table' }],
+    ['cashier', 'all', {}],
+  ])('hold what the history pages hold, newest first, in one answer (%s, status %s, %o)', async (who, status, extra) => {
+    const token = who === 'owner' ? owner : cashier;
+    const query = { status, ...extra } as Record<string, string>;
+    const listed = await pages(token, query, 200);
+    reads = 0;
+    const r = await s.get('merchant_charges_export', query, token);
+    expect(r.status).toBe(200);
+    expect(r.body.more).toBe(false);
+    expect(r.body.charges).toEqual(listed.map((c) => asFiled(c as unknown as Record<string, any>)));
+    // Read on the reader threads, a part at a time.
+    expect(reads).toBe(2 * Math.max(1, Math.ceil(listed.length / EXPORT_PART)));
+  });
+
+  it('take limit and before_id as the pages do, and say when older charges remain', async () => {
+    const listed = (await pages(owner, { status: 'all' }, 200)).map((c) => asFiled(c as unknown as Record<string, any>));
+    expect(listed.length).toBeGreaterThan(EXPORT_PART + 10);
+    for (const [limit, from] of [
+      [EXPORT_PART + 1, 0],
+      [EXPORT_PART, 3],
+      [7, 100],
+      [listed.length - 5, 5],
+    ]) {
+      const before: Record<string, string> = from === 0 ? {} : { before_id: String(listed[from - 1].id) };
+      const r = await s.get('merchant_charges_export', { status: 'all', limit: String(limit), ...before }, owner);
+      expect(r.body.charges).toEqual(listed.slice(from, from + limit));
+      expect(r.body.more).toBe(from + limit < listed.length);
+    }
+  });
+
+  it.each([
+    ['0', 400],
+    ['4000', 200],
+    ['4001', 400],
+  ])('of limit %s answer %i', async (limit, status) => {
+    const r = await s.get('merchant_charges_export', { status: 'all', limit }, owner);
+    if (status === 200) expect(r.status).toBe(200);
+    else {
+      expectRefusal(r, status);
+      expect(r.body.message).toBe(`The page size must be ${limit === '0' ? 'at least 1' : 'at most 4000'}.`);
+    }
+  });
+
+  it('are refused to a caller without a shop', async () => {
+    const nobody = await s.login('new@demo.test');
+    expectRefusal(await s.get('merchant_charges_export', { status: 'all' }, nobody), 403);
   });
 });
 

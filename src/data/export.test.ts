@@ -4,7 +4,7 @@ const shareFile = vi.fn(async (_bytes: Uint8Array, _name: string, _mime: string)
 vi.mock('../platform/share', () => ({ shareFile }));
 
 const { asArrived, cell, saveBytes, saveCsv, WithFraction } = await import('./export');
-const { markFraction, noteFraction, parseJson } = await import('./client/json');
+const { markFraction, mayHoldWholeWithFraction, noteFraction, parseJson } = await import('./client/json');
 
 const BOM = [0xef, 0xbb, 0xbf];
 
@@ -93,5 +93,75 @@ describe('numbers as they arrived', () => {
   it('parses replies as JSON.parse does', () => {
     const text = '{"charges":[{"id":7,"fee_iqd":1500.0,"amount":2.5,"by":null}],"more":true}';
     expect(parseJson(text)).toEqual(JSON.parse(text));
+  });
+});
+
+describe('the quick parse', () => {
+  // Number texts, and whether each is a whole number written with a fraction part.
+  const numbers: [string, boolean][] = [
+    ['1500.0', true],
+    ['1500', false],
+    ['2.5', false],
+    ['1.5e3', true],
+    ['1.5E+3', true],
+    ['1e3', false],
+    ['-0.0', true],
+    ['0.10', false],
+    ['1.00000000000000001', true],
+    ['4503599627370495.5', false],
+    ['9007199254740993.5', true],
+    ['12.34E-1', false],
+    ['-7.000', true],
+  ];
+  // Texts that look like numbers, inside strings.
+  const texts = ['127.0.0.1', 'a:1.0,', '[2.0]', '1.0', 'x,3.0}', '', 'زينب 1.0'];
+  const spaces = ['', ' ', '\n', '\t ', '\r\n'];
+
+  /** A reply's text made of random keys, lists, strings and numbers, and whether a number of it is whole with a fraction. */
+  function reply(seed: number): { text: string; whole: boolean } {
+    let x = seed;
+    const pick = <T,>(xs: readonly T[]): T => {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      return xs[x % xs.length];
+    };
+    let whole = false;
+    const sp = () => pick(spaces);
+    const value = (depth: number): string => {
+      const kind = pick(depth > 2 ? ['n', 's', 's'] : ['n', 's', 'o', 'a', 'n']);
+      if (kind === 'n') {
+        const [n, w] = pick(numbers);
+        whole ||= w;
+        return n;
+      }
+      if (kind === 's') return JSON.stringify(pick(texts));
+      const n = pick([0, 1, 2, 3]);
+      const parts = Array.from({ length: n }, (_, i) =>
+        kind === 'a' ? sp() + value(depth + 1) + sp() : `${sp()}"k${i}"${sp()}:${sp()}${value(depth + 1)}${sp()}`,
+      );
+      return kind === 'a' ? `[${parts.join(',')}]` : `{${parts.join(',')}}`;
+    };
+    return { text: `{"charges":${sp()}${value(0)}${sp()}}`, whole };
+  }
+
+  it('never skips the slow parse of a reply holding a whole number written with a fraction', () => {
+    let quick = 0;
+    for (let seed = 1; seed <= 3000; seed++) {
+      const { text, whole } = reply(seed);
+      if (whole) expect(mayHoldWholeWithFraction(text), text).toBe(true);
+      if (!mayHoldWholeWithFraction(text)) quick++;
+      expect(parseJson(text)).toEqual(JSON.parse(text));
+    }
+    // Most random replies hold none: the quick parse is taken, not just always refused.
+    expect(quick).toBeGreaterThan(300);
+  });
+
+  it('takes the quick parse for a page as the server writes it', () => {
+    const page = {
+      success: true,
+      charges: [{ id: 7, amount_iqd: 12500, amount: 9.54, pay_url: 'http://127.0.0.1:8787/pay/x', note: 'Table 4, take 2.5', items: [] }],
+      more: false,
+    };
+    expect(mayHoldWholeWithFraction(JSON.stringify(page))).toBe(false);
+    expect(mayHoldWholeWithFraction(JSON.stringify(page).replace('9.54', '9.0'))).toBe(true);
   });
 });

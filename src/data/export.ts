@@ -55,6 +55,8 @@ function textOf(v: unknown): string {
 
 /** The text of one cell, quoted when it holds a quote, a comma or a line break. */
 export function cell(v: unknown): string {
+  // Most cells of a large file are whole numbers: their digits never need quotes.
+  if (typeof v === 'number' && Number.isInteger(v) && Math.abs(v) < 1e21) return String(v);
   const text = textOf(v);
   return needsQuotes.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }

@@ -1,10 +1,13 @@
 vi.mock('./client/api', () => ({ Api: { get: vi.fn() } }));
 
 import { Api } from './client/api';
-import { cell } from './export';
-import { markFraction } from './client/json';
+import { cell, csvText } from './export';
+import { markFraction, parseJson } from './client/json';
+import { dateTime } from '../lang/format';
+import type { Json } from './client/json';
 import {
   fetchForExport,
+  fileTime,
   historyQuery,
   paidSum,
   salesFileName,
@@ -122,7 +125,16 @@ describe('fetching for the export', () => {
   });
   const sent = () => get.mock.calls.map(([action, q]) => [action, q?.limit, q?.before_id]);
 
-  it('asks 200 at a time below the last id until no more follow', async () => {
+  it('asks for the whole file at once', async () => {
+    get.mockResolvedValueOnce(page(950, 950, false));
+    const counts: number[] = [];
+    const got = await fetchForExport(query, (n) => counts.push(n));
+    expect(get.mock.calls).toEqual([['merchant_charges_export', { ...query, limit: '4000' }, 120_000]]);
+    expect(counts).toEqual([950]);
+    expect([got.failure, got.capped, salesRows(got.charges).length]).toEqual([null, false, 951]);
+  });
+
+  it('asks for the rest below the last id while a server answers less than asked', async () => {
     get
       .mockResolvedValueOnce(page(950, 200, true))
       .mockResolvedValueOnce(page(750, 200, true))
@@ -132,26 +144,38 @@ describe('fetching for the export', () => {
     const counts: number[] = [];
     const got = await fetchForExport(query, (n) => counts.push(n));
     expect(sent()).toEqual([
-      ['merchant_charges', '200', undefined],
-      ['merchant_charges', '200', '751'],
-      ['merchant_charges', '200', '551'],
-      ['merchant_charges', '200', '351'],
-      ['merchant_charges', '200', '151'],
+      ['merchant_charges_export', '4000', undefined],
+      ['merchant_charges_export', '3800', '751'],
+      ['merchant_charges_export', '3600', '551'],
+      ['merchant_charges_export', '3400', '351'],
+      ['merchant_charges_export', '3200', '151'],
     ]);
-    expect(get.mock.calls[0][1]).toEqual({ ...query, limit: '200' });
     expect(counts).toEqual([200, 400, 600, 800, 950]);
-    expect([got.failure, got.capped, salesRows(got.charges).length]).toEqual([null, false, 951]);
+    expect([got.failure, got.capped, got.charges.map((c) => c.id)]).toEqual([
+      null,
+      false,
+      Array.from({ length: 950 }, (_, i) => 950 - i),
+    ]);
   });
 
-  it('stops at 20 requests and says so', async () => {
+  it.each([
+    ['one answer', 4000],
+    ['answers of 200', 200],
+  ])('stops at 4,000 payments in %s and says so when more remain', async (_what, n) => {
     let id = 10_000;
     get.mockImplementation(async () => {
-      id -= 200;
-      return page(id, 200, true);
+      id -= n;
+      return page(id + n, n, true);
     });
     const got = await fetchForExport(query);
-    expect(get).toHaveBeenCalledTimes(20);
+    expect(get).toHaveBeenCalledTimes(4000 / n);
     expect([got.charges.length, got.capped, got.failure]).toEqual([4000, true, null]);
+  });
+
+  it('says nothing of a limit when the 4,000th payment is the oldest', async () => {
+    get.mockResolvedValueOnce(page(4000, 4000, false));
+    const got = await fetchForExport(query);
+    expect([got.charges.length, got.capped]).toEqual([4000, false]);
   });
 
   it.each([
@@ -175,4 +199,105 @@ describe('fetching for the export', () => {
     const got = await fetchForExport(query);
     expect([get.mock.calls.length, got.charges, got.failure]).toEqual([1, [], null]);
   });
+});
+
+describe('the file of an export', () => {
+  // Charges as the history's pages write them: every kind of cell a sales file meets.
+  const listed: Record<string, unknown>[] = [
+    ['paid', 'qr', 12500, 188, 0, 'Table 4, take away', 'زينب علي', 'Omar Khalid', [['Tea', 2, 1000], ['Kunafa', 1, 5000]], '2026-03-07 06:05:00', '2026-03-07 06:05:41'],
+    ['partly_refunded', 'static', 25000, 375, 5000, 'say "hi"\nthen go', 'کاروان عەزیز', null, [], '2026-03-07 06:05:59', '2026-03-07T06:07:30Z'],
+    ['refunded', 'qr', 3000, 45, 3000, '=HYPERLINK("http://x")', null, 'Sara Ahmed', [['=1+1', 1, 3000]], '2026-03-07 23:59:59', '2026-03-08 00:00:00'],
+    ['expired', 'qr', 9999999, 150000, 0, '+9647701234567', 'Noor Jabbar', 'Ali Kareem', [], '1991-03-31 23:59:30', null],
+    ['cancelled', 'qr', 250, 4, 0, '-5 off', null, '@ali', [], '1991-04-01 00:00:10', null],
+    ['pending', 'qr', 1000, 15, 0, '\tindented', 'Maryam Saeed', 'Omar Khalid', [['Water', 999, 1]], '2026-02-30 10:00:00', 'x'],
+    ['paid', 'qr', 1e21, 0, 0, '', 'Mustafa Hadi', '', [], '0099-06-01 12:00:00', '2026-03-07 06:05:00+03:00'],
+    ['paid', 'static', 7000, 105, 0, 'a=b, c', '', null, [['Tea', 1, 7000]], '2026-03-07 24:00:00', ' 2026-03-07 06:05:00 '],
+  ].map(([status, kind, amount, fee, refunded, note, payer, by, items, created, paid], i) => ({
+    id: 1041 - i,
+    status,
+    kind,
+    amount_iqd: amount,
+    amount: Math.round(((amount as number) / 1310) * 100) / 100,
+    fee_iqd: fee,
+    net_iqd:
+      status === 'cancelled' || status === 'expired'
+        ? 0
+        : (amount as number) - (fee as number) - (refunded as number),
+    refunded_iqd: refunded,
+    note,
+    code: `c0de${i}`,
+    pay_url: `http://127.0.0.1:8787/pay/c0de${i}`,
+    expires_at: '2026-03-07 06:10:00',
+    created_at: created,
+    paid_at: paid,
+    payer: payer === null ? null : { id: i + 1, name: payer },
+    by: by === null ? null : { id: i + 7, name: by },
+    items: (items as [string, number, number][]).map(([name, qty, price]) => ({ name, qty, price_iqd: price })),
+  }));
+  // The same charges as an export answer writes them: only what the file shows.
+  const filed = listed.map(({ amount: _a, code: _c, pay_url: _p, expires_at: _e, payer, by, items, ...rest }) => ({
+    ...rest,
+    payer: payer && { name: (payer as { name: string }).name },
+    by: by && { name: (by as { name: string }).name },
+    items: (items as { name: string; qty: number }[]).map(({ name, qty }) => ({ name, qty })),
+  }));
+  // The file the history's pages made before exports came in one answer, in Baghdad.
+  const made = [
+    '\uFEFFid,status,amount_iqd,fee_iqd,refunded_iqd,net_iqd,customer,made_by,note,items,created,paid',
+    '1041,paid,12500,188,0,12312,زينب علي,Omar Khalid,"Table 4, take away",2x Tea; 1x Kunafa,2026-03-07  09:05,2026-03-07  09:05',
+    '1040,partly_refunded,25000,375,5000,19625,کاروان عەزیز,Store QR,"say ""hi""\nthen go",,2026-03-07  09:05,2026-03-07  09:07',
+    `1039,refunded,3000,45,3000,-45,,Sara Ahmed,"'=HYPERLINK(""http://x"")",1x =1+1,2026-03-08  02:59,2026-03-08  03:00`,
+    "1038,expired,9999999,150000,0,0,Noor Jabbar,Ali Kareem,'+9647701234567,,1991-04-01  02:59,",
+    "1037,cancelled,250,4,0,0,,'@ali,'-5 off,,1991-04-01  04:00,",
+    "1036,pending,1000,15,0,985,Maryam Saeed,Omar Khalid,'\tindented,999x Water,,",
+    '1035,paid,1000000000000000000000,0,0,1000000000000000000000,Mustafa Hadi,,,,99-06-01  14:57,2026-03-07  06:05',
+    '1034,paid,7000,105,0,6895,,Store QR,"a=b, c",1x Tea,,2026-03-07  09:05',
+    '',
+  ].join('\r\n');
+
+  it.each([
+    ['the pages', listed],
+    ['an export answer', filed],
+  ])('from %s is byte for byte the file the pages made', (_what, charges) => {
+    const reply = parseJson(JSON.stringify({ success: true, charges, more: false })) as { charges: Json[] };
+    expect(new TextEncoder().encode(csvText(salesRows(reply.charges)))).toEqual(new TextEncoder().encode(made));
+  });
+
+  // Stamps a few seconds apart across clock changes, offsets of odd minutes and of seconds.
+  const around = (at: string, seconds: number) =>
+    Array.from({ length: Math.ceil(seconds / 7) }, (_, i) =>
+      new Date(Date.parse(at) + i * 7000).toISOString().slice(0, 19).replace('T', ' '),
+    );
+  const stamps = [
+    ...around('1991-03-31T23:57:00Z', 360),
+    ...around('2026-03-29T00:58:00Z', 240),
+    ...around('2026-10-25T00:58:00Z', 240),
+    ...around('1972-01-07T00:40:00Z', 600),
+    ...around('1892-05-01T00:00:00Z', 120),
+    ...around('2026-03-07T06:04:00Z', 240),
+    '2026-03-07T06:05:00',
+    '2026-03-07 06:05:60',
+    '2026-03-07 06:05',
+    '2024-02-29 12:00:00',
+    '2026-02-29 12:00:00',
+    '0099-01-01 00:00:00',
+    '0100-01-01 00:00:00',
+  ];
+  it.each(['Asia/Baghdad', 'Europe/Berlin', 'America/St_Johns', 'Asia/Kathmandu', 'Africa/Monrovia', 'Europe/Amsterdam'])(
+    'shows every time as the list does, in %s',
+    (zone) => {
+      const was = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        const minutes = new Map<string, string>();
+        const want = stamps.map((v) => dateTime(v));
+        // Read twice: the second time from the minutes kept.
+        expect(stamps.map((v) => fileTime(v, minutes))).toEqual(want);
+        expect(stamps.map((v) => fileTime(v, minutes))).toEqual(want);
+        expect(minutes.size).toBeGreaterThan(0);
+      } finally {
+        process.env.TZ = was;
+      }
+    },
+  );
 });

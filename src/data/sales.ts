@@ -1,9 +1,9 @@
 // The sales history's query, its CSV file and the export's fetching.
-import type { Reply } from './client/api';
+import { Api, type Reply } from './client/api';
 import { chargesPage, isSettled, pageOf } from './charges';
 import { salesName } from './client/data_scope';
 import { asArrived } from './export';
-import { dateTime, iraqToday, ymd } from '../lang/format';
+import { dateTime, iraqToday, two, ymd } from '../lang/format';
 import { int, maps, obj, str, type Json } from './client/json';
 import type { DayRange } from '../widgets/range_picker';
 import type { HistoryFilter } from '../../protocol/charge_status';
@@ -26,8 +26,12 @@ export const dayCounts = [
 ] as const;
 
 export const pageSize = 50;
-export const exportPageSize = 200;
-export const exportPages = 20;
+/** The most payments a file holds. */
+export const exportMax = 4000;
+/** A whole file in one answer: each request more costs a round trip. */
+export const exportPageSize = exportMax;
+/** Such an answer is about a megabyte: over a slow mobile link it takes far longer than a screen's. */
+export const exportTimeoutMs = 120_000;
 
 export interface HistoryChoice {
   status: string;
@@ -76,8 +80,55 @@ function nameIn(x: unknown): string | null {
   return name === undefined || name === null ? null : str(name);
 }
 
-/** One charge as a row of the sales file. */
-export function salesRow(c: Json): unknown[] {
+// The server's own form of a time stamp, in UTC.
+const plainStamp = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/;
+const MINUTE_MS = 60_000;
+
+/**
+ * `dateTime` of a stamp, read straight from the server's plain form: a file of thousands of rows
+ * spends much of its time there otherwise. Anything else is left to `dateTime`. `minutes` keeps
+ * the local time of each minute met, for the stamps of one file: the clock zone stays put while
+ * a file is written, and a minute is kept only when its first and last moments have the same
+ * offset, of whole minutes (an old local mean time can be minutes and seconds ahead), so that
+ * every second of it shows the same local minute.
+ */
+export function fileTime(v: unknown, minutes?: Map<string, string>): string {
+  if (typeof v !== 'string') return dateTime(v);
+  if (minutes !== undefined && v.length === 19) {
+    const kept = minutes.get(v.slice(0, 16));
+    // The minute was read from a stamp of the plain form: only the seconds are left to check.
+    if (kept !== undefined && v[16] === ':' && v[17] >= '0' && v[17] <= '5' && v[18] >= '0' && v[18] <= '9')
+      return kept;
+  }
+  const m = plainStamp.exec(v);
+  if (m === null) return dateTime(v);
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999.
+  if (year < 100 || month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59)
+    return dateTime(v);
+  const start = Date.UTC(year, month - 1, day, hour, minute);
+  const at = new Date(start + second * 1000);
+  // 30 February rolls over into March: not a date.
+  if (at.getUTCDate() !== day) return dateTime(v);
+  const text = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}  ${two(at.getHours())}:${two(at.getMinutes())}`;
+  if (minutes !== undefined) {
+    const offset = localOffset(start);
+    if (offset % MINUTE_MS === 0 && localOffset(start + MINUTE_MS - 1) === offset) minutes.set(v.slice(0, 16), text);
+  }
+  return text;
+}
+
+/** How far the local clock is ahead of UTC at `ms`, to the millisecond (getTimezoneOffset rounds to minutes). */
+function localOffset(ms: number): number {
+  const d = new Date(ms);
+  const local = new Date(0);
+  local.setUTCFullYear(d.getFullYear(), d.getMonth(), d.getDate());
+  local.setUTCHours(d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
+  return local.getTime() - ms;
+}
+
+/** One charge as a row of the sales file; `minutes` as `fileTime` takes it. */
+export function salesRow(c: Json, minutes?: Map<string, string>): unknown[] {
   const by = nameIn(c.by);
   return [
     asArrived(c, 'id'),
@@ -92,13 +143,16 @@ export function salesRow(c: Json): unknown[] {
     maps(c.items)
       .map((i) => `${str(i.qty)}x ${str(i.name)}`)
       .join('; '),
-    dateTime(c.created_at),
-    dateTime(c.paid_at),
+    fileTime(c.created_at, minutes),
+    fileTime(c.paid_at, minutes),
   ];
 }
 
 export function salesRows(charges: readonly Json[]): unknown[][] {
-  return [salesHeader, ...charges.map(salesRow)];
+  const minutes = new Map<string, string>();
+  const rows: unknown[][] = [salesHeader];
+  for (const c of charges) rows.push(salesRow(c, minutes));
+  return rows;
 }
 
 export function salesFileName(q: Readonly<Record<string, string>>): string {
@@ -113,18 +167,23 @@ export interface Fetched {
   capped: boolean;
 }
 
-/** Every page of `query`, up to 20 × 200 charges; `onCount` hears the running total. */
+/**
+ * Every charge of `query`, newest first, up to `exportMax`, asked `exportPageSize` at a time;
+ * `onCount` hears the running total.
+ */
 export async function fetchForExport(
   query: Readonly<Record<string, string>>,
   onCount: (n: number) => void = () => {},
 ): Promise<Fetched> {
   const charges: Json[] = [];
   let before: unknown;
-  for (let i = 0; i < exportPages; i++) {
-    const reply = await chargesPage(query, exportPageSize, before);
+  while (charges.length < exportMax) {
+    const q: Record<string, string> = { ...query, limit: String(Math.min(exportPageSize, exportMax - charges.length)) };
+    if (before !== undefined && before !== null) q.before_id = str(before);
+    const reply = await Api.get('merchant_charges_export', q, exportTimeoutMs);
     if (reply.success !== true) return { charges, failure: reply, capped: false };
     const page = pageOf(reply);
-    charges.push(...page.charges);
+    for (const c of page.charges) charges.push(c);
     onCount(charges.length);
     if (!page.more || page.charges.length === 0) return { charges, failure: null, capped: false };
     before = page.charges[page.charges.length - 1].id;

@@ -205,12 +205,15 @@ describe('reply decoding', () => {
     );
   });
 
-  it('gives the offline reply without a status after 25 seconds of silence', async () => {
+  it.each([
+    ['25 seconds', undefined, 25_000],
+    ['the time a large reply is given', 120_000, 120_000],
+  ])('gives the offline reply without a status after %s of silence', async (_what, given, ms) => {
     vi.useFakeTimers();
     hang();
     let reply: Reply | undefined;
-    void Api.get('merchant_me').then((r) => (reply = r));
-    await vi.advanceTimersByTimeAsync(24_999);
+    void Api.get('merchant_me', {}, given).then((r) => (reply = r));
+    await vi.advanceTimersByTimeAsync(ms - 1);
     expect(reply).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(reply).toEqual({

@@ -111,6 +111,7 @@ export class Api {
     body: Reply | null = null,
     query: Record<string, string> = {},
     sentWith: string | null = Api.token,
+    timeoutMs = TIMEOUT_MS,
   ): Promise<Reply> {
     let raw: RawResponse;
     try {
@@ -121,16 +122,23 @@ export class Api {
         headers['Content-Type'] = 'application/json';
         init.body = JSON.stringify(body ?? {});
       }
-      raw = await fetchWhole(url, init, TIMEOUT_MS);
+      raw = await fetchWhole(url, init, timeoutMs);
     } catch {
       return offlineReply();
     }
     return Api._decode(raw, sentWith);
   }
 
-  /** A read; the reply map is typed by the action, every field optional. */
-  static get<A extends GetAction>(action: A, query: QueryOf<A> = {} as QueryOf<A>): Promise<ReplyOf<A>> {
-    return Api._send('GET', action, true, null, queryText(query)) as Promise<ReplyOf<A>>;
+  /**
+   * A read; the reply map is typed by the action, every field optional. `timeoutMs` is the time the
+   * whole reply may take: longer only for replies that are large by nature.
+   */
+  static get<A extends GetAction>(
+    action: A,
+    query: QueryOf<A> = {} as QueryOf<A>,
+    timeoutMs = TIMEOUT_MS,
+  ): Promise<ReplyOf<A>> {
+    return Api._send('GET', action, true, null, queryText(query), Api.token, timeoutMs) as Promise<ReplyOf<A>>;
   }
 
   static post<A extends PostAction>(action: A, body: InputOf<A> = {} as InputOf<A>): Promise<ReplyOf<A>> {

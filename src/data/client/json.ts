@@ -64,9 +64,24 @@ export function noteFraction(holder: object, key: string, value: unknown, contex
  * engine gives the reviver the source text (current browsers and WebViews; elsewhere nothing is noted).
  */
 export function parseJson(text: string): unknown {
+  // The reviver costs several times the parse itself; most replies hold no such number at all.
+  if (!mayHoldWholeWithFraction(text)) return JSON.parse(text);
   return JSON.parse(text, function (this: object, key: string, value: unknown, context?: ReviverContext) {
     return noteFraction(this, key, value, context);
   } as (this: unknown, key: string, value: unknown) => unknown);
+}
+
+// A number with a fraction part where JSON can hold a number: after ":", "," or "[" and before
+// ",", "]" or "}". Text inside strings can look the same; that only costs the slower parse.
+const fractionNumber = /(?:^|[:,[])\s*(-?\d+\.\d+(?:[eE][+-]?\d+)?)(?=\s*(?:[,\]}]|$))/g;
+
+/** False only when no number of `text` is a whole number written with a fraction part. */
+export function mayHoldWholeWithFraction(text: string): boolean {
+  if (!text.includes('.')) return false;
+  fractionNumber.lastIndex = 0;
+  for (let m = fractionNumber.exec(text); m !== null; m = fractionNumber.exec(text))
+    if (Number.isInteger(Number(m[1]))) return true;
+  return false;
 }
 
 /** Records that `holder[key]` arrived with a fraction part. */

@@ -1,45 +1,38 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Search from '@mui/icons-material/Search';
 import { t } from '../../lang/i18n';
-import { groupNum, iqd } from '../../lang/format';
+import { iqd } from '../../lang/format';
 import type { Json } from '../../data/client/json';
 import { useAppState } from '../../app/app_state';
 import { currentTab } from '../../app/app_signals';
 import { TabId } from '../../app/tabs';
 import { useServerData } from '../../data/client/query';
-import { saveCsv } from '../../data/export';
 import {
   dayCounts,
-  fetchForExport,
   historyKey,
   historyNext,
   historyQuery,
   loadHistory,
   paidSum,
-  salesFileName,
-  salesRows,
   statusFilters,
   type HistoryChoice,
   type HistoryList,
 } from '../../data/sales';
-import { EmptyView, ErrorView, msgOf, savedNotice, toast, useCtx, useMounted } from '../../look/ui';
+import { EmptyView, ErrorView, msgOf, useCtx, useMounted } from '../../look/ui';
 import { PageBar } from '../../widgets/page_bar';
 import { PullToRefresh } from '../../widgets/pull_refresh';
 import { ChargeList } from '../../widgets/charge_list';
 import { pickRange, rangeLabel } from '../../widgets/range_picker';
 import { openCharge } from '../sell/open_charge';
 import { chargeWatch } from '../../data/charge_watch';
+import { ExportButton } from './export_button';
 
 /** How long the search waits after the last key. */
 export const searchDelayMs = 450;
@@ -88,8 +81,6 @@ export function SalesScreen() {
   const loading = drawn.fetching || nextPage;
   // While the list is asked for again, its failure makes way for the busy list.
   const error = drawn.failure === null || drawn.fetching ? null : msgOf(drawn.failure);
-  const [exported, setExported] = useState<number | null>(null);
-  const exportingRef = useRef(false);
 
   // Other choices start at the top of their list; a reload of the same ones stays put.
   const shownQuery = drawn.list === undefined ? '' : JSON.stringify(drawn.list.query);
@@ -163,41 +154,14 @@ export function SalesScreen() {
     [_load, mounted],
   );
 
-  const _export = async () => {
-    if (exportingRef.current) return;
-    exportingRef.current = true;
-    setExported(0);
-    // One set of choices for the whole file, so that its name says what it holds.
-    const query = historyQuery(choiceRef.current);
-    const got = await fetchForExport(query, (n) => mounted() && setExported(n));
-    exportingRef.current = false;
-    if (!mounted()) return;
-    setExported(null);
-    if (got.failure && got.charges.length === 0) {
-      toast(msgOf(got.failure), { error: true });
-      return;
-    }
-    const name = await saveCsv(salesFileName(query), salesRows(got.charges));
-    if (!mounted()) return;
-    if (name === null) toast(t('Could not save the file.'), { error: true });
-    else if (got.failure)
-      toast(savedNotice(name, t('The file is incomplete: not every payment could be fetched.')), {
-        error: true,
-      });
-    else if (got.capped) toast(savedNotice(name, t('The file holds the newest 4,000 payments only.')));
-    else toast(savedNotice(name));
-  };
+  // The file is of the choices made at the tap, searched for or not.
+  const exportQuery = useCallback(() => historyQuery(choiceRef.current), []);
 
   const onScroll = (el: HTMLElement) => {
     if (hasMore && !fetching && !nextRef.current && el.scrollTop > el.scrollHeight - el.clientHeight - nearEnd) {
       void _next();
     }
   };
-
-  const exportLabel =
-    exported === null
-      ? t('Save as Excel (CSV)')
-      : `${t('Save as Excel (CSV)')}: ${groupNum(exported)} ${t('payments')}`;
 
   return (
     <Box component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -206,26 +170,7 @@ export function SalesScreen() {
         onBack={null}
         position="static"
         actions={
-          <Tooltip title={exportLabel}>
-            <span>
-              {exported === null ? (
-                <IconButton aria-label={t('Save as Excel (CSV)')} onClick={() => void _export()}>
-                  <FileDownloadOutlined />
-                </IconButton>
-              ) : (
-                <Box
-                  role="status"
-                  aria-label={exportLabel}
-                  sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 40 }}
-                >
-                  <CircularProgress size={20} aria-hidden />
-                  <Typography aria-hidden sx={{ fontSize: 13, fontWeight: 700, color: ctx.muted }}>
-                    {groupNum(exported)}
-                  </Typography>
-                </Box>
-              )}
-            </span>
-          </Tooltip>
+          <ExportButton query={exportQuery} />
         }
       />
       <Column>
