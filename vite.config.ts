@@ -6,6 +6,7 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
 import { preloadPhrases } from './src/lang/phrase_preload';
+import { startScript } from './src/app/start_script';
 
 // The sandbox server that `npm run dev` proxies to.
 const sandbox = process.env.SANDBOX_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8787}`;
@@ -34,6 +35,54 @@ function phrasePreload(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: () => [{ tag: 'script', attrs: { async: true, src: `./${script}` }, injectTo: 'head' }],
+    },
+  };
+}
+
+/**
+ * The start script (src/app/start_early.js) written into index.html as it is, with what it needs
+ * of this build beside it: the code of the signed-in frame and of Home (every file each imports,
+ * the entry aside), the two font files a first screen draws with, and the server's address.
+ */
+function startEarly(): Plugin {
+  let server = '';
+  return {
+    name: 'ulvora-start-early',
+    apply: 'build',
+    configResolved(config) {
+      server = config.env.VITE_SERVER_URL ?? '';
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const code = new Set<string>();
+        const add = (file: string) => {
+          const c = byFile.get(file);
+          if (!c || c.isEntry || code.has(file)) return;
+          code.add(file);
+          c.imports.forEach(add);
+        };
+        for (const name of [/\/src\/app\/shell\.tsx$/, /\/src\/screens\/sales\/home_screen\.tsx$/]) {
+          const chunk = chunks.find((c) => name.test(c.facadeModuleId ?? ''));
+          if (!chunk) throw new Error(`the start script finds no chunk for ${name}`);
+          add(chunk.fileName);
+        }
+        // The Latin file first: an English page needs only it.
+        const fonts = ['latin', 'arabic'].map((script) => {
+          const file = Object.keys(bundle).find((f) => new RegExp(`/vazirmatn-${script}-wght-normal-[\\w-]+\\.woff2$`).test(f));
+          if (!file) throw new Error(`the start script finds no ${script} font`);
+          return `./${file}`;
+        });
+        const data = JSON.stringify({ server, code: [...code].map((f) => `./${f}`), fonts }).replace(/</g, '\\u003c');
+        return [
+          { tag: 'script', attrs: { type: 'application/json', id: 'ulvora-start' }, children: data, injectTo: 'head' },
+          { tag: 'script', children: startScript, injectTo: 'head' },
+        ];
+      },
     },
   };
 }
@@ -68,6 +117,7 @@ export default defineConfig({
     react(),
     noCssVarThemes(),
     phrasePreload(),
+    startEarly(),
     VitePWA({
       // The app registers the worker itself once the first screen is idle.
       injectRegister: false,

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { SandboxOptions } from '../domain/config';
+import { startScriptSource } from '../../src/app/start_script';
 
 const originOf = (url: string) => {
   try {
@@ -14,14 +15,15 @@ const originOf = (url: string) => {
  * The policy for the app served at /. Its styles are injected at run time by Emotion (MUI) into
  * <style> elements and set on elements, so style-src allows inline styles: a nonce would have to
  * be written into index.html on every request, which then could neither be cached nor served
- * precompressed, and scripts, the part that matters, stay limited to this origin. The barcode
- * scanner compiles WebAssembly.
+ * precompressed, and scripts, the part that matters, stay limited to this origin and the one
+ * inline start script that index.html carries, by its hash. The barcode scanner compiles
+ * WebAssembly.
  */
 function appPolicy(opts: Pick<SandboxOptions, 'publicUrl'>): string {
   const servers = [opts.publicUrl, process.env.VITE_SERVER_URL ?? ''].map(originOf).filter(Boolean);
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
+    ['script-src', ["'self'", startScriptSource, "'wasm-unsafe-eval'"]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', ...servers]],
     ['font-src', ["'self'", 'data:']],

@@ -1,0 +1,58 @@
+// Written as it is into the built index.html (see vite.config.ts) and allowed by the server's
+// Content Security Policy through its hash, so it must not change per build: what a build names
+// (Home's code, the fonts, the server) comes from the JSON block beside it. At a signed-in start
+// on the web it asks for the user, the shop and Home's two reports at once, before the app's code
+// has arrived, and starts fetching Home's code and the fonts; the app takes the answers over
+// (see `Api.restore`). Never on Android, where the token is in secure storage.
+(function () {
+  try {
+    if (window.Capacitor) return;
+    var token = localStorage.getItem('merchant_token');
+    if (!token) return;
+    var build = JSON.parse(document.getElementById('ulvora-start').textContent);
+    var link = function (rel, href, as) {
+      var l = document.createElement('link');
+      l.rel = rel;
+      l.href = href;
+      l.crossOrigin = '';
+      if (as) {
+        l.as = as;
+        l.type = 'font/woff2';
+      }
+      document.head.appendChild(l);
+    };
+    var lang = localStorage.getItem('lang');
+    var fonts = lang === 'en' ? build.fonts.slice(0, 1) : build.fonts;
+    fonts.forEach(function (f) {
+      link('preload', f, 'font');
+    });
+    build.code.forEach(function (c) {
+      link('modulepreload', c);
+    });
+    var api = (build.server || location.origin) + '/qorvel_api/index.php?action=';
+    var ask = function (query) {
+      var p = fetch(api + query, {
+        headers: { Authorization: 'Bearer ' + token, Accept: 'application/json' },
+        cache: 'no-store',
+      }).then(function (r) {
+        return r.arrayBuffer().then(function (b) {
+          return { status: r.status, bytes: new Uint8Array(b) };
+        });
+      });
+      // Taken over later, or never (the app may not need it): no unhandled rejection meanwhile.
+      p.catch(function () {});
+      return p;
+    };
+    // An Iraq day (UTC+3 all year), as the app writes it.
+    var day = function (back) {
+      return new Date(Date.now() + 10800000 - back * 86400000).toISOString().slice(0, 10);
+    };
+    var asked = {};
+    ['merchant_me', 'merchant_report', 'merchant_report&from=' + day(6) + '&to=' + day(0)].forEach(function (q) {
+      asked[q] = ask(q);
+    });
+    window.ulvoraStart = { token: token, asked: asked };
+  } catch {
+    // Storage blocked or the page changed: the app asks for everything itself.
+  }
+})();
