@@ -10,25 +10,7 @@
     var token = localStorage.getItem('merchant_token');
     if (!token) return;
     var build = JSON.parse(document.getElementById('ulvora-start').textContent);
-    var link = function (rel, href, as) {
-      var l = document.createElement('link');
-      l.rel = rel;
-      l.href = href;
-      l.crossOrigin = '';
-      if (as) {
-        l.as = as;
-        l.type = 'font/woff2';
-      }
-      document.head.appendChild(l);
-    };
-    var lang = localStorage.getItem('lang');
-    var fonts = lang === 'en' ? build.fonts.slice(0, 1) : build.fonts;
-    fonts.forEach(function (f) {
-      link('preload', f, 'font');
-    });
-    build.code.forEach(function (c) {
-      link('modulepreload', c);
-    });
+    // The answers first: Home's largest figure waits for them, and the server for its sums.
     var api = (build.server || location.origin) + '/qorvel_api/index.php?action=';
     var ask = function (query) {
       var p = fetch(api + query, {
@@ -52,6 +34,25 @@
       asked[q] = ask(q);
     });
     window.ulvoraStart = { token: token, asked: asked };
+    var link = function (rel, href, as) {
+      var l = document.createElement('link');
+      l.rel = rel;
+      l.href = href;
+      l.crossOrigin = '';
+      if (as) {
+        l.as = as;
+        l.type = 'font/woff2';
+      }
+      document.head.appendChild(l);
+    };
+    var lang = localStorage.getItem('lang');
+    var fonts = lang === 'en' ? build.fonts.slice(0, 1) : build.fonts;
+    fonts.forEach(function (f) {
+      link('preload', f, 'font');
+    });
+    build.code.forEach(function (c) {
+      link('modulepreload', c);
+    });
   } catch {
     // Storage blocked or the page changed: the app asks for everything itself.
   }
