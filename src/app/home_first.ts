@@ -5,13 +5,26 @@ import type { TabId } from './tabs';
 // of the tabs nobody sees yet would share the connection with them, so it comes after them.
 
 let answered = false;
+let released = false;
 const waiting = new Set<() => void>();
 
-/** Called once Home's first answer (its figures or its error) is on the page. */
+/** The longest the hidden tabs wait, after Home's answer, for the browser to be idle. */
+const IDLE_WAIT_MS = 500;
+
+/**
+ * Called once Home's first answer (its figures or its error) is on the page. The frame that
+ * draws them may not be on the screen yet: the hidden tabs wait for the browser's first idle
+ * moment after it, so that their code never shares the line or the main thread with that paint.
+ */
 export function homeAnswered(): void {
   if (answered) return;
   answered = true;
-  for (const go of [...waiting]) go();
+  const release = () => {
+    released = true;
+    for (const go of [...waiting]) go();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(release, { timeout: IDLE_WAIT_MS });
+  else window.setTimeout(release, 50);
 }
 
 /** The longest a hidden tab waits for Home's first answer. */
@@ -22,7 +35,7 @@ export const HIDDEN_TAB_WAIT_MS = 3000;
  * comes first; at once when Home has already answered or the tab is the one on show.
  */
 export function untilHomeAnswered(tab: TabId, maxMs = HIDDEN_TAB_WAIT_MS): Promise<void> {
-  if (answered || currentTab.value === tab) return Promise.resolve();
+  if (released || currentTab.value === tab) return Promise.resolve();
   return new Promise((resolve) => {
     const go = () => {
       waiting.delete(go);
