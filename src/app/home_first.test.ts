@@ -10,12 +10,19 @@ async function fresh() {
 }
 
 describe('untilHomeAnswered', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // A frame every 16 ms, on the fake clock.
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(performance.now()), 16));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   it.each([
-    // And then the page is idle (here: no idle callbacks, a short wait instead).
-    ['Home answers', (m: Awaited<ReturnType<typeof fresh>>) => m.homeAnswered(), 50],
+    // Then the next frame, and an idle moment (here: no idle callbacks, a short wait instead).
+    ['Home answers', (m: Awaited<ReturnType<typeof fresh>>) => m.homeAnswered(), 66],
     ['its tab is chosen', (m: Awaited<ReturnType<typeof fresh>>) => (m.currentTab.value = TabId.history), 0],
     ['the longest wait has passed', () => {}, 1000],
   ])('a hidden tab waits until %s', async (_, happen, after) => {
@@ -40,7 +47,7 @@ describe('untilHomeAnswered', () => {
     m.currentTab.value = TabId.more;
     await expect(m.untilHomeAnswered(TabId.more)).resolves.toBeUndefined();
     m.homeAnswered();
-    await vi.advanceTimersByTimeAsync(50);
+    await vi.advanceTimersByTimeAsync(66);
     await expect(m.untilHomeAnswered(TabId.history)).resolves.toBeUndefined();
   });
 });
