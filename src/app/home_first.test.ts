@@ -6,7 +6,8 @@ async function fresh() {
   vi.resetModules();
   const signals = await import('./app_signals');
   const first = await import('./home_first');
-  return { currentTab: signals.currentTab, ...first };
+  const answered = await import('./home_answered');
+  return { currentTab: signals.currentTab, ...first, ...answered };
 }
 
 describe('untilHomeAnswered', () => {

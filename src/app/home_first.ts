@@ -4,50 +4,14 @@ import type { TabId } from './tabs';
 // At a signed-in start Home's figures are what the user waits for. On a slow line the code
 // of the tabs nobody sees yet would share the connection with them, so it comes after them.
 
-let answered = false;
 let released = false;
 const waiting = new Set<() => void>();
 
-/** The longest the hidden tabs wait, after Home's answer, for the browser to be idle. */
-const IDLE_WAIT_MS = 500;
-
-/**
- * Called once Home's first answer (its figures or its error) is on the page. The frame that
- * draws them may not be on the screen yet: the hidden tabs wait for that paint and the first idle
- * moment after it, so that their code never shares the line or the main thread with it.
- */
-export function homeAnswered(): void {
-  if (answered) return;
-  answered = true;
-  performance.mark('ulvora:home-answered');
-  const release = () => {
-    released = true;
-    performance.mark('ulvora:hidden-tabs');
-    for (const go of [...waiting]) go();
-  };
-  const idle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(release, { timeout: IDLE_WAIT_MS });
-    else window.setTimeout(release, 50);
-  };
-  // The browser reports when the largest paint has reached the screen, which is the figures' as a
-  // rule; where it reports no such paint (another element stays the largest), a moment later.
-  if (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
-    const since = performance.now();
-    let done = false;
-    const once = () => {
-      if (done) return;
-      done = true;
-      seen.disconnect();
-      window.clearTimeout(timer);
-      idle();
-    };
-    const seen = new PerformanceObserver((list) => {
-      if (list.getEntries().some((e) => e.startTime >= since)) once();
-    });
-    seen.observe({ type: 'largest-contentful-paint', buffered: true });
-    const timer = window.setTimeout(once, IDLE_WAIT_MS);
-  } else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(idle);
-  else idle();
+/** Lets the hidden tabs come, once Home's first answer has been painted (see `./home_answered`). */
+export function releaseHiddenTabs(): void {
+  if (released) return;
+  released = true;
+  for (const go of [...waiting]) go();
 }
 
 /** The longest a hidden tab waits for Home's first answer. */

@@ -13,14 +13,24 @@
     // The answers first: Home's largest figure waits for them, and the server for its sums.
     var api = (build.server || location.origin) + '/qorvel_api/index.php?action=';
     var ask = function (query) {
+      // The app's deadline: a server that stalls, even halfway through its answer, is unreachable.
+      var ctl = new AbortController();
+      var timer = setTimeout(function () {
+        ctl.abort();
+      }, 25000);
       var p = fetch(api + query, {
         headers: { Authorization: 'Bearer ' + token, Accept: 'application/json' },
         cache: 'no-store',
-      }).then(function (r) {
-        return r.arrayBuffer().then(function (b) {
-          return { status: r.status, bytes: new Uint8Array(b) };
+        signal: ctl.signal,
+      })
+        .then(function (r) {
+          return r.arrayBuffer().then(function (b) {
+            return { status: r.status, bytes: new Uint8Array(b) };
+          });
+        })
+        .finally(function () {
+          clearTimeout(timer);
         });
-      });
       // Taken over later, or never (the app may not need it): no unhandled rejection meanwhile.
       p.catch(function () {});
       return p;

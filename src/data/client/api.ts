@@ -156,14 +156,11 @@ export class Api {
     const raw = s.asked[params];
     if (raw === undefined) return null;
     delete s.asked[params];
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const deadline = new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error('timeout')), TIMEOUT_MS)));
-    return Promise.race([raw, deadline])
-      .then(
-        (r) => Api._decode(r, s.token),
-        () => offlineReply(),
-      )
-      .finally(() => clearTimeout(timer)) as Promise<ReplyOf<A>>;
+    // The start script gives up on its own after the same deadline as a request of the app's.
+    return raw.then(
+      (r) => Api._decode(r, s.token),
+      () => offlineReply(),
+    ) as Promise<ReplyOf<A>>;
   }
 
   /** A read; the reply map is typed by the action, every field optional. */
