@@ -5,44 +5,17 @@ import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
-import { preloadPhrases } from './src/lang/phrase_preload';
 import { startScript } from './src/app/start_script';
 
 // The sandbox server that `npm run dev` proxies to.
 const sandbox = process.env.SANDBOX_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8787}`;
 const proxied = ['/qorvel_api', '/sandbox', '/pay', '/store'];
 
-/** A small script in index.html that starts fetching the stored language's phrase table at once. */
-function phrasePreload(): Plugin {
-  let script = '';
-  return {
-    name: 'ulvora-phrase-preload',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      const files: Record<string, string> = {};
-      for (const out of Object.values(bundle)) {
-        const lang = out.type === 'chunk' ? /\/src\/lang\/(ar|ku)\.ts$/.exec(out.facadeModuleId ?? '')?.[1] : undefined;
-        if (lang) files[lang] = `./${out.fileName}`;
-      }
-      if (Object.keys(files).length !== 2) this.error('the phrase tables are not files of their own');
-      const ref = this.emitFile({
-        type: 'asset',
-        name: 'phrase-preload.js',
-        source: `(${preloadPhrases.toString()})(${JSON.stringify(files)});\n`,
-      });
-      script = this.getFileName(ref);
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler: () => [{ tag: 'script', attrs: { async: true, src: `./${script}` }, injectTo: 'head' }],
-    },
-  };
-}
-
 /**
  * The start script (src/app/start_early.js) written into index.html as it is, with what it needs
- * of this build beside it: the code of the signed-in frame and of Home (every file each imports,
- * the entry aside), the two font files a first screen draws with, and the server's address.
+ * of this build beside it: the phrase tables, the code of the signed-in frame and of Home (every
+ * file each imports, the entry aside), the two font files a first screen draws with, and the
+ * server's address.
  */
 function startEarly(): Plugin {
   let server = '';
@@ -77,7 +50,13 @@ function startEarly(): Plugin {
           if (!file) throw new Error(`the start script finds no ${script} font`);
           return `./${file}`;
         });
-        const data = JSON.stringify({ server, code: [...code].map((f) => `./${f}`), fonts }).replace(/</g, '\\u003c');
+        const phrases: Record<string, string> = {};
+        for (const c of chunks) {
+          const lang = /\/src\/lang\/(ar|ku)\.ts$/.exec(c.facadeModuleId ?? '')?.[1];
+          if (lang) phrases[lang] = `./${c.fileName}`;
+        }
+        if (Object.keys(phrases).length !== 2) throw new Error('the phrase tables are not files of their own');
+        const data = JSON.stringify({ server, phrases, code: [...code].map((f) => `./${f}`), fonts }).replace(/</g, '\\u003c');
         return [
           { tag: 'script', attrs: { type: 'application/json', id: 'ulvora-start' }, children: data, injectTo: 'head' },
           { tag: 'script', children: startScript, injectTo: 'head' },
@@ -116,7 +95,6 @@ export default defineConfig({
   plugins: [
     react(),
     noCssVarThemes(),
-    phrasePreload(),
     startEarly(),
     VitePWA({
       // The app registers the worker itself once the first screen is idle.
