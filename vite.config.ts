@@ -13,9 +13,9 @@ const proxied = ['/qorvel_api', '/sandbox', '/pay', '/store'];
 
 /**
  * The start script (src/app/start_early.js) written into index.html as it is, with what it needs
- * of this build beside it: the phrase tables, the code of the signed-in frame and of Home (every
- * file each imports, the entry aside), the two font files a first screen draws with, and the
- * server's address.
+ * of this build beside it: the phrase tables and the server's address. Home's code and the fonts
+ * are not fetched from there: measured, that only slowed the largest paint down, sharing the line
+ * with the entry (which everything waits for) on a first visit and on an installed start alike.
  */
 function startEarly(): Plugin {
   let server = '';
@@ -31,32 +31,13 @@ function startEarly(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const code = new Set<string>();
-        const add = (file: string) => {
-          const c = byFile.get(file);
-          if (!c || c.isEntry || code.has(file)) return;
-          code.add(file);
-          c.imports.forEach(add);
-        };
-        for (const name of [/\/src\/app\/shell\.tsx$/, /\/src\/screens\/sales\/home_screen\.tsx$/]) {
-          const chunk = chunks.find((c) => name.test(c.facadeModuleId ?? ''));
-          if (!chunk) throw new Error(`the start script finds no chunk for ${name}`);
-          add(chunk.fileName);
-        }
-        // The Latin file first: an English page needs only it.
-        const fonts = ['latin', 'arabic'].map((script) => {
-          const file = Object.keys(bundle).find((f) => new RegExp(`/vazirmatn-${script}-wght-normal-[\\w-]+\\.woff2$`).test(f));
-          if (!file) throw new Error(`the start script finds no ${script} font`);
-          return `./${file}`;
-        });
         const phrases: Record<string, string> = {};
         for (const c of chunks) {
           const lang = /\/src\/lang\/(ar|ku)\.ts$/.exec(c.facadeModuleId ?? '')?.[1];
           if (lang) phrases[lang] = `./${c.fileName}`;
         }
         if (Object.keys(phrases).length !== 2) throw new Error('the phrase tables are not files of their own');
-        const data = JSON.stringify({ server, phrases, code: [...code].map((f) => `./${f}`), fonts }).replace(/</g, '\\u003c');
+        const data = JSON.stringify({ server, phrases }).replace(/</g, '\\u003c');
         return [
           { tag: 'script', attrs: { type: 'application/json', id: 'ulvora-start' }, children: data, injectTo: 'head' },
           { tag: 'script', children: startScript, injectTo: 'head' },

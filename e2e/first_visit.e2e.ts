@@ -191,11 +191,6 @@ test.describe('a signed-in start', () => {
       asked: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((e) => /action=merchant_(me|report)\b/.test(e.name))
         .map((e) => ({ url: e.name, start: e.startTime })),
-      fonts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => e.name.endsWith('.woff2'))
-        .map((e) => ({ url: e.name, start: e.startTime })),
-      home: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => /\/home_screen-[^/]+\.js$/.test(e.name))
-        ?.startTime,
     }));
     // The app took the start script's answers over: it asked for none of them again (History
     // and Reports ask for today's report by its days).
@@ -203,10 +198,6 @@ test.describe('a signed-in start', () => {
     expect(asked.filter((q) => home.includes(q)).sort()).toEqual(home.sort());
     const first = home.map((q) => timing.asked.find((a) => a.url.endsWith(q)));
     for (const [i, a] of first.entries()) expect(a?.start, home[i]).toBeLessThan(timing.entry);
-    // Home's code and the fonts are on their way before the app draws anything.
-    expect(timing.home).toBeLessThan(timing.entry);
-    expect(timing.fonts.length).toBeGreaterThan(0);
-    for (const f of timing.fonts) expect(f.start, f.url).toBeLessThan(timing.entry);
   });
 
   test('with a refused token ends at the sign-in page, showing nothing of the early answers', async ({ page }) => {

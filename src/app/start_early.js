@@ -1,23 +1,19 @@
 // Written as it is into the built index.html (see vite.config.ts) and allowed by the server's
 // Content Security Policy through its hash, so it must not change per build: what a build names
-// (the phrase tables, Home's code, the fonts, the server) comes from the JSON block beside it.
+// (the phrase tables, the server) comes from the JSON block beside it.
 // It runs before the app's code arrives. It starts fetching the phrase table of the stored
 // language (Kurdish at a first start; English has none) alongside that code instead of after it.
 // At a signed-in start on the web it also asks for the user, the shop and Home's two reports at
-// once and starts fetching Home's code and the fonts; the app takes the answers over (see
-// `Api.restore`). Never on Android, where the token is in secure storage.
+// once; the app takes the answers over (see `Api.restore`). Never on Android, where the token is
+// in secure storage.
 (function () {
   try {
     var build = JSON.parse(document.getElementById('ulvora-start').textContent);
-    var link = function (rel, href, as) {
+    var link = function (rel, href) {
       var l = document.createElement('link');
       l.rel = rel;
       l.href = href;
       l.crossOrigin = '';
-      if (as) {
-        l.as = as;
-        l.type = 'font/woff2';
-      }
       document.head.appendChild(l);
     };
     var lang = localStorage.getItem('lang');
@@ -25,7 +21,7 @@
     if (window.Capacitor) return;
     var token = localStorage.getItem('merchant_token');
     if (!token) return;
-    // The answers first: Home's largest figure waits for them, and the server for its sums.
+    // Home's largest figure waits for these, and the server for its sums.
     var api = (build.server || location.origin) + '/qorvel_api/index.php?action=';
     var ask = function (query) {
       // The app's deadline: a server that stalls, even halfway through its answer, is unreachable.
@@ -59,13 +55,6 @@
       asked[q] = ask(q);
     });
     window.ulvoraStart = { token: token, asked: asked };
-    var fonts = lang === 'en' ? build.fonts.slice(0, 1) : build.fonts;
-    fonts.forEach(function (f) {
-      link('preload', f, 'font');
-    });
-    build.code.forEach(function (c) {
-      link('modulepreload', c);
-    });
   } catch {
     // Storage blocked or the page changed: the app asks for everything itself.
   }

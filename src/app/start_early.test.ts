@@ -3,8 +3,6 @@ import source from './start_early.js?raw';
 const build = {
   server: '',
   phrases: { ar: './assets/ar-1.js', ku: './assets/ku-1.js' },
-  code: ['./assets/shell-1.js', './assets/home_screen-1.js'],
-  fonts: ['./assets/latin-1.woff2', './assets/arabic-1.woff2'],
 };
 const links = (rel: string) => [...document.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)].map((l) => l.getAttribute('href'));
 let asked: { url: string; headers: Headers }[];
@@ -49,12 +47,11 @@ describe('the start script', () => {
   ])('fetches the phrase table of %s and nothing signed in without a token', (_what, stored, want) => {
     run(stored);
     expect(links('modulepreload')).toEqual(want);
-    expect(links('preload')).toEqual([]);
     expect(asked).toEqual([]);
     expect(window.ulvoraStart).toBeUndefined();
   });
 
-  it("with a token, asks for the user, the shop and Home's reports as the app would, and fetches Home's code and the fonts", async () => {
+  it("with a token, asks for the user, the shop and Home's reports as the app would, ", async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     // 22:30 in Baghdad on the 7th: the Iraq day is already the 8th.
     vi.setSystemTime(new Date('2027-01-07T21:30:00Z'));
@@ -69,9 +66,8 @@ describe('the start script', () => {
       expect(a.headers.get('authorization')).toBe('Bearer tok1');
       expect(a.headers.get('accept')).toBe('application/json');
     }
-    expect(links('modulepreload')).toEqual(build.code);
-    // English draws with the Latin file only.
-    expect(links('preload')).toEqual(['./assets/latin-1.woff2']);
+    // English has no phrase table.
+    expect(links('modulepreload')).toEqual([]);
     expect(window.ulvoraStart?.token).toBe('tok1');
     const me = await window.ulvoraStart?.asked.merchant_me;
     expect(me?.status).toBe(200);
