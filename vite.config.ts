@@ -5,35 +5,44 @@ import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
-import { preloadPhrases } from './src/lang/phrase_preload';
+import { startScript } from './src/app/start_script';
 
 // The sandbox server that `npm run dev` proxies to.
 const sandbox = process.env.SANDBOX_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8787}`;
 const proxied = ['/qorvel_api', '/sandbox', '/pay', '/store'];
 
-/** A small script in index.html that starts fetching the stored language's phrase table at once. */
-function phrasePreload(): Plugin {
-  let script = '';
+/**
+ * The start script (src/app/start_early.js) written into index.html as it is, with what it needs
+ * of this build beside it: the phrase tables and the server's address. Home's code and the fonts
+ * are not fetched from there: measured, that only slowed the largest paint down, sharing the line
+ * with the entry (which everything waits for) on a first visit and on an installed start alike.
+ */
+function startEarly(): Plugin {
+  let server = '';
   return {
-    name: 'ulvora-phrase-preload',
+    name: 'ulvora-start-early',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const files: Record<string, string> = {};
-      for (const out of Object.values(bundle)) {
-        const lang = out.type === 'chunk' ? /\/src\/lang\/(ar|ku)\.ts$/.exec(out.facadeModuleId ?? '')?.[1] : undefined;
-        if (lang) files[lang] = `./${out.fileName}`;
-      }
-      if (Object.keys(files).length !== 2) this.error('the phrase tables are not files of their own');
-      const ref = this.emitFile({
-        type: 'asset',
-        name: 'phrase-preload.js',
-        source: `(${preloadPhrases.toString()})(${JSON.stringify(files)});\n`,
-      });
-      script = this.getFileName(ref);
+    configResolved(config) {
+      server = config.env.VITE_SERVER_URL ?? '';
     },
     transformIndexHtml: {
       order: 'post',
-      handler: () => [{ tag: 'script', attrs: { async: true, src: `./${script}` }, injectTo: 'head' }],
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+        const phrases: Record<string, string> = {};
+        for (const c of chunks) {
+          const lang = /\/src\/lang\/(ar|ku)\.ts$/.exec(c.facadeModuleId ?? '')?.[1];
+          if (lang) phrases[lang] = `./${c.fileName}`;
+        }
+        if (Object.keys(phrases).length !== 2) throw new Error('the phrase tables are not files of their own');
+        const data = JSON.stringify({ server, phrases }).replace(/</g, '\\u003c');
+        return [
+          { tag: 'script', attrs: { type: 'application/json', id: 'ulvora-start' }, children: data, injectTo: 'head' },
+          { tag: 'script', children: startScript, injectTo: 'head' },
+        ];
+      },
     },
   };
 }
@@ -67,7 +76,7 @@ export default defineConfig({
   plugins: [
     react(),
     noCssVarThemes(),
-    phrasePreload(),
+    startEarly(),
     VitePWA({
       // The app registers the worker itself once the first screen is idle.
       injectRegister: false,

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from './test';
 import { ar } from '../src/lang/ar';
 import { ku } from '../src/lang/ku';
-import { requestsSeen, resetSandbox, signIn } from './helpers';
+import { openApp, requestsSeen, resetSandbox, signIn, tokenFor } from './helpers';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
@@ -171,4 +171,42 @@ test("signed in, the hidden tabs fetch their code after Home's figures, or at on
   await expect.poll(() => hidden.filter(fetched)).toEqual(hidden);
   // The till and History still run their first loads without being chosen.
   await expect.poll(() => asked.includes('merchant_items') && asked.includes('merchant_charges')).toBe(true);
+});
+
+test.describe('a signed-in start', () => {
+  /** An Iraq day, `back` days ago. */
+  const day = (back: number) => new Date(Date.now() + 3 * 3_600_000 - back * 86_400_000).toISOString().slice(0, 10);
+
+  test("asks for the user, the shop and Home's reports before the app's code runs, and only once", async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const action = new URL(r.url()).searchParams.get('action');
+      if (action === 'merchant_me' || action === 'merchant_report') asked.push(new URL(r.url()).search);
+    });
+    await openApp(page, { token: await tokenFor(page.request, 'owner@demo.test') });
+    await expect(page.getByRole('heading', { name: 'Sales today' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const timing = await page.evaluate(() => ({
+      entry: performance.getEntriesByName('ulvora:entry')[0].startTime,
+      asked: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => /action=merchant_(me|report)\b/.test(e.name))
+        .map((e) => ({ url: e.name, start: e.startTime })),
+    }));
+    // The app took the start script's answers over: it asked for none of them again (History
+    // and Reports ask for today's report by its days).
+    const home = ['?action=merchant_me', '?action=merchant_report', `?action=merchant_report&from=${day(6)}&to=${day(0)}`];
+    expect(asked.filter((q) => home.includes(q)).sort()).toEqual(home.sort());
+    const first = home.map((q) => timing.asked.find((a) => a.url.endsWith(q)));
+    for (const [i, a] of first.entries()) expect(a?.start, home[i]).toBeLessThan(timing.entry);
+  });
+
+  test('with a refused token ends at the sign-in page, showing nothing of the early answers', async ({ page }) => {
+    await openApp(page, { token: 'a-token-the-server-never-gave' });
+    await expect(page.getByRole('heading', { name: 'Sign in with your Ulvora account' })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('merchant_token'))).toBeNull();
+    await page.waitForLoadState('networkidle');
+    await expect(page.getByRole('navigation')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Sales today' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Sign in with your Ulvora account' })).toBeVisible();
+  });
 });

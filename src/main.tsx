@@ -13,6 +13,8 @@ export { UlvoraApp, Gate, signedOut } from './app/app_root';
 export { currentTab, salesChanged } from './app/app_signals';
 
 async function main(): Promise<void> {
+  // When the entry's code began to run; the start script's requests are older (tested).
+  performance.mark('ulvora:entry');
   // Tells support (and the update test) which build a device runs.
   document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID ?? '';
   startAppInstall();

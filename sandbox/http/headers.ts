@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { SandboxOptions } from '../domain/config';
+import { startScriptSource } from '../../src/app/start_script';
 
 const originOf = (url: string) => {
   try {
@@ -14,14 +15,15 @@ const originOf = (url: string) => {
  * The policy for the app served at /. Its styles are injected at run time by Emotion (MUI) into
  * <style> elements and set on elements, so style-src allows inline styles: a nonce would have to
  * be written into index.html on every request, which then could neither be cached nor served
- * precompressed, and scripts, the part that matters, stay limited to this origin. The barcode
- * scanner compiles WebAssembly.
+ * precompressed, and scripts, the part that matters, stay limited to this origin and the one
+ * inline start script that index.html carries, by its hash. The barcode scanner compiles
+ * WebAssembly.
  */
-function appPolicy(opts: Pick<SandboxOptions, 'publicUrl'>): string {
+function appPolicy(opts: Pick<SandboxOptions, 'publicUrl'>, inline: string[]): string {
   const servers = [opts.publicUrl, process.env.VITE_SERVER_URL ?? ''].map(originOf).filter(Boolean);
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
+    ['script-src', ["'self'", ...inline, "'wasm-unsafe-eval'"]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', ...servers]],
     ['font-src', ["'self'", 'data:']],
@@ -47,7 +49,7 @@ export type HeaderSet = Readonly<Record<string, string>>;
  */
 export function replyHeaders(opts: Pick<SandboxOptions, 'publicUrl'>): { api: HeaderSet; app: HeaderSet } {
   const app = {
-    'content-security-policy': appPolicy(opts),
+    'content-security-policy': appPolicy(opts, [startScriptSource]),
     'cross-origin-opener-policy': 'same-origin',
     'cross-origin-resource-policy': 'same-origin',
     'origin-agent-cluster': '?1',
@@ -61,6 +63,8 @@ export function replyHeaders(opts: Pick<SandboxOptions, 'publicUrl'>): { api: He
   };
   const api = {
     ...app,
+    // A reply of the endpoint is no page: it runs no script of its own.
+    'content-security-policy': appPolicy(opts, []),
     'cross-origin-resource-policy': 'cross-origin',
     'access-control-allow-origin': '*',
     'access-control-allow-methods': 'GET, POST, OPTIONS',

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import {
   copyFileSync,
   existsSync,
@@ -55,7 +56,7 @@ export class KeptAssets {
       const target = join(this.dir, name);
       if (existsSync(target)) continue;
       // Whole files only: a file half-copied under its own name would be served as it is.
-      const part = `${target}.${process.pid}.part`;
+      const part = `${target}.${process.pid}.${randomBytes(4).toString('hex')}.part`;
       try {
         copyFileSync(join(this.from, name), part);
         renameSync(part, target);
@@ -75,12 +76,20 @@ export class KeptAssets {
     if (builds.length > 0 && builds[builds.length - 1].join('\n') === names.join('\n')) return;
     builds.push(names);
     const recent = builds.slice(-KEPT_BUILDS);
-    writeFileSync(`${this.list}.part`, JSON.stringify(recent));
-    renameSync(`${this.list}.part`, this.list);
+    // Servers started side by side on one build keep the same folder: each writes a list of its
+    // own and moves it into place, and the last move stands.
+    const part = `${this.list}.${process.pid}.${randomBytes(4).toString('hex')}.part`;
+    try {
+      writeFileSync(part, JSON.stringify(recent));
+      renameSync(part, this.list);
+    } catch {
+      rmSync(part, { force: true });
+      return;
+    }
     if (recent.length === builds.length) return;
     const wanted = new Set(recent.flat());
     for (const name of readdirSync(this.dir))
-      if (!wanted.has(name)) rmSync(join(this.dir, name), { force: true });
+      if (!wanted.has(name) && !name.endsWith('.part')) rmSync(join(this.dir, name), { force: true });
   }
 
   private builds(): string[][] {

@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { boot, type Sandbox } from './helpers';
-import { KEPT_BUILDS } from '../http/kept_assets';
+import { KEPT_BUILDS, KeptAssets } from '../http/kept_assets';
 
 let dir: string;
 let s: Sandbox;
@@ -80,4 +80,29 @@ describe('a build written while the server runs', () => {
       expect(r.headers['cache-control'] ?? '').not.toMatch(/immutable/);
     },
   );
+});
+
+describe('servers side by side on one build', () => {
+  it('start when another one holds the list of builds, and leave its copies in progress alone', () => {
+    const from = mkdtempSync(join(tmpdir(), 'ulvora-kept-'));
+    const kept = `${from}-kept`;
+    try {
+      mkdirSync(join(from, 'assets'), { recursive: true });
+      writeFileSync(join(from, 'index.html'), '<!doctype html>');
+      writeFileSync(join(from, 'assets', 'index-Side1.js'), 'export {};\n');
+      // What another server is in the middle of: its list not yet moved into place, a copy
+      // under way. The list's place taken by a folder makes this server's own move fail.
+      mkdirSync(join(kept, 'assets'), { recursive: true });
+      mkdirSync(join(kept, 'builds.json'));
+      writeFileSync(join(kept, 'assets', 'screen-Side2.js.999.part'), 'half');
+      const a = new KeptAssets(from, kept);
+      expect(() => a.keep()).not.toThrow();
+      expect(a.has('index-Side1.js')).toBe(true);
+      expect(readdirSync(join(kept, 'assets'))).toContain('screen-Side2.js.999.part');
+      expect(readdirSync(kept).filter((n) => n.endsWith('.part'))).toEqual([]);
+    } finally {
+      rmSync(from, { recursive: true, force: true });
+      rmSync(kept, { recursive: true, force: true });
+    }
+  });
 });

@@ -2,7 +2,8 @@
 import { request } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { chmodSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { boot, expectRefusal, PASSWORD, URL as ENDPOINT, type Sandbox } from './helpers';
@@ -366,7 +367,10 @@ describe('security headers', () => {
     s = await start();
     const app = await s.app.inject({ url: '/' });
     const csp = policy(app.headers['content-security-policy']);
-    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    // Scripts from this origin, and the one inline start script by its hash, nothing else inline.
+    const file = readFileSync(new URL('../../src/app/start_early.js', import.meta.url), 'utf8');
+    const inline = file.slice(file.indexOf('(function')).trim();
+    expect(csp['script-src']).toEqual(["'self'", `'sha256-${createHash('sha256').update(inline).digest('base64')}'`, "'wasm-unsafe-eval'"]);
     expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
     expect(csp['connect-src']).toContain("'self'");
     expect(csp['frame-ancestors']).toEqual(["'none'"]);
@@ -390,7 +394,6 @@ describe('security headers', () => {
     expect(csp['script-src']).toBeUndefined();
     // The page's own style sheet matches the hash the policy names.
     const css = /<style>([\s\S]*?)<\/style>/.exec(r.body)![1];
-    const { createHash } = await import('node:crypto');
     expect(csp['style-src']).toEqual([`'sha256-${createHash('sha256').update(css).digest('base64')}'`]);
     expect(r.body).not.toContain('javascript:');
   });

@@ -4,13 +4,13 @@ import type { TabId } from './tabs';
 // At a signed-in start Home's figures are what the user waits for. On a slow line the code
 // of the tabs nobody sees yet would share the connection with them, so it comes after them.
 
-let answered = false;
+let released = false;
 const waiting = new Set<() => void>();
 
-/** Called once Home's first answer (its figures or its error) is on the page. */
-export function homeAnswered(): void {
-  if (answered) return;
-  answered = true;
+/** Lets the hidden tabs come, once Home's first answer has been painted (see `./home_answered`). */
+export function releaseHiddenTabs(): void {
+  if (released) return;
+  released = true;
   for (const go of [...waiting]) go();
 }
 
@@ -22,7 +22,7 @@ export const HIDDEN_TAB_WAIT_MS = 3000;
  * comes first; at once when Home has already answered or the tab is the one on show.
  */
 export function untilHomeAnswered(tab: TabId, maxMs = HIDDEN_TAB_WAIT_MS): Promise<void> {
-  if (answered || currentTab.value === tab) return Promise.resolve();
+  if (released || currentTab.value === tab) return Promise.resolve();
   return new Promise((resolve) => {
     const go = () => {
       waiting.delete(go);

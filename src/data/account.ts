@@ -112,7 +112,7 @@ export function changePassword(oldPassword: string, newPassword: string): Promis
   return Api.post('ulvora_change_password', { old_password: oldPassword, new_password: newPassword });
 }
 
-/** The signed-in user, their shop and role. */
+/** The signed-in user, their shop and role; at start, the answer the start script asked for. */
 export function loadMe() {
-  return Api.get('merchant_me');
+  return Api.early('merchant_me') ?? Api.get('merchant_me');
 }

@@ -19,6 +19,15 @@ export function homeReports(): Promise<[Reply, Reply]> {
   return Promise.all([fetchReport(), fetchReport({ from: iraqToday(6), to: iraqToday() })]);
 }
 
+/** Home's two reports, each the start script's answer when it asked for the same. */
+function homeReportsAtStart(): Promise<[Reply, Reply]> {
+  const week = { from: iraqToday(6), to: iraqToday() };
+  return Promise.all([
+    Api.early('merchant_report') ?? fetchReport(),
+    Api.early('merchant_report', week) ?? fetchReport(week),
+  ]);
+}
+
 // How long replies asked for ahead of Home still count as its first load.
 const freshMs = 15_000;
 let early: { session: number; at: number; replies: Promise<[Reply, Reply]> } | null = null;
@@ -28,7 +37,7 @@ let early: { session: number; at: number; replies: Promise<[Reply, Reply]> } | n
  * after them and after Home's code. They belong to the sign-in of the moment.
  */
 export function askHomeEarly(): void {
-  const e = { session: Api.session, at: Date.now(), replies: homeReports() };
+  const e = { session: Api.session, at: Date.now(), replies: homeReportsAtStart() };
   early = e;
   // A failed answer is never handed on: Home asks the server again (an offline start, then
   // "Try again" once the network is back).

@@ -514,6 +514,59 @@ describe('restore', () => {
   });
 });
 
+describe("the start script's answers", () => {
+  const raw = (status: number, body: unknown) => Promise.resolve({ status, bytes: new TextEncoder().encode(JSON.stringify(body)) });
+  /** A fresh client whose store keeps `kept`, after a start script that asked with `asked`. */
+  async function started(kept: string, asked: string, answers: Record<string, Promise<{ status: number; bytes: Uint8Array }>>) {
+    vi.doMock('../../platform/secure_store', () => ({ openSecureStore: async () => memoryStore({ merchant_token: kept }) }));
+    vi.resetModules();
+    window.ulvoraStart = { token: asked, asked: answers };
+    const { Api: Fresh } = await import('./api');
+    await Fresh.restore();
+    vi.doUnmock('../../platform/secure_store');
+    return Fresh;
+  }
+
+  it('hands each answer over once, by its action and query, without asking the server', async () => {
+    answer(200, { success: true });
+    const Fresh = await started('tokA', 'tokA', {
+      merchant_me: raw(200, { success: true, user: { name: 'A' } }),
+      'merchant_report&from=2027-01-01&to=2027-01-07': raw(200, { success: true, week: 1 }),
+    });
+    expect(window.ulvoraStart).toBeUndefined();
+    await expect(Fresh.early('merchant_me')).resolves.toEqual({ success: true, user: { name: 'A' }, status: 200 });
+    expect(Fresh.early('merchant_me')).toBeNull();
+    expect(Fresh.early('merchant_report')).toBeNull();
+    expect(Fresh.early('merchant_report', { from: '2027-01-02', to: '2027-01-08' })).toBeNull();
+    await expect(Fresh.early('merchant_report', { from: '2027-01-01', to: '2027-01-07' })).resolves.toMatchObject({ week: 1 });
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['asked with another token than the one kept', 'tokA', 'tokB', () => {}],
+    ['after a sign-out', 'tokA', 'tokA', (A: typeof Api) => A._setToken(null)],
+    ['after another sign-in', 'tokA', 'tokA', (A: typeof Api) => A._setToken('tokC')],
+  ])('hands nothing over %s', async (_, kept, asked, then) => {
+    const Fresh = await started(kept, asked, { merchant_me: raw(200, { success: true }) });
+    then(Fresh);
+    expect(Fresh.early('merchant_me')).toBeNull();
+  });
+
+  it('a refused token ends the session as a reply of its own would; a lost request reads as offline', async () => {
+    const lost = Promise.reject(new TypeError('Failed to fetch'));
+    // As the start script does: handled until it is taken over.
+    lost.catch(() => {});
+    const Fresh = await started('stale', 'stale', { merchant_me: raw(401, { success: false, message: 'Sign in again.' }), merchant_report: lost });
+    const out = vi.fn();
+    Fresh.onSignedOut = out;
+    const report = Fresh.early('merchant_report');
+    await expect(Fresh.early('merchant_me')).resolves.toMatchObject({ success: false, status: 401 });
+    expect(Fresh.token).toBeNull();
+    await vi.waitFor(() => expect(out).toHaveBeenCalledTimes(1));
+    await expect(report).resolves.toMatchObject({ success: false, offline: true });
+  });
+});
+
 describe('upload and images', () => {
   it('posts the logo as the multipart part "logo", signed, with its file name', async () => {
     Api.token = 'tok1';

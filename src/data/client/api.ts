@@ -59,6 +59,21 @@ async function fetchWhole(url: string, init: RequestInit, ms: number): Promise<R
   }
 }
 
+/**
+ * What the start script in index.html asked for, before the app's code arrived, at a signed-in
+ * start on the web: the token it read and each answer by its query (without "action=").
+ */
+interface StartAsked {
+  token: string;
+  asked: Record<string, Promise<RawResponse> | undefined>;
+}
+
+declare global {
+  interface Window {
+    ulvoraStart?: StartAsked;
+  }
+}
+
 /** The one server client. Never throws: every outcome is a reply map. */
 export class Api {
   static token: string | null = null;
@@ -78,6 +93,8 @@ export class Api {
   static session = 0;
   /** Notified after every change of `session`; whoever keeps work for the session stops it. */
   static readonly sessions = new Notifier();
+  /** The start script's requests, for the session `restore` began with the same token. */
+  static started: { session: number; token: string; asked: StartAsked['asked'] } | null = null;
 
   static _setToken(token: string | null): void {
     Api.token = token;
@@ -127,6 +144,24 @@ export class Api {
       return offlineReply();
     }
     return Api._decode(raw, sentWith);
+  }
+
+  /**
+   * The start script's answer to this very read, once, while the session it was asked for lasts;
+   * null when it asked no such thing (then the caller asks the server itself).
+   */
+  static early<A extends GetAction>(action: A, query: QueryOf<A> = {} as QueryOf<A>): Promise<ReplyOf<A>> | null {
+    const s = Api.started;
+    if (s === null || s.session !== Api.session || s.token !== Api.token) return null;
+    const params = new URLSearchParams({ action, ...queryText(query) }).toString().slice('action='.length);
+    const raw = s.asked[params];
+    if (raw === undefined) return null;
+    delete s.asked[params];
+    // The start script gives up on its own after the same deadline as a request of the app's.
+    return raw.then(
+      (r) => Api._decode(r, s.token),
+      () => offlineReply(),
+    ) as Promise<ReplyOf<A>>;
   }
 
   /**
@@ -180,6 +215,10 @@ export class Api {
       kept = null;
     }
     Api._setToken(kept);
+    const start = typeof window === 'undefined' ? undefined : window.ulvoraStart;
+    if (start) delete window.ulvoraStart;
+    // Asked with another token (changed in another tab meanwhile), they are not this session's.
+    Api.started = start && kept !== null && start.token === kept ? { session: Api.session, token: kept, asked: { ...start.asked } } : null;
     try {
       Api.device = (await Api.secureStore?.get(DEVICE_KEY)) || null;
     } catch {
@@ -304,4 +343,5 @@ export function resetApiForTests(): void {
   Api.device = null;
   Api.secureStore = null;
   Api.onSignedOut = null;
+  Api.started = null;
 }

@@ -53,7 +53,7 @@ import { PullToRefresh } from '../../widgets/pull_refresh';
 import { openCharge } from '../sell/open_charge';
 import { ItemsPage, SendPage, StoreQrPage, WalletPage } from '../../app/lazy_pages';
 
-import { homeAnswered } from '../../app/home_first';
+import { homeAnswered } from '../../app/home_answered';
 import { CloseDayButton } from './close_day';
 
 /** How often the dashboard refreshes itself while it is the tab on show. */
