@@ -85,3 +85,42 @@ export async function serveCopy(store: string): Promise<StoreServer> {
     },
   };
 }
+
+/** One call of the endpoint at `api`: its reply, or an error naming the action and what came back. */
+export async function callEndpoint(
+  api: string,
+  token: string | null,
+  query: Record<string, string>,
+  method = 'GET',
+  body?: object,
+): Promise<Record<string, unknown>> {
+  const r = await fetch(`${api}?${new URLSearchParams(query)}`, {
+    method,
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body ? { 'content-type': 'application/json' } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const json = (await r.json()) as Record<string, unknown>;
+  if (!r.ok || json.success !== true)
+    throw new Error(`${query.action} answered ${r.status}: ${JSON.stringify(json).slice(0, 200)}`);
+  return json;
+}
+
+/** The Iraq day `back` days before today, as the endpoint takes it. */
+export const dayBack = (back: number) =>
+  new Date(Date.now() + 3 * 3600_000 - back * 86_400_000).toISOString().slice(0, 10);
+
+/** Times `poll`, one after another 20 ms apart, for `ms`; the times from the shortest. */
+export async function pollTimes(poll: () => Promise<unknown>, ms: number): Promise<number[]> {
+  const waits: number[] = [];
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    const t = performance.now();
+    await poll();
+    waits.push(performance.now() - t);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return waits.sort((a, b) => a - b);
+}

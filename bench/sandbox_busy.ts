@@ -5,7 +5,7 @@
 // Run: npx tsx bench/sandbox_busy.ts [charges] [seconds]
 import { writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
-import { seededStore, serveCopy } from './_store';
+import { callEndpoint, dayBack, pollTimes, seededStore, serveCopy } from './_store';
 
 const charges = Number(process.argv[2]) || 300_000;
 const seconds = Math.min(60, Math.max(3, Number(process.argv[3]) || 10));
@@ -14,25 +14,12 @@ const store = seededStore(charges);
 const server = await serveCopy(store);
 const api = `${server.base}/qorvel_api/index.php`;
 
-async function call(token: string | null, query: Record<string, string>, method = 'GET', body?: object) {
-  const r = await fetch(`${api}?${new URLSearchParams(query)}`, {
-    method,
-    headers: {
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(body ? { 'content-type': 'application/json' } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const json = (await r.json()) as Record<string, unknown>;
-  if (!r.ok || json.success !== true)
-    throw new Error(`${query.action} answered ${r.status}: ${JSON.stringify(json).slice(0, 200)}`);
-  return json;
-}
+const call = (token: string | null, query: Record<string, string>, method = 'GET', body?: object) =>
+  callEndpoint(api, token, query, method, body);
 const login = async (email: string) =>
   (await call(null, { action: 'ulvora_login' }, 'POST', { email, password })).token as string;
 
-const day = (back: number) =>
-  new Date(Date.now() + 3 * 3600_000 - back * 86_400_000).toISOString().slice(0, 10);
+const day = dayBack;
 const pct = (xs: number[], p: number) => xs[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 const median = (xs: number[]) => pct(xs, 0.5);
 const ms = (x: number) => `${x.toFixed(1)} ms`;
@@ -103,16 +90,14 @@ try {
     exporter('all'),
   ];
   load0 = loadavg()[0];
-  const end = Date.now() + seconds * 1000;
-  while (Date.now() < end) {
-    const t = performance.now();
-    await call(cashier, { action: 'merchant_charge_status', id: String(made.charge.id) });
-    waits.push(performance.now() - t);
-    await new Promise((r) => setTimeout(r, 20));
-  }
+  waits.push(
+    ...(await pollTimes(
+      () => call(cashier, { action: 'merchant_charge_status', id: String(made.charge.id) }),
+      seconds * 1000,
+    )),
+  );
   running = false;
   await Promise.all(clients);
-  waits.sort((a, b) => a - b);
   heavy.search.sort((a, b) => a - b);
   heavy.exports.sort((a, b) => a - b);
 } finally {

@@ -4,7 +4,7 @@
 // cashier's long report on stores of 10,000 and 100,000 charges beside it, which should cost the
 // same whatever the store's size.
 // Run: npx tsx bench/sandbox_scale.ts [charges]
-import { seededStore, serveCopy } from './_store';
+import { callEndpoint, dayBack, pollTimes, seededStore, serveCopy } from './_store';
 
 const charges = Number(process.argv[2]) || 1_000_000;
 const seedStart = Date.now();
@@ -24,18 +24,10 @@ async function login(email: string): Promise<string> {
 const owner = await login('owner@demo.test');
 const cashier = await login('cashier@demo.test');
 
-async function call(token: string, query: Record<string, string>, method = 'GET', body?: object) {
-  const r = await fetch(`${api}?${new URLSearchParams(query)}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const json = (await r.json()) as Record<string, unknown>;
-  if (!r.ok || json.success !== true) throw new Error(`${query.action} answered ${r.status}: ${JSON.stringify(json).slice(0, 200)}`);
-  return json;
-}
+const call = (token: string, query: Record<string, string>, method = 'GET', body?: object) =>
+  callEndpoint(api, token, query, method, body);
 
-const day = (back: number) => new Date(Date.now() + 3 * 3600_000 - back * 86_400_000).toISOString().slice(0, 10);
+const day = dayBack;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const row = (what: string, value: string, goal: string, ok: boolean) =>
@@ -93,17 +85,12 @@ const reportLoop = async (from: string) => {
   }
 };
 const loops = [reportLoop(day(1099)), reportLoop(day(364)), reportLoop(day(1099))];
-const waits: number[] = [];
-const end = Date.now() + 8000;
-while (Date.now() < end) {
-  const t = performance.now();
-  await call(cashier, { action: 'merchant_charge_status', id: String(made.charge.id) });
-  waits.push(performance.now() - t);
-  await new Promise((r) => setTimeout(r, 20));
-}
+const waits = await pollTimes(
+  () => call(cashier, { action: 'merchant_charge_status', id: String(made.charge.id) }),
+  8000,
+);
 running = false;
 await Promise.all(loops);
-waits.sort((a, b) => a - b);
 const p99 = waits[Math.floor(waits.length * 0.99)];
 row(`status poll during ${reports} reports: p99`, ms(p99), '≤ 50 ms', p99 <= 50);
 row('status poll during reports: worst', ms(waits[waits.length - 1]), '—', true);

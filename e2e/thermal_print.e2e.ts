@@ -1,45 +1,12 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test, type Page } from './test';
 import { TillPage } from './pages';
-import { openTab, picture, picturesOn, requestsSeen, resetSandbox, shotsDir, signIn } from './helpers';
+import { keepPng, openTab, picture, picturesOn, requestsSeen, resetSandbox, signIn } from './helpers';
+import { decodeRaster, fakeBluetoothPrinter, printedJobs, rasterPng } from './printer_kit';
 
 type Json = Record<string, unknown>;
 
-/**
- * A Bluetooth receipt printer the browser "knows" already: a Web Bluetooth stand-in whose one
- * writable characteristic keeps every packet it is sent, in `window.printed` (one entry per
- * connection, i.e. per receipt).
- */
-function fakePrinter() {
-  const jobs: number[][] = [];
-  (window as unknown as { printed: number[][] }).printed = jobs;
-  const characteristic = {
-    properties: { write: true, writeWithoutResponse: true },
-    writeValueWithoutResponse: async (data: Uint8Array) => {
-      jobs[jobs.length - 1].push(...data);
-    },
-  };
-  const device = {
-    id: 'fake-58',
-    name: 'POS-58 test',
-    gatt: {
-      connected: false,
-      connect: async () => {
-        jobs.push([]);
-        return { getPrimaryServices: async () => [{ getCharacteristics: async () => [characteristic] }] };
-      },
-      disconnect() {},
-    },
-  };
-  Object.defineProperty(navigator, 'bluetooth', {
-    configurable: true,
-    value: { requestDevice: async () => device, getDevices: async () => [device] },
-  });
-}
-
 async function start(page: Page, autoPrint: boolean) {
-  await page.addInitScript(fakePrinter);
+  await page.addInitScript(fakeBluetoothPrinter);
   await page.addInitScript((on) => {
     localStorage.setItem('printer', 'bluetooth');
     localStorage.setItem('paper', '58');
@@ -55,7 +22,7 @@ async function sellAndPay(page: Page): Promise<Json> {
   return charging.charge;
 }
 
-const printed = (page: Page) => page.evaluate(() => (window as unknown as { printed: number[][] }).printed);
+const printed = printedJobs;
 
 /** The jobs once `count` of them have ended in a cut: a job's connection opens before its bytes come. */
 async function jobsDone(page: Page, count: number): Promise<number[][]> {
@@ -111,28 +78,7 @@ test('the receipt prints by itself when paid, as 58 mm raster lines ending in a 
   expect(bits.filter((_, i) => i % 48 === 0).every((b) => (b & 0x80) === 0)).toBe(true);
 
   // The picture the printer got, turned back into a PNG to look at.
-  if (picturesOn) {
-    const png = await page.evaluate(
-      ({ bits, rows }) => {
-        const canvas = document.createElement('canvas');
-        canvas.width = 384;
-        canvas.height = rows;
-        const g = canvas.getContext('2d')!;
-        const img = g.createImageData(384, rows);
-        for (let y = 0; y < rows; y++)
-          for (let x = 0; x < 384; x++) {
-            const on = (bits[y * 48 + (x >> 3)] >> (7 - (x & 7))) & 1;
-            const i = (y * 384 + x) * 4;
-            img.data.set(on ? [0, 0, 0, 255] : [255, 255, 255, 255], i);
-          }
-        g.putImageData(img, 0, 0);
-        return canvas.toDataURL('image/png').split(',')[1];
-      },
-      { bits, rows },
-    );
-    mkdirSync(shotsDir, { recursive: true });
-    writeFileSync(join(shotsDir, 'thermal-58mm-received.png'), Buffer.from(png, 'base64'));
-  }
+  if (picturesOn) keepPng('thermal-58mm-received', Buffer.from(await rasterPng(page, decodeRaster(job)), 'base64'));
 
   // Print in the preview takes the same road, with the same picture.
   await page.getByRole('button', { name: 'Receipt' }).click();
@@ -159,7 +105,7 @@ test('with "Print the receipt when paid" off, nothing prints by itself', async (
 test.describe('More', () => {
   for (const lang of ['en', 'ku'] as const) {
     test(`choosing the receipt printer and the install row, in ${lang}`, async ({ page }) => {
-      await page.addInitScript(fakePrinter);
+      await page.addInitScript(fakeBluetoothPrinter);
       await page.setViewportSize({ width: 390, height: 844 });
       await signIn(page, 'owner@demo.test', { lang });
       const say = (en: string, ku: string) => (lang === 'en' ? en : ku);

@@ -21,6 +21,7 @@ import {
   type RefObject,
 } from 'react';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Snackbar from '@mui/material/Snackbar';
@@ -585,6 +586,15 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
         </Button>
       }
     />
+  );
+}
+
+/** What a screen shows while its first load is out; `label` names what is loading. */
+export function LoadingView({ label }: { label: string }) {
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label={label} />
+    </Box>
   );
 }
 

@@ -1,7 +1,6 @@
 import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -18,7 +17,7 @@ import { currentTab } from '../../app/app_signals';
 import { TabId } from '../../app/tabs';
 import { push, useIsTopPage } from '../../app/nav';
 import { Observable, useObservable } from '../../app/observable';
-import { EmptyView, ErrorView, useCtx, useMounted, useWide } from '../../look/ui';
+import { EmptyView, ErrorView, LoadingView, useCtx, useMounted, useWide } from '../../look/ui';
 import { failureOf, say, type Said } from '../../lang/said';
 import { light } from '../../platform/haptics';
 import {
@@ -279,11 +278,7 @@ export function PosScreen() {
     </Box>
   );
   if (itemsFailed) {
-    catalogue = itemsBusy ? (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label={t('Loading…')} />
-      </Box>
-    ) : (
+    catalogue = itemsBusy ? <LoadingView label={t('Loading…')} /> : (
       <ErrorView
         message={`${t('The items could not be loaded.')} ${say(itemsError)}`}
         onRetry={() => void _loadItems()}

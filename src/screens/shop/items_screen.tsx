@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -27,7 +26,7 @@ import { useServerData } from '../../data/client/query';
 import { deleteItem, itemsKey, loadItems, saveItem } from '../../data/items';
 import { useAppState } from '../../app/app_state';
 import { showDialog } from '../../app/nav';
-import { confirm, EmptyView, ErrorView, msgOf, Narrow, toast, useCtx, useMounted } from '../../look/ui';
+import { confirm, EmptyView, ErrorView, LoadingView, msgOf, Narrow, toast, useCtx, useMounted } from '../../look/ui';
 import { tone } from '../../look/theme';
 import { wholeOf } from '../../data/charges';
 import { PageBar } from '../../widgets/page_bar';
@@ -98,11 +97,7 @@ export function ItemsScreen() {
   if (items === null && error !== null) {
     body = <ErrorView message={say(error)} onRetry={() => void _load()} />;
   } else if (items === null) {
-    body = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label={t('Items')} />
-      </Box>
-    );
+    body = <LoadingView label={t('Items')} />;
   } else if (items.length === 0) {
     body = <EmptyView icon={Inventory2Outlined} text={t('Add items to sell them with one tap.')} />;
   } else {

@@ -2,7 +2,6 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import List from '@mui/material/List';
@@ -28,7 +27,7 @@ import type { Reply } from '../../data/client/api';
 import { useServerData } from '../../data/client/query';
 import { addStaff, loadStaff, staffKey, updateStaff } from '../../data/staff';
 import { showDialog } from '../../app/nav';
-import { confirm, EmptyView, ErrorView, logoLetter, msgOf, Narrow, toast, useCtx, useMounted } from '../../look/ui';
+import { confirm, EmptyView, ErrorView, LoadingView, logoLetter, msgOf, Narrow, toast, useCtx, useMounted } from '../../look/ui';
 import { tone } from '../../look/theme';
 import { PageBar } from '../../widgets/page_bar';
 import { BottomSheet } from '../../widgets/forms/bottom_sheet';
@@ -121,11 +120,7 @@ export function StaffScreen() {
   if (staff === null && error !== null) {
     body = <ErrorView message={say(error)} onRetry={() => void _load()} />;
   } else if (staff === null) {
-    body = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label={t('Staff')} />
-      </Box>
-    );
+    body = <LoadingView label={t('Staff')} />;
   } else if (staff.length === 0) {
     body = (
       <EmptyView

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -28,16 +27,7 @@ import { useServerData } from '../../data/client/query';
 import { bankLogoUrl, cancelPayout, loadPayoutInfo, payoutKey, requestPayout } from '../../data/wallet';
 import { loadSends, sendsKey } from '../../data/customers';
 import { AppState, useAppState } from '../../app/app_state';
-import {
-  confirm,
-  ErrorView,
-  msgOf,
-  Narrow,
-  Section,
-  toast,
-  useCtx,
-  useMounted,
-} from '../../look/ui';
+import { confirm, ErrorView, LoadingView, msgOf, Narrow, Section, toast, useCtx, useMounted } from '../../look/ui';
 import { tone } from '../../look/theme';
 import { BusyButton } from '../../widgets/forms/busy_button';
 import { wholeOf } from '../../data/charges';
@@ -138,11 +128,7 @@ export function WalletScreen() {
   if (info === null && error !== null) {
     body = <ErrorView message={error} onRetry={() => void _load()} />;
   } else if (info === null) {
-    body = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label={t('Shop balance')} />
-      </Box>
-    );
+    body = <LoadingView label={t('Shop balance')} />;
   } else {
     body = (
       <PullToRefresh onRefresh={_load}>
