@@ -128,7 +128,7 @@ test('the till at 360×640 with 8 cart lines in Kurdish, dark, and its Items pag
   await picture(page, 'till-amount-360-ku');
 });
 
-test('quick taps between Amount and Items always end on the page tapped last; a swipe chooses too', async ({
+test('quick taps between Amount and Items always end on the page tapped last; the browser\'s own scrolling chooses nothing, a swipe does', async ({
   page,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
@@ -174,6 +174,11 @@ test('quick taps between Amount and Items always end on the page tapped last; a 
   await amount.click();
   await page.waitForTimeout(90);
   await items.click();
+  await expectOn(1);
+
+  // The browser moving the strip by itself (it snaps back to an older page when the content
+  // changes) chooses nothing: the strip goes back to the page tapped.
+  await strip.evaluate((el) => el.scrollTo({ left: 0 }));
   await expectOn(1);
 
   // A swipe (here a sideways wheel) back to the first page chooses it.

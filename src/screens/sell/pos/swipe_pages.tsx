@@ -30,8 +30,10 @@ export function SwipePages({ index, onIndex, idPrefix, children }: Props) {
   const ref = useRef<HTMLDivElement>(null);
   // Where the strip stands; a fresh strip stands at the first page.
   const shown = useRef(0);
-  // The page a tab asked for while the strip glides to it; its scrolling tells nothing.
-  const going = useRef<number | null>(null);
+  // Whether a finger, a wheel or a key has moved the strip since a tab last chose a page. Only
+  // then may where it comes to rest choose the page: the browser also scrolls it by itself (it
+  // snaps back to an older page when the content changes, or scrolls something into view).
+  const handled = useRef(false);
   const placed = useRef(false);
   const pages = Children.toArray(children);
 
@@ -41,7 +43,7 @@ export function SwipePages({ index, onIndex, idPrefix, children }: Props) {
     placed.current = true;
     if (!el || shown.current === index) return;
     shown.current = index;
-    going.current = first ? null : index;
+    handled.current = false;
     el.scrollTo?.({ left: offsetOf(el, index), behavior: first ? 'instant' : 'smooth' });
   }, [index]);
 
@@ -53,14 +55,13 @@ export function SwipePages({ index, onIndex, idPrefix, children }: Props) {
       const at = pageAt(el);
       // Between two pages the strip is still moving (or held by a finger): only a page it has
       // come to rest on counts.
-      if (at === null) return;
-      if (going.current !== null) {
-        if (at === going.current) going.current = null;
-        return;
-      }
-      if (at !== shown.current) {
+      if (at === null || at === shown.current) return;
+      if (handled.current) {
+        handled.current = false;
         shown.current = at;
         onIndex(at);
+      } else {
+        el.scrollTo?.({ left: offsetOf(el, shown.current), behavior: 'smooth' });
       }
     };
     const onScroll = () => {
@@ -71,9 +72,16 @@ export function SwipePages({ index, onIndex, idPrefix, children }: Props) {
       clearTimeout(settle);
       done();
     };
-    // A finger or a wheel takes over from a tab's glide: where it leaves the strip is chosen.
     const takeOver = () => {
-      going.current = null;
+      handled.current = true;
+    };
+    const onPointer = (e: PointerEvent) => {
+      // A mouse cannot drag the strip; its clicks on the page's buttons move nothing.
+      if (e.pointerType !== 'mouse') takeOver();
+    };
+    const onKey = (e: KeyboardEvent) => {
+      const field = e.target instanceof HTMLElement && e.target.closest('input, textarea, [contenteditable]');
+      if (!field && (e.key === 'ArrowLeft' || e.key === 'ArrowRight')) takeOver();
     };
     // A resize would leave the strip between two pages.
     const ro =
@@ -85,17 +93,19 @@ export function SwipePages({ index, onIndex, idPrefix, children }: Props) {
     ro?.observe(el);
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('scrollend', onEnd);
-    el.addEventListener('pointerdown', takeOver, { passive: true });
+    el.addEventListener('pointerdown', onPointer, { passive: true });
     el.addEventListener('touchstart', takeOver, { passive: true });
     el.addEventListener('wheel', takeOver, { passive: true });
+    el.addEventListener('keydown', onKey);
     return () => {
       clearTimeout(settle);
       ro?.disconnect();
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('scrollend', onEnd);
-      el.removeEventListener('pointerdown', takeOver);
+      el.removeEventListener('pointerdown', onPointer);
       el.removeEventListener('touchstart', takeOver);
       el.removeEventListener('wheel', takeOver);
+      el.removeEventListener('keydown', onKey);
     };
   }, [onIndex]);
 
