@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
-import { Capacitor } from '@capacitor/core';
+import { isNative } from '../platform/native';
 import { Notifier, useNotifier } from './observable';
 
 /**
@@ -274,7 +274,7 @@ function useSystemBack(): void {
     };
     window.addEventListener('popstate', onPop);
     let remove: (() => void) | undefined;
-    if (Capacitor.isNativePlatform()) {
+    if (isNative()) {
       void import('@capacitor/app').then(({ App }) => {
         const handle = App.addListener('backButton', () => {
           if (dialogs.some((d) => d.open) || pages.length > 0) history.back();

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNative } from './native';
 import { Observable } from '../app/observable';
 import { whenSettled } from '../app/settled';
 
@@ -21,7 +21,7 @@ let offer: InstallPrompt | null = null;
 let worker: { messageSkipWaiting(): void; addEventListener(type: string, fn: () => void): void } | null =
   null;
 
-const webApp = () => !Capacitor.isNativePlatform() && typeof window !== 'undefined';
+const webApp = () => !isNative() && typeof window !== 'undefined';
 
 /** Listens for the install offer (it comes early) and registers the worker once the page is idle. */
 export function startAppInstall(): void {

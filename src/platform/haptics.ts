@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNative } from './native';
 
 export type HapticStrength = 'light' | 'medium' | 'heavy';
 
@@ -13,7 +13,7 @@ async function nativeImpact(strength: HapticStrength): Promise<void> {
 /** A short pulse. Devices without a vibrator simply feel nothing. */
 export function haptic(strength: HapticStrength): void {
   try {
-    if (Capacitor.isNativePlatform()) {
+    if (isNative()) {
       nativeImpact(strength).catch(() => {});
     } else if (typeof navigator.vibrate === 'function') {
       navigator.vibrate(VIBRATE_MS[strength]);

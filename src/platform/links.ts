@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNative } from './native';
 
 /**
  * Opens an address outside the app: a new tab on the web, the system browser on Android.
@@ -11,7 +11,7 @@ export function openLink(url: string): boolean {
   } catch {
     return false;
   }
-  if (Capacitor.isNativePlatform()) {
+  if (isNative()) {
     // The web view would open it inside the app, with no way back but the back button.
     void import('@capacitor/browser').then(({ Browser }) => Browser.open({ url })).catch(() => {});
     return true;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const env = vi.hoisted(() => ({ native: false }));
+vi.mock('./native', () => ({ isNative: () => env.native }));
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => env.native },
   SystemBars: { setStyle: plugins.barStyle },
   SystemBarsStyle: { Dark: 'DARK', Light: 'LIGHT' },
 }));
@@ -262,12 +262,16 @@ describe('system bars', () => {
     ['light', '#F6F8F8', false, null],
     ['dark', '#0E1514', true, 'DARK'],
     ['light', '#F6F8F8', true, 'LIGHT'],
-  ] as const)('a %s page colours the browser bar %s (native %s)', (mode, color, native, style) => {
+  ] as const)('a %s page colours the browser bar %s (native %s)', async (mode, color, native, style) => {
     env.native = native;
     plugins.barStyle.mockClear();
     setSystemBars(mode, color);
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe(color);
-    if (style) expect(plugins.barStyle).toHaveBeenCalledWith({ style });
-    else expect(plugins.barStyle).not.toHaveBeenCalled();
+    if (style) await vi.waitFor(() => expect(plugins.barStyle).toHaveBeenCalledWith({ style }));
+    else {
+      // The plugin would have been asked by the time a later import of the same module is back.
+      await import('@capacitor/core');
+      expect(plugins.barStyle).not.toHaveBeenCalled();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNative } from './native';
 
 /** The device's key-value store for the user's settings. */
 export interface PrefsStore {
@@ -43,5 +43,5 @@ async function nativeStore(): Promise<PrefsStore> {
 
 /** Opens the preferences store; rejects when the device offers none. */
 export async function openPrefs(): Promise<PrefsStore> {
-  return Capacitor.isNativePlatform() ? nativeStore() : webStore();
+  return isNative() ? nativeStore() : webStore();
 }

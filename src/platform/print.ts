@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNative } from './native';
 import { toBase64 } from './share';
 import { printPicture, type PrinterKind, type PrinterLink } from './receipt_printer';
 
@@ -101,7 +101,7 @@ export async function printPage(job: PrintJob): Promise<void> {
     await printPicture(job.receipt.printer, job.png, job.receipt.paper, job.receipt.link);
     return;
   }
-  if (Capacitor.isNativePlatform()) {
+  if (isNative()) {
     const [{ Printer }, pdf] = await Promise.all([import('@capgo/capacitor-printer'), job.pdf()]);
     await Printer.printBase64({ name: job.name, data: toBase64(pdf), mimeType: 'application/pdf' });
     return;

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNative } from './native';
 import { openPrefs } from './prefs';
 import type { PrinterKind } from './printer_kinds';
 
@@ -362,8 +362,8 @@ const nativeBluetooth: Transport = {
 };
 
 function transportOf(kind: PrinterKind): Transport | null {
-  if (kind === 'bluetooth') return Capacitor.isNativePlatform() ? nativeBluetooth : webBluetooth;
-  if (kind === 'usb') return Capacitor.isNativePlatform() ? null : webUsb;
+  if (kind === 'bluetooth') return isNative() ? nativeBluetooth : webBluetooth;
+  if (kind === 'usb') return isNative() ? null : webUsb;
   return null;
 }
 

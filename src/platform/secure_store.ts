@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNative } from './native';
 
 /** Protected storage for credentials (the sign-in token). */
 export interface SecureStore {
@@ -29,5 +29,5 @@ async function nativeStore(): Promise<SecureStore> {
 
 /** Opens the credential storage; rejects when it cannot be used. */
 export async function openSecureStore(): Promise<SecureStore> {
-  return Capacitor.isNativePlatform() ? nativeStore() : webStore();
+  return isNative() ? nativeStore() : webStore();
 }

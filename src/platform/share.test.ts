@@ -1,7 +1,7 @@
 export {};
 
 const native = { on: false };
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.on } }));
+vi.mock('./native', () => ({ isNative: () => native.on }));
 const writeFile = vi.fn(async (_o: { path: string; data: string; directory: string }) => ({ uri: 'file:///cache/receipt-7.pdf' }));
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: { writeFile }, Directory: { Cache: 'CACHE' } }));
 const nativeShare = vi.fn(async (_o: unknown) => ({}));

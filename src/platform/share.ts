@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNative } from './native';
 
 /**
  * The system share sheet. On the web: Web Share where the browser takes files, else a download;
@@ -57,7 +57,7 @@ export function download(bytes: Uint8Array, fileName: string, mime: string): voi
 export async function shareFile(bytes: Uint8Array, name: string, mime: string): Promise<ShareOutcome> {
   const fileName = safeFileName(name);
   const title = stemOf(fileName);
-  if (Capacitor.isNativePlatform()) {
+  if (isNative()) {
     const [{ Filesystem, Directory }, { Share }] = await Promise.all([
       import('@capacitor/filesystem'),
       import('@capacitor/share'),
@@ -100,7 +100,7 @@ export async function shareFile(bytes: Uint8Array, name: string, mime: string): 
  */
 export async function shareText(text: string, title?: string): Promise<ShareOutcome> {
   try {
-    if (Capacitor.isNativePlatform()) {
+    if (isNative()) {
       const { Share } = await import('@capacitor/share');
       await Share.share({ text, title, dialogTitle: title });
       return 'shared';

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNative } from './native';
 
 /** A voice the device can speak with. */
 export interface Voice {
@@ -110,5 +110,5 @@ const native: Speech = {
 
 /** The device's speech: the system engine in the Android app, the Web Speech API elsewhere. */
 export function speech(): Speech {
-  return Capacitor.isNativePlatform() ? native : web;
+  return isNative() ? native : web;
 }

@@ -1,4 +1,4 @@
-import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
+import { isNative } from './native';
 
 /**
  * Gives the system bars the look of the page: the browser's theme colour on the web (the
@@ -16,8 +16,12 @@ export function setSystemBars(mode: 'light' | 'dark', pageColor: string): void {
     document.head.appendChild(meta);
   }
   meta.content = pageColor;
-  if (Capacitor.isNativePlatform()) {
+  if (isNative()) {
     // "Dark" means light icons for a dark page.
-    SystemBars.setStyle({ style: mode === 'dark' ? SystemBarsStyle.Dark : SystemBarsStyle.Light }).catch(() => {});
+    void import('@capacitor/core')
+      .then(({ SystemBars, SystemBarsStyle }) =>
+        SystemBars.setStyle({ style: mode === 'dark' ? SystemBarsStyle.Dark : SystemBarsStyle.Light }),
+      )
+      .catch(() => {});
   }
 }

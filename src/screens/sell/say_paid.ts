@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNative } from '../../platform/native';
 import { AppState } from '../../app/app_state';
 import { int, type Json } from '../../data/client/json';
 
@@ -10,7 +10,7 @@ export function sayPaid(charge: Json): void {
   const app = AppState.I;
   if (!app.sound || app.say === false) return;
   // A browser tab out of sight stays quiet.
-  if (!Capacitor.isNativePlatform() && document.visibilityState === 'hidden') return;
+  if (!isNative() && document.visibilityState === 'hidden') return;
   const amount = int(charge.amount_iqd);
   const lang = app.lang;
   void import('./paid_voice').then((m) => m.sayPaidAmount(amount, lang)).catch(() => {});
