@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import { BusyButton } from '../../widgets/forms/busy_button';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import Add from '@mui/icons-material/Add';
@@ -364,22 +365,17 @@ function OverView({
       <Icon aria-hidden sx={{ fontSize: 80, color: ctx.muted, alignSelf: 'center' }} />
       <Typography sx={{ mt: '10px', fontSize: 20, fontWeight: 800 }}>{overTitle(status)}</Typography>
       {canAgain && (
-        <Button
+        <BusyButton
           variant="contained"
           size="large"
-          startIcon={
-            busy ? (
-              <CircularProgress aria-hidden size={20} thickness={4.4} sx={{ color: 'inherit' }} />
-            ) : (
-              <Refresh />
-            )
-          }
-          disabled={busy}
+          busy={busy}
+          icon={<Refresh />}
+          spinner={{ size: 20, thickness: 4.4 }}
           onClick={onAgain}
           sx={{ mt: '20px', minHeight: 52 }}
         >
           {`${t('Make it again')} · ${iqd(int(c.amount_iqd))}`}
-        </Button>
+        </BusyButton>
       )}
       <Button
         variant="outlined"

@@ -2,7 +2,7 @@ import { memo, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
+import { BusyButton } from '../../../widgets/forms/busy_button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -231,25 +231,20 @@ export function MakeBar(p: {
         pb: p.insetBottom ? 'calc(12px + env(safe-area-inset-bottom))' : '12px',
       }}
     >
-      <Button
+      <BusyButton
         variant="contained"
         fullWidth
-        disabled={p.busy || !any}
+        busy={p.busy}
+        disabled={!any}
         onClick={p.onMake}
-        aria-busy={p.busy || undefined}
-        startIcon={
-          p.busy ? (
-            <CircularProgress aria-hidden size={20} thickness={4.4} sx={{ color: tone.white }} />
-          ) : (
-            <QrCode2 />
-          )
-        }
+        icon={<QrCode2 />}
+        spinner={{ size: 20, thickness: 4.4, color: tone.white }}
         // Its colours change at once when the first key enables it: a fade would be redrawn in
         // every frame of the next few key presses, and slow each of them on a cheap phone.
         sx={{ minHeight: 56, fontSize: 16, fontWeight: 700, transition: 'none' }}
       >
         <TotalText base={p.base} typed={p.typed} show={makeLabel} />
-      </Button>
+      </BusyButton>
     </Box>
   );
 }
