@@ -6,7 +6,7 @@ import { hasPhrases, loadPhrases, setActiveLang } from '../lang/i18n';
 import { num, int, obj, str, type Json } from '../data/client/json';
 import { Notifier, useNotifier } from './observable';
 import { openPrefs, type PrefsStore } from '../platform/prefs';
-import { PRINTER_KINDS, type PrinterKind } from '../platform/printer_kinds';
+import { PRINTER_KINDS, type PrinterKind } from '../platform/printing/printer_kinds';
 
 export type ThemeMode = 'light' | 'dark';
 export type Direction = 'ltr' | 'rtl';

@@ -1,4 +1,4 @@
-import type { PageBox } from '../platform/print';
+import type { PageBox } from '../platform/printing/print';
 
 const MM = 72 / 25.4;
 

@@ -1,4 +1,4 @@
-import type { PageBox } from '../platform/print';
+import type { PageBox } from '../platform/printing/print';
 
 /** A captured page: PNG bytes and the bitmap's size in pixels. */
 export interface Capture {

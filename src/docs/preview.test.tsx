@@ -3,7 +3,7 @@ import { AppState } from '../app/app_state';
 import { setActiveLang } from '../lang/i18n';
 
 const printPage = vi.fn(async (_job: unknown) => {});
-vi.mock('../platform/print', () => ({ printPage: (job: unknown) => printPage(job) }));
+vi.mock('../platform/printing/print', () => ({ printPage: (job: unknown) => printPage(job) }));
 const shareFile = vi.fn(async (..._a: unknown[]) => 'shared');
 vi.mock('../platform/share', () => ({ shareFile: (...a: unknown[]) => shareFile(...a) }));
 const capturePage = vi.fn(
@@ -90,7 +90,7 @@ describe('document preview', () => {
   });
 
   it('sends a receipt to the chosen receipt printer and says what is wrong with it', async () => {
-    const { PrinterError } = await import('../platform/receipt_printer');
+    const { PrinterError } = await import('../platform/printing/receipt_printer');
     AppState.I.paper = '58';
     AppState.I.printer = 'bluetooth';
     printPage.mockRejectedValueOnce(new PrinterError('The printer is out of paper.'));

@@ -10,10 +10,10 @@ const printBase64 = vi.fn(async (_o: unknown) => {});
 vi.mock('@capgo/capacitor-printer', () => ({ Printer: { printBase64 } }));
 
 const printPicture = vi.fn(async (..._a: unknown[]) => {});
-vi.mock('./receipt_printer', () => ({ printPicture: (...a: unknown[]) => printPicture(...a) }));
+vi.mock('./printing/receipt_printer', () => ({ printPicture: (...a: unknown[]) => printPicture(...a) }));
 
 const { shareFile, shareText, safeFileName, toBase64 } = await import('./share');
-const { printHtml, printPage } = await import('./print');
+const { printHtml, printPage } = await import('./printing/print');
 
 const bytes = new TextEncoder().encode('%PDF-1.7 test');
 

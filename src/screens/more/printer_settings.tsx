@@ -14,7 +14,7 @@ import {
   printerAvailable,
   printerName,
   type PrinterKind,
-} from '../../platform/receipt_printer';
+} from '../../platform/printing/receipt_printer';
 import { toast, useCtx, useMounted } from '../../look/ui';
 import { BusyButton } from '../../widgets/forms/busy_button';
 

@@ -4,8 +4,8 @@ import { DocPage } from '../../docs/preview';
 import { t } from '../../lang/i18n';
 import { str, type Json } from '../../data/client/json';
 import { capturePage, pageGeometry, ReceiptView } from '../../docs/pdf_docs';
-import { printPage } from '../../platform/print';
-import { openPrinter, PRINTER_DEADLINE_MS, PrinterError } from '../../platform/receipt_printer';
+import { printPage } from '../../platform/printing/print';
+import { openPrinter, PRINTER_DEADLINE_MS, PrinterError } from '../../platform/printing/receipt_printer';
 import { toast } from '../../look/ui';
 
 const RECEIPT_WIDTH = 330;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const env = vi.hoisted(() => ({ native: false }));
-vi.mock('./native', () => ({ isNative: () => env.native }));
+vi.mock('../native', () => ({ isNative: () => env.native }));
 
 import {
   DOTS,

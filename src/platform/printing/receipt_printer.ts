@@ -1,5 +1,5 @@
-import { isNative } from './native';
-import { openPrefs } from './prefs';
+import { isNative } from '../native';
+import { openPrefs } from '../prefs';
 import type { PrinterKind } from './printer_kinds';
 
 /**

@@ -1,5 +1,5 @@
-import { isNative } from './native';
-import { toBase64 } from './share';
+import { isNative } from '../native';
+import { toBase64 } from '../share';
 import { printPicture, type PrinterKind, type PrinterLink } from './receipt_printer';
 
 /** Where a document's image sits on its one page; points, measured from the page's top left. */
