@@ -24,7 +24,15 @@ describe('atRulesApart', () => {
     }
     const got = sheets('apart');
     expect(got.map((rules) => rules.length)).toEqual([2, 2, 1, 2]);
-    expect(got.flat().map((r) => r.split(/[\s{]/)[0])).toEqual(['.a', '.b', '@media', '.c', '@keyframes', '@supports', '.e']);
+    expect(got.flat().map((r) => r.split(/[\s{]/)[0])).toEqual([
+      '.a',
+      '.b',
+      '@media',
+      '.c',
+      '@keyframes',
+      '@supports',
+      '.e',
+    ]);
   });
 
   it('leaves a sheet that writes one element per rule as it is', () => {
