@@ -125,5 +125,5 @@ row('largest contentful paint', seconds(mid.lcp), '≤ 2.5 s', mid.lcp <= 2500);
 row('total blocking time', `${Math.round(mid.tbt)} ms`, '≤ 200 ms', mid.tbt <= 200);
 mid = middle(homeRepeat);
 console.log(`  signed-in Home, repeat visit, middle of ${runs} runs (scores ${scores(homeRepeat)})`);
-row('largest contentful paint', seconds(mid.lcp), '≤ 1.2 s', mid.lcp <= 1200);
+row('largest contentful paint', seconds(mid.lcp), '≤ 1.0 s', mid.lcp <= 1000);
 row('total blocking time', `${Math.round(mid.tbt)} ms`, '≤ 150 ms', mid.tbt <= 150);

@@ -104,3 +104,26 @@ test('on a 360 px phone in Kurdish the bar and the tab fit the screen', async ({
     expect(box!.x + box!.width).toBeLessThanOrEqual(360);
   }
 });
+
+// A media, supports or keyframes rule added to a sheet of many rules restyles the whole page at
+// the next size read, inside the task that reads: the tabs drawn behind Home would each cost one.
+for (const lang of ['en', 'ar'] as const) {
+  test(`with every tab drawn (${lang}), each at-rule of the screens' styles starts a style element of its own`, async ({
+    page,
+  }) => {
+    await signIn(page, 'owner@demo.test', { lang });
+    await expect(page.getByRole('navigation').first()).toBeVisible();
+    // The four hidden tabs draw after Home's figures, then with their own first replies.
+    await expect.poll(() => page.locator('main').count()).toBeGreaterThanOrEqual(4);
+    await page.waitForLoadState('networkidle');
+    const sheets = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLStyleElement>('style[data-emotion]')]
+        .filter((tag) => !tag.dataset.emotion!.includes('-global'))
+        .map((tag) => [...tag.sheet!.cssRules].map((rule) => rule instanceof CSSStyleRule)),
+    );
+    const atRules = sheets.flat().filter((plain) => !plain).length;
+    const misplaced = sheets.flatMap((rules, i) => rules.flatMap((plain, j) => (!plain && j > 0 ? [`element ${i}, rule ${j}`] : [])));
+    expect(atRules).toBeGreaterThan(20);
+    expect(misplaced).toEqual([]);
+  });
+}

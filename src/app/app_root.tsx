@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppState, useAppState } from './app_state';
 import { rtlStyles } from '../look/rtl_styles';
+import { atRulesApart } from '../look/style_sheets';
 import { Api } from '../data/client/api';
 import { say } from '../lang/said';
 import { setSystemBars } from '../platform/system_bars';
@@ -40,8 +41,8 @@ export function signedOut(): void {
 }
 
 const caches = {
-  ltr: createCache({ key: 'mui' }),
-  rtl: createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlStyles] }),
+  ltr: atRulesApart(createCache({ key: 'mui' })),
+  rtl: atRulesApart(createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlStyles] })),
 };
 
 /** The app frame: looks, language, direction, and the page stack with the gate first. */
