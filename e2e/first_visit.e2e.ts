@@ -154,7 +154,8 @@ test("signed in, the hidden tabs fetch their code after Home's figures, or at on
   await page.clock.install();
   await signIn(page, 'owner@demo.test');
   await expect(page.getByRole('navigation').first()).toBeVisible();
-  await expect.poll(() => fetched('home_screen')).toBe(true);
+  // Home comes in one file with the signed-in frame.
+  await expect.poll(() => fetched('shell')).toBe(true);
   // Stopped short of the longest wait, while Home still waits for its figures: nothing more.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
   await requestsSeen(page);
