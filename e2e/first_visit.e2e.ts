@@ -201,6 +201,44 @@ test.describe('a signed-in start', () => {
     for (const [i, a] of first.entries()) expect(a?.start, home[i]).toBeLessThan(timing.entry);
   });
 
+  test("asks for no code that Home does not need before Home's figures are painted; the rest follows", async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { paints: { at: number; el: Element | null }[] };
+      w.paints = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as PerformanceEntry[] & { element?: Element | null }[]) w.paints.push({ at: e.startTime, el: e.element ?? null });
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await openApp(page, { token: await tokenFor(page.request, 'owner@demo.test') });
+    await expect(page.getByRole('heading', { name: 'Sales today' })).toBeVisible();
+    // What waits for the figures: a payment's details, the offline worker, the hidden tabs.
+    await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => r !== undefined));
+    const fetched = () =>
+      page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => /\/(charge_detail_screen|pos_screen|sales_screen)-[^/]+\.js$/.test(e.name)).length,
+      );
+    await expect.poll(fetched).toBe(3);
+    const timing = await page.evaluate(() => {
+      const card = [...document.querySelectorAll('h2')].find((h) => h.textContent === 'Sales today')?.closest('.MuiCard-root');
+      const paints = (window as unknown as { paints: { at: number; el: Element | null }[] }).paints;
+      return {
+        figures: paints.find((p) => p.el !== null && card?.contains(p.el))?.at ?? null,
+        scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.name.endsWith('.js'))
+          .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime })),
+      };
+    });
+    expect(timing.figures).not.toBeNull();
+    // The entry with its runtime, the phrase table (English has none) and the frame with Home.
+    const first = /\/(index|rolldown-runtime|shell)-[^/]+\.js$/;
+    const early = timing.scripts.filter((s) => s.start < timing.figures!).map((s) => s.path);
+    expect(early.filter((p) => !first.test(p))).toEqual([]);
+    expect(early.filter((p) => /\/shell-[^/]+\.js$/.test(p))).toHaveLength(1);
+    const later = timing.scripts.filter((s) => s.start >= timing.figures!).map((s) => s.path);
+    for (const stem of ['charge_detail_screen', 'workbox-window[^/]*', 'pos_screen', 'sales_screen'])
+      expect(later.some((p) => new RegExp(`/${stem}-[^/]+\\.js$`).test(p)), stem).toBe(true);
+  });
+
   test('with a refused token ends at the sign-in page, showing nothing of the early answers', async ({ page }) => {
     await openApp(page, { token: 'a-token-the-server-never-gave' });
     await expect(page.getByRole('heading', { name: 'Sign in with your Ulvora account' })).toBeVisible();

@@ -31,6 +31,7 @@ import {
 import { loadHoverTip } from '../widgets/hover_tip';
 import { askHomeEarly } from '../data/report_fetch';
 import { screenDrawn, whenSettled } from './settled';
+import { HIDDEN_TAB_WAIT_MS } from './home_first';
 import { useObservable } from './observable';
 
 /** After a 401 the token is already gone: clear the state and close every pushed page. */
@@ -55,7 +56,6 @@ export function UlvoraApp() {
   const theme = useMemo(() => Brand.theme(mode, dir), [mode, dir]);
   const pageColor = theme.palette.background.default;
   useEffect(() => setSystemBars(mode, pageColor), [mode, pageColor]);
-  useEffect(screenDrawn, []);
   useEffect(() => {
     // Dialogs are portalled to <body>, so the direction must sit on <html>.
     document.documentElement.dir = dir;
@@ -120,6 +120,16 @@ export function Gate() {
     if (Api.token && !AppState.I.loaded) void AppState.I.refresh();
   }, []);
   const signedIn = Boolean(Api.token);
+  const row = gateRow(s, Api.token);
+  // The first screen is drawn, for the work that waits for it (see `whenSettled`). The frame's
+  // first screen is Home, which tells it itself once its figures are on the page, or it is
+  // taken as drawn after the hidden tabs' longest wait (Home's code may not have come).
+  useEffect(() => {
+    if (row === 'spinner') return;
+    if (row !== 'shell') return screenDrawn();
+    const timer = window.setTimeout(screenDrawn, HIDDEN_TAB_WAIT_MS);
+    return () => window.clearTimeout(timer);
+  }, [row]);
   // Signed in, the frame is needed now; on the sign-in page, once it is idle, so that the step
   // after signing in does not wait for the network.
   useEffect(() => (signedIn ? void prefetchShell(true) : whenSettled(() => prefetchShell(false))), [signedIn]);
