@@ -38,7 +38,12 @@ function startEarly(): Plugin {
           if (lang) phrases[lang] = `./${c.fileName}`;
         }
         if (Object.keys(phrases).length !== 2) throw new Error('the phrase tables are not files of their own');
-        const data = JSON.stringify({ server, phrases }).replace(/</g, '\\u003c');
+        // The signed-in frame with Home (see `firstScreenGroup`) and what it imports beyond the entry.
+        const entry = chunks.find((c) => c.isEntry);
+        const frame = chunks.find((c) => c.name === 'shell' && !c.isEntry);
+        if (!entry || !frame) throw new Error('the signed-in frame is not a file of its own');
+        const home = [frame.fileName, ...frame.imports.filter((f) => f !== entry.fileName && !entry.imports.includes(f))].map((f) => `./${f}`);
+        const data = JSON.stringify({ server, phrases, home }).replace(/</g, '\\u003c');
         return [
           { tag: 'script', attrs: { type: 'application/json', id: 'ulvora-start' }, children: data, injectTo: 'head' },
           { tag: 'script', children: startScript, injectTo: 'head' },
