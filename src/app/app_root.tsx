@@ -11,7 +11,7 @@ import { rtlStyles } from '../look/rtl_styles';
 import { Api } from '../data/client/api';
 import { say } from '../lang/said';
 import { setSystemBars } from '../platform/system_bars';
-import { Brand } from '../look/theme';
+import { Brand, fontFamily } from '../look/theme';
 import { UpdateNotice } from '../widgets/update_notice';
 import { NavHost, popToFirst } from './nav';
 import { ErrorView, ToastHost } from '../look/ui';
@@ -165,18 +165,32 @@ function prefetchShell(withHome: boolean): void {
   const task = (fn: () => void) => window.setTimeout(fn);
   if (withHome) {
     askHomeEarly();
+    askHomeFonts();
     task(() => HomePage.preload().catch(() => {}));
+    // Home's hover hint is not needed for its figures.
+    whenSettled(loadHoverTip);
   }
   if (ShellPage.loaded()) return;
   performance.mark('ulvora:prefetch');
   task(() => {
-    loadHoverTip();
+    if (!withHome) loadHoverTip();
     // A failure here is silent: the gate shows the error view with "Try again" if it is still missing.
     ShellPage.preload().catch(() => {});
   });
   // From the sign-in page the till comes too, so that the step after signing in needs no code;
   // at a signed-in start it waits for Home like the other tabs.
   if (!withHome) task(() => TillPage.preload().catch(() => {}));
+}
+
+/**
+ * Home's text face for the language in force, asked for now rather than once Home has laid its
+ * text out: Home's figures would otherwise wait for its code, its first layout and then the files.
+ */
+function askHomeFonts(): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  // A letter of each script the page draws picks the files by their character ranges.
+  const letters = AppState.I.lang === 'en' ? 'a' : 'a\u0627';
+  document.fonts.load(`800 16px ${fontFamily}`, letters).catch(() => {});
 }
 
 export type GateRow = 'login' | 'spinner' | 'error' | 'apply' | 'waiting' | 'shell';
