@@ -239,6 +239,34 @@ test.describe('a signed-in start', () => {
       expect(later.some((p) => new RegExp(`/${stem}-[^/]+\\.js$`).test(p)), stem).toBe(true);
   });
 
+  test("asks for Home's text face with Home's code, before the frame has laid out a line of text", async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { frameDrawn?: number };
+      new MutationObserver((_, seen) => {
+        // The tab bar or Home, whichever comes first.
+        if (!document.querySelector('nav, main h1')) return;
+        w.frameDrawn = performance.now();
+        seen.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp(page, { token: await tokenFor(page.request, 'owner@demo.test'), lang: 'ku' });
+    await expect(page.getByRole('heading', { name: ku['Sales today'] })).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const timing = await page.evaluate(() => ({
+      frameDrawn: (window as unknown as { frameDrawn?: number }).frameDrawn ?? null,
+      fonts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.name.endsWith('.woff2'))
+        .map((e) => ({ name: new URL(e.name).pathname.split('/').pop() ?? '', start: e.startTime })),
+    }));
+    expect(timing.frameDrawn).not.toBeNull();
+    // Kurdish: the Arabic-script file and the Latin one (the figures' digits).
+    expect(timing.fonts.map((f) => f.name.replace(/-[\w-]{8}\.woff2$/, '')).sort()).toEqual([
+      'vazirmatn-arabic-wght-normal',
+      'vazirmatn-latin-wght-normal',
+    ]);
+    for (const f of timing.fonts) expect(f.start, f.name).toBeLessThan(timing.frameDrawn!);
+  });
+
   test('with a refused token ends at the sign-in page, showing nothing of the early answers', async ({ page }) => {
     await openApp(page, { token: 'a-token-the-server-never-gave' });
     await expect(page.getByRole('heading', { name: 'Sign in with your Ulvora account' })).toBeVisible();
