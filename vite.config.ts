@@ -89,7 +89,8 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
  * would otherwise move the modules the entry shares with this file into files of their own.
  */
 function firstScreenGroup() {
-  let groups: Map<string, string> | null = null;
+  // Per chunking pass (a watched build chunks again after a change).
+  const passes = new WeakMap<ChunkingContext, Map<string, string>>();
   const closure = (ctx: ChunkingContext, roots: string[]) => {
     const seen = new Set<string>();
     const todo = [...roots];
@@ -101,13 +102,16 @@ function firstScreenGroup() {
     }
     return seen;
   };
+  const groupsOf = (ctx: ChunkingContext) => {
+    const groups = new Map<string, string>();
+    for (const m of closure(ctx, [here('./src/app/shell.tsx'), here('./src/screens/sales/home_screen.tsx')])) groups.set(m, 'shell');
+    for (const m of closure(ctx, [here('./index.html')])) groups.set(m, 'index');
+    return groups;
+  };
   return {
     name: (id: string, ctx: ChunkingContext) => {
-      if (groups === null) {
-        groups = new Map();
-        for (const m of closure(ctx, [here('./src/app/shell.tsx'), here('./src/screens/sales/home_screen.tsx')])) groups.set(m, 'shell');
-        for (const m of closure(ctx, [here('./index.html')])) groups.set(m, 'index');
-      }
+      let groups = passes.get(ctx);
+      if (!groups) passes.set(ctx, (groups = groupsOf(ctx)));
       return groups.get(id) ?? null;
     },
     // What the file imports is in it or in the entry, which has run before it.
