@@ -178,7 +178,7 @@ test.describe('a signed-in start', () => {
   /** An Iraq day, `back` days ago. */
   const day = (back: number) => new Date(Date.now() + 3 * 3_600_000 - back * 86_400_000).toISOString().slice(0, 10);
 
-  test("asks for the user, the shop and Home's reports before the app's code runs, and only once", async ({ page }) => {
+  test("asks for the user, the shop, Home's reports and Home's code before the app's code runs, and only once", async ({ page }) => {
     const asked: string[] = [];
     page.on('request', (r) => {
       const action = new URL(r.url()).searchParams.get('action');
@@ -192,6 +192,9 @@ test.describe('a signed-in start', () => {
       asked: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((e) => /action=merchant_(me|report)\b/.test(e.name))
         .map((e) => ({ url: e.name, start: e.startTime })),
+      frame: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => /\/assets\/shell-[^/]+\.js$/.test(e.name))
+        .map((e) => e.startTime),
     }));
     // The app took the start script's answers over: it asked for none of them again (History
     // and Reports ask for today's report by its days).
@@ -199,6 +202,9 @@ test.describe('a signed-in start', () => {
     expect(asked.filter((q) => home.includes(q)).sort()).toEqual(home.sort());
     const first = home.map((q) => timing.asked.find((a) => a.url.endsWith(q)));
     for (const [i, a] of first.entries()) expect(a?.start, home[i]).toBeLessThan(timing.entry);
+    // The frame with Home, in one file.
+    expect(timing.frame).toHaveLength(1);
+    expect(timing.frame[0]).toBeLessThan(timing.entry);
   });
 
   test("asks for no code that Home does not need before Home's figures are painted; the rest follows", async ({ page }) => {
