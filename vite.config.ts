@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
+import type { ChunkingContext } from 'rolldown';
 import { startScript } from './src/app/start_script';
 
 // The sandbox server that `npm run dev` proxies to.
@@ -37,7 +38,12 @@ function startEarly(): Plugin {
           if (lang) phrases[lang] = `./${c.fileName}`;
         }
         if (Object.keys(phrases).length !== 2) throw new Error('the phrase tables are not files of their own');
-        const data = JSON.stringify({ server, phrases }).replace(/</g, '\\u003c');
+        // The signed-in frame with Home (see `firstScreenGroup`) and what it imports beyond the entry.
+        const entry = chunks.find((c) => c.isEntry);
+        const frame = chunks.find((c) => c.name === 'shell' && !c.isEntry);
+        if (!entry || !frame) throw new Error('the signed-in frame is not a file of its own');
+        const home = [frame.fileName, ...frame.imports.filter((f) => f !== entry.fileName && !entry.imports.includes(f))].map((f) => `./${f}`);
+        const data = JSON.stringify({ server, phrases, home }).replace(/</g, '\\u003c');
         return [
           { tag: 'script', attrs: { type: 'application/json', id: 'ulvora-start' }, children: data, injectTo: 'head' },
           { tag: 'script', children: startScript, injectTo: 'head' },
@@ -69,6 +75,47 @@ function noCssVarThemes(): Plugin {
         'export const CssVarsProvider = off;',
       ].join('\n');
     },
+  };
+}
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+/**
+ * The signed-in frame and Home, as one file beside the entry: left to the automatic split,
+ * their code beyond the entry is some thirty files of 1 to 3 KB (icons, MUI parts that other
+ * screens share), each a request of its own on a slow line before Home can draw. A screen that
+ * shares a part of it takes the whole file, which a signed-in start has fetched already.
+ * The entry's own modules are named as its group too: with a group in play, the automatic split
+ * would otherwise move the modules the entry shares with this file into files of their own.
+ */
+function firstScreenGroup() {
+  // Per chunking pass (a watched build chunks again after a change).
+  const passes = new WeakMap<ChunkingContext, Map<string, string>>();
+  const closure = (ctx: ChunkingContext, roots: string[]) => {
+    const seen = new Set<string>();
+    const todo = [...roots];
+    while (todo.length > 0) {
+      const id = todo.pop()!;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      todo.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  const groupsOf = (ctx: ChunkingContext) => {
+    const groups = new Map<string, string>();
+    for (const m of closure(ctx, [here('./src/app/shell.tsx'), here('./src/screens/sales/home_screen.tsx')])) groups.set(m, 'shell');
+    for (const m of closure(ctx, [here('./index.html')])) groups.set(m, 'index');
+    return groups;
+  };
+  return {
+    name: (id: string, ctx: ChunkingContext) => {
+      let groups = passes.get(ctx);
+      if (!groups) passes.set(ctx, (groups = groupsOf(ctx)));
+      return groups.get(id) ?? null;
+    },
+    // What the file imports is in it or in the entry, which has run before it.
+    includeDependenciesRecursively: false,
   };
 }
 
@@ -133,5 +180,10 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandbox, changeOrigin: true }])),
   },
-  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 900 },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    chunkSizeWarningLimit: 900,
+    rolldownOptions: { output: { codeSplitting: { groups: [firstScreenGroup()] } } },
+  },
 });

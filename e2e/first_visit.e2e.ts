@@ -154,7 +154,8 @@ test("signed in, the hidden tabs fetch their code after Home's figures, or at on
   await page.clock.install();
   await signIn(page, 'owner@demo.test');
   await expect(page.getByRole('navigation').first()).toBeVisible();
-  await expect.poll(() => fetched('home_screen')).toBe(true);
+  // Home comes in one file with the signed-in frame.
+  await expect.poll(() => fetched('shell')).toBe(true);
   // Stopped short of the longest wait, while Home still waits for its figures: nothing more.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
   await requestsSeen(page);
@@ -177,7 +178,7 @@ test.describe('a signed-in start', () => {
   /** An Iraq day, `back` days ago. */
   const day = (back: number) => new Date(Date.now() + 3 * 3_600_000 - back * 86_400_000).toISOString().slice(0, 10);
 
-  test("asks for the user, the shop and Home's reports before the app's code runs, and only once", async ({ page }) => {
+  test("asks for the user, the shop, Home's reports and Home's code before the app's code runs, and only once", async ({ page }) => {
     const asked: string[] = [];
     page.on('request', (r) => {
       const action = new URL(r.url()).searchParams.get('action');
@@ -191,6 +192,9 @@ test.describe('a signed-in start', () => {
       asked: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((e) => /action=merchant_(me|report)\b/.test(e.name))
         .map((e) => ({ url: e.name, start: e.startTime })),
+      frame: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => /\/assets\/shell-[^/]+\.js$/.test(e.name))
+        .map((e) => e.startTime),
     }));
     // The app took the start script's answers over: it asked for none of them again (History
     // and Reports ask for today's report by its days).
@@ -198,6 +202,75 @@ test.describe('a signed-in start', () => {
     expect(asked.filter((q) => home.includes(q)).sort()).toEqual(home.sort());
     const first = home.map((q) => timing.asked.find((a) => a.url.endsWith(q)));
     for (const [i, a] of first.entries()) expect(a?.start, home[i]).toBeLessThan(timing.entry);
+    // The frame with Home, in one file.
+    expect(timing.frame).toHaveLength(1);
+    expect(timing.frame[0]).toBeLessThan(timing.entry);
+  });
+
+  test("asks for no code that Home does not need before Home's figures are painted; the rest follows", async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { paints: { at: number; el: Element | null }[] };
+      w.paints = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as PerformanceEntry[] & { element?: Element | null }[]) w.paints.push({ at: e.startTime, el: e.element ?? null });
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await openApp(page, { token: await tokenFor(page.request, 'owner@demo.test') });
+    await expect(page.getByRole('heading', { name: 'Sales today' })).toBeVisible();
+    // What waits for the figures: a payment's details, the offline worker, the hidden tabs.
+    await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => r !== undefined));
+    const fetched = () =>
+      page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => /\/(charge_detail_screen|pos_screen|sales_screen)-[^/]+\.js$/.test(e.name)).length,
+      );
+    await expect.poll(fetched).toBe(3);
+    const timing = await page.evaluate(() => {
+      const card = [...document.querySelectorAll('h2')].find((h) => h.textContent === 'Sales today')?.closest('.MuiCard-root');
+      const paints = (window as unknown as { paints: { at: number; el: Element | null }[] }).paints;
+      return {
+        figures: paints.find((p) => p.el !== null && card?.contains(p.el))?.at ?? null,
+        scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.name.endsWith('.js'))
+          .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime })),
+      };
+    });
+    expect(timing.figures).not.toBeNull();
+    // The entry with its runtime, the phrase table (English has none) and the frame with Home.
+    const first = /\/(index|rolldown-runtime|shell)-[^/]+\.js$/;
+    const early = timing.scripts.filter((s) => s.start < timing.figures!).map((s) => s.path);
+    expect(early.filter((p) => !first.test(p))).toEqual([]);
+    expect(early.filter((p) => /\/shell-[^/]+\.js$/.test(p))).toHaveLength(1);
+    const later = timing.scripts.filter((s) => s.start >= timing.figures!).map((s) => s.path);
+    for (const stem of ['charge_detail_screen', 'workbox-window[^/]*', 'pos_screen', 'sales_screen'])
+      expect(later.some((p) => new RegExp(`/${stem}-[^/]+\\.js$`).test(p)), stem).toBe(true);
+  });
+
+  test("asks for Home's text face with Home's code, before the frame has laid out a line of text", async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { frameDrawn?: number };
+      new MutationObserver((_, seen) => {
+        // The tab bar or Home, whichever comes first.
+        if (!document.querySelector('nav, main h1')) return;
+        w.frameDrawn = performance.now();
+        seen.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp(page, { token: await tokenFor(page.request, 'owner@demo.test'), lang: 'ku' });
+    await expect(page.getByRole('heading', { name: ku['Sales today'] })).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const timing = await page.evaluate(() => ({
+      frameDrawn: (window as unknown as { frameDrawn?: number }).frameDrawn ?? null,
+      fonts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.name.endsWith('.woff2'))
+        .map((e) => ({ name: new URL(e.name).pathname.split('/').pop() ?? '', start: e.startTime })),
+    }));
+    expect(timing.frameDrawn).not.toBeNull();
+    // Kurdish: the Arabic-script file and the Latin one (the figures' digits).
+    expect(timing.fonts.map((f) => f.name.replace(/-[\w-]{8}\.woff2$/, '')).sort()).toEqual([
+      'vazirmatn-arabic-wght-normal',
+      'vazirmatn-latin-wght-normal',
+    ]);
+    for (const f of timing.fonts) expect(f.start, f.name).toBeLessThan(timing.frameDrawn!);
   });
 
   test('with a refused token ends at the sign-in page, showing nothing of the early answers', async ({ page }) => {

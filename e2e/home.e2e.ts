@@ -64,3 +64,15 @@ test('the chart follows the arrow keys and stays left to right in Kurdish', asyn
   expect(await rect.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.4s, 0.4s, 0.4s');
   await expect.poll(() => rect.evaluate((el) => getComputedStyle(el).fillOpacity)).toBe('1');
 });
+
+test('the refresh button tells what it does on hover once the page has settled', async ({ page }) => {
+  await signIn(page, 'owner@demo.test');
+  await expect(home(page).getByRole('heading', { name: 'Sales today' })).toBeVisible();
+  // The hint's code comes once Home's figures are on the page and the page is quiet.
+  const hintCode = () =>
+    page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).some((e) => /\/Tooltip-[^/]+\.js$/.test(e.name)));
+  await expect.poll(hintCode).toBe(true);
+  await page.waitForLoadState('networkidle');
+  await home(page).getByRole('button', { name: 'Try again' }).hover();
+  await expect(page.getByRole('tooltip')).toHaveText('Try again');
+});

@@ -12,7 +12,7 @@ import { atRulesApart } from '../look/style_sheets';
 import { Api } from '../data/client/api';
 import { say } from '../lang/said';
 import { setSystemBars } from '../platform/system_bars';
-import { Brand } from '../look/theme';
+import { Brand, fontFamily } from '../look/theme';
 import { UpdateNotice } from '../widgets/update_notice';
 import { NavHost, popToFirst } from './nav';
 import { ErrorView, ToastHost } from '../look/ui';
@@ -32,6 +32,7 @@ import {
 import { loadHoverTip } from '../widgets/hover_tip';
 import { askHomeEarly } from '../data/report_fetch';
 import { screenDrawn, whenSettled } from './settled';
+import { HIDDEN_TAB_WAIT_MS } from './home_first';
 import { useObservable } from './observable';
 
 /** After a 401 the token is already gone: clear the state and close every pushed page. */
@@ -56,7 +57,6 @@ export function UlvoraApp() {
   const theme = useMemo(() => Brand.theme(mode, dir), [mode, dir]);
   const pageColor = theme.palette.background.default;
   useEffect(() => setSystemBars(mode, pageColor), [mode, pageColor]);
-  useEffect(screenDrawn, []);
   useEffect(() => {
     // Dialogs are portalled to <body>, so the direction must sit on <html>.
     document.documentElement.dir = dir;
@@ -121,6 +121,16 @@ export function Gate() {
     if (Api.token && !AppState.I.loaded) void AppState.I.refresh();
   }, []);
   const signedIn = Boolean(Api.token);
+  const row = gateRow(s, Api.token);
+  // The first screen is drawn, for the work that waits for it (see `whenSettled`). The frame's
+  // first screen is Home, which tells it itself once its figures are on the page, or it is
+  // taken as drawn after the hidden tabs' longest wait (Home's code may not have come).
+  useEffect(() => {
+    if (row === 'spinner') return;
+    if (row !== 'shell') return screenDrawn();
+    const timer = window.setTimeout(screenDrawn, HIDDEN_TAB_WAIT_MS);
+    return () => window.clearTimeout(timer);
+  }, [row]);
   // Signed in, the frame is needed now; on the sign-in page, once it is idle, so that the step
   // after signing in does not wait for the network.
   useEffect(() => (signedIn ? void prefetchShell(true) : whenSettled(() => prefetchShell(false))), [signedIn]);
@@ -156,18 +166,32 @@ function prefetchShell(withHome: boolean): void {
   const task = (fn: () => void) => window.setTimeout(fn);
   if (withHome) {
     askHomeEarly();
+    askHomeFonts();
     task(() => HomePage.preload().catch(() => {}));
+    // Home's hover hint is not needed for its figures.
+    whenSettled(loadHoverTip);
   }
   if (ShellPage.loaded()) return;
   performance.mark('ulvora:prefetch');
   task(() => {
-    loadHoverTip();
+    if (!withHome) loadHoverTip();
     // A failure here is silent: the gate shows the error view with "Try again" if it is still missing.
     ShellPage.preload().catch(() => {});
   });
   // From the sign-in page the till comes too, so that the step after signing in needs no code;
   // at a signed-in start it waits for Home like the other tabs.
   if (!withHome) task(() => TillPage.preload().catch(() => {}));
+}
+
+/**
+ * Home's text face for the language in force, asked for now rather than once Home has laid its
+ * text out: Home's figures would otherwise wait for its code, its first layout and then the files.
+ */
+function askHomeFonts(): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  // A letter of each script the page draws picks the files by their character ranges.
+  const letters = AppState.I.lang === 'en' ? 'a' : 'a\u0627';
+  document.fonts.load(`800 16px ${fontFamily}`, letters).catch(() => {});
 }
 
 export type GateRow = 'login' | 'spinner' | 'error' | 'apply' | 'waiting' | 'shell';

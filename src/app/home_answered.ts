@@ -1,5 +1,6 @@
 // Only Home's code needs this, so it comes with Home rather than with the sign-in page.
 import { releaseHiddenTabs } from './home_first';
+import { screenDrawn } from './settled';
 
 /** The longest the hidden tabs wait, after Home's answer, for its paint and an idle moment. */
 const IDLE_WAIT_MS = 500;
@@ -14,8 +15,14 @@ let answered = false;
 export function homeAnswered(): void {
   if (answered) return;
   answered = true;
+  // Home is the first screen of a signed-in start: what waits for that (the offline worker, code
+  // ahead of need) comes after its figures too.
+  const release = () => {
+    releaseHiddenTabs();
+    screenDrawn();
+  };
   const idle = () =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(releaseHiddenTabs, { timeout: IDLE_WAIT_MS }) : setTimeout(releaseHiddenTabs, 50);
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(release, { timeout: IDLE_WAIT_MS }) : setTimeout(release, 50);
   // The browser reports when the largest paint has reached the screen, which is the figures' as a
   // rule; where it reports no such paint (another element stays the largest), a moment later.
   if (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {

@@ -21,6 +21,10 @@
     if (window.Capacitor) return;
     var token = localStorage.getItem('merchant_token');
     if (!token) return;
+    // Home's code, alongside the entry rather than after it.
+    build.home.forEach(function (href) {
+      link('modulepreload', href);
+    });
     // Home's largest figure waits for these, and the server for its sums.
     var api = (build.server || location.origin) + '/qorvel_api/index.php?action=';
     var ask = function (query) {

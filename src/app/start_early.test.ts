@@ -3,6 +3,7 @@ import source from './start_early.js?raw';
 const build = {
   server: '',
   phrases: { ar: './assets/ar-1.js', ku: './assets/ku-1.js' },
+  home: ['./assets/shell-1.js', './assets/chart-1.js'],
 };
 const links = (rel: string) => [...document.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)].map((l) => l.getAttribute('href'));
 let asked: { url: string; headers: Headers }[];
@@ -66,8 +67,8 @@ describe('the start script', () => {
       expect(a.headers.get('authorization')).toBe('Bearer tok1');
       expect(a.headers.get('accept')).toBe('application/json');
     }
-    // English has no phrase table.
-    expect(links('modulepreload')).toEqual([]);
+    // Home's code alongside the entry; English has no phrase table.
+    expect(links('modulepreload')).toEqual(build.home);
     expect(window.ulvoraStart?.token).toBe('tok1');
     const me = await window.ulvoraStart?.asked.merchant_me;
     expect(me?.status).toBe(200);
@@ -88,6 +89,7 @@ describe('the start script', () => {
     expect(() => run({ merchant_token: 'tok1' })).not.toThrow();
     vi.restoreAllMocks();
     expect(asked).toEqual([]);
+    expect(links('modulepreload').filter((l) => build.home.includes(l ?? ''))).toEqual([]);
     expect(window.ulvoraStart).toBeUndefined();
   });
 });

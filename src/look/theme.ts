@@ -125,7 +125,8 @@ function brandScheme(mode: Mode): M3Scheme {
   };
 }
 
-const fontFamily = '"Vazirmatn", sans-serif';
+/** The text face of every screen (bundled, see fonts.css). */
+export const fontFamily = '"Vazirmatn", sans-serif';
 
 /** Class names for the parts of a side-rail item styled by `railStyles.item`. */
 export const railClasses = { indicator: 'UlvoraRail-indicator', label: 'UlvoraRail-label' } as const;

@@ -6,7 +6,6 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
@@ -50,6 +49,7 @@ import { useServerData } from '../../data/client/query';
 import { BarChart, FitText, StatTile, TileGrid } from '../../widgets/charts';
 import { ChargeTile, chipTextColor } from '../../widgets/charge_tile';
 import { PullToRefresh } from '../../widgets/pull_refresh';
+import { HoverTip } from '../../widgets/hover_tip';
 import { openCharge } from '../sell/open_charge';
 import { ItemsPage, SendPage, StoreQrPage, WalletPage } from '../../app/lazy_pages';
 
@@ -147,11 +147,11 @@ export function HomeScreen() {
                 {` · ${roleLabel(app.role)}`}
               </Typography>
             </Box>
-            <Tooltip title={t('Try again')}>
+            <HoverTip title={t('Try again')}>
               <IconButton aria-label={t('Try again')} onClick={() => void _load()}>
                 <Refresh />
               </IconButton>
-            </Tooltip>
+            </HoverTip>
           </Box>
           <Box sx={{ mt: '16px' }}>
             {todayReport !== null ? (
