@@ -127,8 +127,8 @@ test('a Kurdish page asks for the Arabic-script and the Latin font files togethe
   expect(fonts.unranged).toBe(0);
   expect(new Set(fonts.weights)).toEqual(new Set(['400 800']));
   expect(fonts.files.map((f) => f.name.replace(/-[\w-]{8}\.woff2$/, '')).sort()).toEqual([
-    'vazirmatn-arabic-wght-normal',
-    'vazirmatn-latin-wght-normal',
+    'vazirmatn-arabic',
+    'vazirmatn-latin',
   ]);
   const [arabic, latin] = fonts.files.sort((a, b) => a.name.localeCompare(b.name));
   expect(arabic.start).toBeLessThan(latin.end);
@@ -267,8 +267,8 @@ test.describe('a signed-in start', () => {
     expect(timing.frameDrawn).not.toBeNull();
     // Kurdish: the Arabic-script file and the Latin one (the figures' digits).
     expect(timing.fonts.map((f) => f.name.replace(/-[\w-]{8}\.woff2$/, '')).sort()).toEqual([
-      'vazirmatn-arabic-wght-normal',
-      'vazirmatn-latin-wght-normal',
+      'vazirmatn-arabic',
+      'vazirmatn-latin',
     ]);
     for (const f of timing.fonts) expect(f.start, f.name).toBeLessThan(timing.frameDrawn!);
   });
