@@ -52,6 +52,10 @@ async function expectReportPicture(page: Page, job: number[], dots: number): Pro
   expect(r.rows).toBeLessThanOrEqual(tall + 10);
   const printed = inkPerRow(r);
   expect(printed.filter((n) => n > 0).length).toBeGreaterThan(r.rows / 4);
+  // A long day's report runs on under the preview's buttons: the window is made tall enough to
+  // show all of it at once.
+  const view = page.viewportSize()!;
+  if (box.h + 300 > view.height) await page.setViewportSize({ width: view.width, height: box.h + 300 });
   const shown = await pngInkPerRow(page, await sheet.screenshot(), dots, tall);
   expect(correlation(printed.slice(0, tall), shown)).toBeGreaterThan(0.8);
   return r;
