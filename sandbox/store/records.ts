@@ -74,6 +74,17 @@ export const LINES_SQL = `SELECT charge_id, name, qty, price_iqd FROM charge_lin
 
 const LINES_OF_ONE = `SELECT charge_id, name, qty, price_iqd FROM charge_lines WHERE charge_id = ? ORDER BY pos`;
 
+/** Each charge's lines, in the order read, as `pick` shapes them. */
+function linesByCharge<L extends { charge_id: number }, T>(lines: L[], pick: (l: L) => T): Map<number, T[]> {
+  const byCharge = new Map<number, T[]>();
+  for (const l of lines) {
+    const list = byCharge.get(l.charge_id) ?? [];
+    list.push(pick(l));
+    byCharge.set(l.charge_id, list);
+  }
+  return byCharge;
+}
+
 /** Charge records for rows of CHARGE_SELECT, with their sold lines fetched in one query. */
 export function chargeRecords(db: Db, rows: ChargeRow[], baseUrl: string): Row[] {
   if (rows.length === 0) return [];
@@ -84,12 +95,7 @@ export function chargeRecords(db: Db, rows: ChargeRow[], baseUrl: string): Row[]
 
 /** Charge records for rows of CHARGE_SELECT and lines read already (lines of other charges are left out). */
 export function recordsOf(rows: ChargeRow[], lines: LineRow[], baseUrl: string): Row[] {
-  const byCharge = new Map<number, { name: string; qty: number; price_iqd: number }[]>();
-  for (const l of lines) {
-    const list = byCharge.get(l.charge_id) ?? [];
-    list.push({ name: l.name, qty: l.qty, price_iqd: l.price_iqd });
-    byCharge.set(l.charge_id, list);
-  }
+  const byCharge = linesByCharge(lines, (l) => ({ name: l.name, qty: l.qty, price_iqd: l.price_iqd }));
   return rows.map((c) => ({
     id: c.id,
     status: c.status,
@@ -129,12 +135,7 @@ export const FILE_LINES_SQL = `SELECT charge_id, name, qty FROM charge_lines WHE
  * payment link, the dollar amount, the code and the people's ids (a large file is mostly those).
  */
 export function fileRecordsOf(rows: FileChargeRow[], lines: Pick<LineRow, 'charge_id' | 'name' | 'qty'>[]): Row[] {
-  const byCharge = new Map<number, { name: string; qty: number }[]>();
-  for (const l of lines) {
-    const list = byCharge.get(l.charge_id) ?? [];
-    list.push({ name: l.name, qty: l.qty });
-    byCharge.set(l.charge_id, list);
-  }
+  const byCharge = linesByCharge(lines, (l) => ({ name: l.name, qty: l.qty }));
   return rows.map((c) => ({
     id: c.id,
     status: c.status,

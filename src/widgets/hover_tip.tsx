@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { cloneElement, useEffect, useRef, useState, type ReactElement, type Ref } from 'react';
 import type TooltipType from '@mui/material/Tooltip';
 import { Observable, useObservable } from '../app/observable';
 
@@ -20,5 +20,18 @@ export function loadHoverTip(): void {
 /** A tooltip on hover or focus, as soon as its code is here. */
 export function HoverTip({ title, children }: { title: string; children: ReactElement }) {
   const Tooltip = useObservable(tooltip);
-  return Tooltip ? <Tooltip title={title}>{children}</Tooltip> : children;
+  // Put inside the tooltip, the control is made anew: one that has the focus would lose it, so
+  // it moves in only once the focus has left it.
+  const [inside, setInside] = useState(() => tooltip.value !== null);
+  const control = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (!Tooltip || inside) return;
+    const el = control.current;
+    if (!el || el !== document.activeElement) return setInside(true);
+    const leave = () => setInside(true);
+    el.addEventListener('blur', leave, { once: true });
+    return () => el.removeEventListener('blur', leave);
+  }, [Tooltip, inside]);
+  if (Tooltip && inside) return <Tooltip title={title}>{children}</Tooltip>;
+  return cloneElement(children as ReactElement<{ ref?: Ref<HTMLElement> }>, { ref: control });
 }
